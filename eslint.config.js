@@ -10,8 +10,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'server/data/*', 'bench/results/*', 'node_modules/*', 'test-results/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    rules: {
       'import/no-cycle': 'error',
       'no-console': ['warn', { allow: ['warn', 'error', 'info'] }],
     },
@@ -22,7 +27,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/screens/**', '**/components/**', 'react', 'react-native'] },
+        { patterns: ['**/screens/**', '**/components/**', 'react'] },
       ],
     },
   },

@@ -31,6 +31,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+      moduleNameMapper: { '^expo-sqlite$': '<rootDir>/src/test/mocks/expo-sqlite.ts' },
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmAllowList.join('|')}))`],
     },
     {

@@ -1,0 +1,41 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { resolveHost } from './host';
+
+export { hostProblem, resolveHost } from './host';
+
+interface Extra {
+  apiHost?: string;
+  rsaPublicKey?: string;
+  appStoreId?: string;
+  mediaHost?: string;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+const host = resolveHost(extra.apiHost, pageOrigin());
+
+/** Build settings; see app.config.ts. Nothing here is a secret. */
+export const config = {
+  /** Base address of the server API, ending in /app/android/v1. */
+  host,
+  /** The App Store id of the app (digits). */
+  appid: extra.appStoreId ?? '',
+  rsaCert: {
+    /** PEM SubjectPublicKeyInfo of the server's signing key. */
+    publicKey: (extra.rsaPublicKey ?? '').replace(/\\n/g, '\n'),
+  },
+  /** Host of the object storage that serves the default avatar. */
+  mediaHost: extra.mediaHost || originOf(host),
+};
+
+function originOf(address: string): string {
+  const match = /^(https?:\/\/[^/]+)/i.exec(address);
+  return match ? match[1] : '';
+}

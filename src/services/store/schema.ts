@@ -1,0 +1,37 @@
+import type { UserInfo } from '../types/user';
+
+/** A finished download, as the file cache lists it. */
+export interface DownloadRecord {
+  /** Local file name: the last path segment of the address. */
+  id: string;
+  jobId: number;
+  statusCode: number;
+  bytesWritten: number;
+}
+
+/** A kept take: audio ("1") or video ("2"). */
+export interface CreationRecord {
+  id: string;
+  name: string;
+  path: string;
+  createdTime: number;
+  userId: string;
+  type: '1' | '2';
+  playStart?: { number: number; time: number; nowTime?: number };
+  speed?: number;
+  tune?: string;
+  pathName?: string;
+  time?: number;
+  status?: number;
+  first?: number;
+  second?: number;
+  [extra: string]: unknown;
+}
+
+/** Every key the app keeps, with the type of its value. */
+export interface StoreSchema {
+  userInfo: UserInfo;
+  secondStatus: boolean;
+  cacheList: DownloadRecord[];
+  record: CreationRecord[];
+}

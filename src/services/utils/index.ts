@@ -1,0 +1,4 @@
+export * from './lists';
+export * from './rules';
+export * from './screen';
+export * from './text';

@@ -1,0 +1,33 @@
+import type { TextStyle } from 'react-native';
+
+import { fp } from './screen';
+
+/** [font size, line height] in design units; line height undefined means the platform default. */
+const TABLE = {
+  _30: [60, 84],
+  _24: [48, 68],
+  _22: [44, 60],
+  _20: [40, 56],
+  _18: [36, 50],
+  _18_19: [36, 38],
+  _17: [34, 44],
+  _16: [32, 44],
+  _15: [30, 42],
+  _14: [28, undefined],
+  _14_19: [28, 38],
+  _14_21: [28, 42],
+  _13_14: [26, 28],
+  _13: [26, 36],
+  _12: [24, 34],
+  _11: [22, 30],
+  _10: [20, 28],
+} as const satisfies Record<string, readonly [number, number | undefined]>;
+
+export type TextStyleName = keyof typeof TABLE;
+
+export const textStyles = Object.fromEntries(
+  Object.entries(TABLE).map(([name, [size, line]]) => [
+    name,
+    line === undefined ? { fontSize: fp(size) } : { fontSize: fp(size), lineHeight: fp(line) },
+  ]),
+) as Record<TextStyleName, Pick<TextStyle, 'fontSize' | 'lineHeight'>>;
