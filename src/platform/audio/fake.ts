@@ -1,0 +1,137 @@
+// A pair engine on a manual clock, for tests of what sits above the engine.
+// It renders nothing but records what it was told, like the real engines.
+import { type LoadedPair, type PairEngine, type Segment, type Track, type TrackPair } from './types';
+
+/** A clock that moves only when told; its timers fire in time order as it moves. */
+export class ManualClock {
+  private time = 0;
+  private nextId = 1;
+  private pending = new Map<number, { due: number; callback: () => void }>();
+
+  /** Milliseconds since the clock was made. */
+  get nowMs(): number {
+    return this.time;
+  }
+
+  setTimeout = (callback: () => void, ms: number): unknown => {
+    const id = this.nextId++;
+    this.pending.set(id, { due: this.time + Math.max(0, ms), callback });
+    return id;
+  };
+
+  clearTimeout = (handle: unknown): void => {
+    this.pending.delete(handle as number);
+  };
+
+  /** Move the clock on, firing due timers (and timers they arm) in order. */
+  advance(ms: number): void {
+    const target = this.time + ms;
+    for (;;) {
+      let nextId = -1;
+      let nextDue = Infinity;
+      for (const [id, timer] of this.pending) {
+        if (timer.due <= target && timer.due < nextDue) {
+          nextId = id;
+          nextDue = timer.due;
+        }
+      }
+      if (nextId < 0) break;
+      const timer = this.pending.get(nextId)!;
+      this.pending.delete(nextId);
+      this.time = Math.max(this.time, timer.due);
+      timer.callback();
+    }
+    this.time = target;
+  }
+}
+
+export interface FakePairEngineOptions {
+  /** Seconds between scheduling and sound, as the stretcher's latency. */
+  leadTime?: number;
+  /** Seconds between the render clock and the listener. */
+  outputLatency?: number;
+  /** Track lengths in seconds by file URI; a URI not listed fails to open. */
+  files: Record<string, number>;
+  /** Milliseconds a load takes on the clock (0 resolves on the next microtask). */
+  loadMs?: number;
+}
+
+/** Records every call; `heardPosition` says what a listener would hear, from the applied segments. */
+export class FakePairEngine implements PairEngine {
+  readonly applied: Segment[] = [];
+  readonly gains: Record<Track, number> = { accompaniment: 1, melody: 1 };
+  loads: TrackPair[] = [];
+  isReleased = false;
+  private timeline: Segment[] = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
+  private length = 0;
+
+  constructor(
+    readonly clock: ManualClock,
+    private readonly options: FakePairEngineOptions,
+  ) {}
+
+  now(): number {
+    return this.clock.nowMs / 1000;
+  }
+
+  heardTime(): number {
+    return this.now() - (this.options.outputLatency ?? 0);
+  }
+
+  leadTime(): number {
+    return this.options.leadTime ?? 0.12;
+  }
+
+  load(pair: TrackPair): Promise<LoadedPair> {
+    this.loads.push(pair);
+    this.timeline = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
+    const result = new Promise<LoadedPair>((resolve, reject) => {
+      const finish = () => {
+        const melody = this.options.files[pair.melody];
+        const accompaniment = this.options.files[pair.accompaniment];
+        const missing: Track[] = [];
+        if (accompaniment === undefined) missing.push('accompaniment');
+        if (melody === undefined) missing.push('melody');
+        if (missing.length === 2) {
+          reject(new Error('neither track could be opened'));
+          return;
+        }
+        this.length = melody ?? accompaniment!;
+        resolve({ duration: this.length, missing });
+      };
+      if (this.options.loadMs) this.clock.setTimeout(finish, this.options.loadMs);
+      else queueMicrotask(finish);
+    });
+    return result;
+  }
+
+  apply(segment: Segment): void {
+    if (this.isReleased) throw new Error('engine released');
+    // A change cannot land before the engine renders it.
+    if (segment.at < this.now() - 1e-9) throw new Error(`segment scheduled in the past: ${segment.at}`);
+    if (segment.isPlaying && segment.at < this.now() + this.leadTime() - 1e-9) {
+      throw new Error('playing segment inside the lead time: its start would be cut');
+    }
+    this.applied.push(segment);
+    this.timeline = this.timeline.filter((s) => s.at < segment.at);
+    this.timeline.push(segment);
+  }
+
+  setGain(track: Track, gain: number): void {
+    this.gains[track] = gain;
+  }
+
+  async release(): Promise<void> {
+    this.isReleased = true;
+  }
+
+  /** What the listener hears now: null for silence, else seconds into the tracks. */
+  heardPosition(): number | null {
+    const heard = this.heardTime();
+    let segment = this.timeline[0];
+    for (const s of this.timeline) if (s.at <= heard) segment = s;
+    if (!segment.isPlaying) return null;
+    const position = segment.offset + (heard - segment.at) * segment.rate;
+    return position >= this.length ? null : position;
+  }
+}
