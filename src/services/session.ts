@@ -48,3 +48,28 @@ export const app = {
 export function bearerToken(): string | undefined {
   return app.userInfo?.key || undefined;
 }
+
+/** Replaces the app-wide user record (undefined: nobody is signed in). */
+export function setAppUser(record: UserInfo | undefined): void {
+  app.userInfo = record;
+}
+
+export function setPlatformData(list: PlatformSetting[]): void {
+  app.platformData = list;
+}
+
+/** Sets or clears the signed-in-elsewhere latch. */
+export function setErrorMessage(handled: boolean): void {
+  app.errorMessage = handled;
+}
+
+/** The navigation root installs the three app-wide prompts. */
+export function installPrompts(
+  prompts: Pick<typeof app, 'openLoginDialog' | 'openVipDialog' | 'updateModal'>,
+) {
+  Object.assign(app, prompts);
+}
+
+export function installNavigation(handle: NavigationHandle): void {
+  app.navigationRef = handle;
+}

@@ -1,0 +1,74 @@
+// Builds the web app into dist/ when its sources (or the server's public key) changed.
+// The public key comes from the reference server's data folder, so the build and the
+// server it talks to always agree.
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
+const outDir = path.join(root, 'dist');
+const stampFile = path.join(outDir, '.build-stamp');
+
+function publicKey() {
+  if (process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY) return process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY;
+  const keyFile = path.join(dataDir, 'keys', 'public.pem');
+  if (!fs.existsSync(keyFile)) {
+    const made = spawnSync('npx', ['tsx', 'server/src/cli.ts', 'keys'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 60_000,
+    });
+    if (made.status !== 0) console.warn('build-web: could not make the server keys');
+  }
+  return fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : '';
+}
+
+function* files(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else if (!/\.test\.tsx?$/.test(entry.name)) yield full;
+  }
+}
+
+function sourceHash(env) {
+  const hash = createHash('sha256');
+  const inputs = [
+    ...files(path.join(root, 'src')),
+    ...['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js']
+      .map((f) => path.join(root, f))
+      .filter((f) => fs.existsSync(f)),
+  ].sort();
+  for (const file of inputs) {
+    hash.update(path.relative(root, file));
+    hash.update(fs.readFileSync(file));
+  }
+  for (const name of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    hash.update(`${name}=${env[name]}`);
+  }
+  return hash.digest('hex');
+}
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey(),
+};
+const stamp = sourceHash(env);
+if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
+  console.info('build-web: dist/ is up to date');
+} else {
+  console.info('build-web: exporting the web app…');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  fs.writeFileSync(stampFile, stamp);
+}

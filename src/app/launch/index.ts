@@ -1,0 +1,2 @@
+export { default as AdvertisingPage } from './AdvertisingPage';
+export { default as WelcomePage } from './WelcomePage';

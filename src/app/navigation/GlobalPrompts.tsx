@@ -1,0 +1,69 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import Dialog, { type DialogHandle } from '../../components/Dialog';
+import { appUpdate } from '../../platform/app-update';
+import { config } from '../../services/config';
+import { app, installPrompts, type VersionRecord } from '../../services/session';
+import { hideAllToasts, showToast } from '../../services/toast';
+import { createUpdateStarter, opensPrompt } from '../update/startUpdate';
+
+/** The update, sign-in and membership prompts, always present and opened through `app`. */
+export default function GlobalPrompts() {
+  const updateRef = useRef<DialogHandle>(null);
+  const loginRef = useRef<DialogHandle>(null);
+  const vipRef = useRef<DialogHandle>(null);
+  const [version, setVersion] = useState<VersionRecord>();
+
+  const starter = useMemo(
+    () =>
+      createUpdateStarter({
+        os: Platform.OS,
+        appid: config.appid,
+        appUpdate,
+        showToast,
+        hideAllToasts,
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    installPrompts({
+      openLoginDialog: () => loginRef.current?.openModal(),
+      openVipDialog: () => vipRef.current?.openModal(),
+      updateModal: (record) => setVersion(record),
+    });
+  }, []);
+
+  useEffect(() => {
+    if (opensPrompt(version)) updateRef.current?.openModal();
+  }, [version]);
+
+  const forced = version?.isForce === true;
+
+  return (
+    <>
+      <Dialog
+        modalRef={updateRef}
+        title={version?.title || '版本更新'}
+        content={version?.content || '解决了一些已知的问题'}
+        okText="立即更新"
+        noCancel={forced}
+        maskClosable={!forced}
+        onOk={() => starter.start(version)}
+      />
+      <Dialog
+        modalRef={loginRef}
+        title="登录"
+        content="您还没有登录，立即登录？"
+        onOk={() => app.navigationRef?.navigate('LoginPage', {})}
+      />
+      <Dialog
+        modalRef={vipRef}
+        title="VIP"
+        content="您还没不是VIP，立即开通VIP？"
+        onOk={() => app.navigationRef?.navigate('BuyMemberPage')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,153 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
+import { screens as homeScreens } from '../../screens/home/routes';
+import { screens as loginScreens } from '../../screens/login/routes';
+import { screens as mineScreens } from '../../screens/mine/routes';
+import { screens as practiceScreens } from '../../screens/practice/routes';
+import { getItem } from '../../services/store';
+import { colors } from '../../theme';
+import { AdvertisingPage, WelcomePage } from '../launch';
+import { makePendingScreen } from '../screens/PendingScreen';
+import GlobalPrompts from './GlobalPrompts';
+import type { ScreenComponent } from './registry';
+import type { RootStackParamList, RouteName, TabParamList } from './routes';
+import { pendingTitles } from './titles';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const registry = {
+  ...loginScreens,
+  ...homeScreens,
+  ...mineScreens,
+  ...practiceScreens,
+  WelcomePage,
+  AdvertisingPage,
+};
+
+/** Stack routes after `Tabs`, in declaration order: sign-in, home, then mine routes. */
+export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
+  'LoginPage',
+  'ProtocolPage',
+  'RegisterPage',
+  'ForgotPasswordPage',
+  'WelcomePage',
+  'AdvertisingPage',
+  'SearchPage',
+  'MessagePage',
+  'MessageDetailPage',
+  'AlbumDetail',
+  'CommentReplyPage',
+  'SongPage',
+  'SongDetailPage',
+  'CarouselDetailPage',
+  'PlayDetailPage',
+  'MyCreationPage',
+  'MyCollectPage',
+  'MyOrderPage',
+  'PayOrderPage',
+  'PayResultPage',
+  'HelpFeedbackPage',
+  'AboutUsPage',
+  'VersionPage',
+  'MoreSettingsPage',
+  'ChangePasswordPage',
+  'ClearCachePage',
+  'AccountLogoutPage',
+  'LogoutReminderPage',
+  'PersonalInfoPage',
+  'SetNicknamePage',
+  'ChangePhonePage',
+  'SetBirthdayPage',
+  'SetGenderPage',
+  'BuyMemberPage',
+];
+
+const pendingCache = new Map<string, ScreenComponent>();
+function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
+  const built = registry[name];
+  if (built) return built;
+  let pending = pendingCache.get(name);
+  if (!pending) {
+    pending = makePendingScreen(pendingTitles[name as RouteName] ?? '');
+    pendingCache.set(name, pending);
+  }
+  return pending;
+}
+
+const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIcon } as const;
+const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
+/** The toolkit's icon size "5". */
+const TAB_ICON_SIZE = 20;
+
+function Tabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarIcon: ({ focused }) => {
+          const Icon = TAB_ICONS[route.name];
+          return <Icon focused={focused} size={TAB_ICON_SIZE} />;
+        },
+        tabBarLabel: ({ focused }) => (
+          <Text style={[styles.label, { color: focused ? colors.primary[600] : colors.dark.tab }]}>
+            {TAB_LABELS[route.name]}
+          </Text>
+        ),
+        tabBarAccessibilityLabel: TAB_LABELS[route.name],
+      })}
+    >
+      <Tab.Screen name="HomePage" component={screenFor('HomePage')} />
+      <Tab.Screen name="CenterPage" component={screenFor('CenterPage')} />
+      <Tab.Screen name="MinePage" component={screenFor('MinePage')} />
+    </Tab.Navigator>
+  );
+}
+
+export interface RootNavigatorProps {
+  /** Asks the server for its texts; runs once when the root first shows. */
+  loadPlatformSettings: () => void;
+  /** Hides the launch screen (Android only does anything). */
+  hideLaunchScreen: () => void;
+}
+
+/** The first route is chosen once, by the stored first-launch flag. */
+export function firstRoute(): 'AdvertisingPage' | 'WelcomePage' {
+  return getItem('secondStatus') === true ? 'AdvertisingPage' : 'WelcomePage';
+}
+
+export default function RootNavigator({
+  loadPlatformSettings,
+  hideLaunchScreen,
+}: RootNavigatorProps) {
+  const [initialRoute] = useState(firstRoute);
+  useEffect(() => {
+    loadPlatformSettings();
+    hideLaunchScreen();
+    // Once, when the root first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Tabs" component={Tabs} />
+        {STACK_ROUTES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screenFor(name)}
+            options={name === 'PlayDetailPage' ? { gestureEnabled: false } : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+      <GlobalPrompts />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ label: { fontSize: 12 } });

@@ -1,0 +1,58 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Parameter records may carry operations (such as `update`) for the screen below. */
+type Params = Record<string, unknown> | undefined;
+
+export type TabParamList = {
+  HomePage: undefined;
+  CenterPage: undefined;
+  MinePage: undefined;
+};
+
+/** Every route of the root stack, in the order the stack declares them. */
+export type RootStackParamList = {
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+  LoginPage: { params?: Record<string, never> } | undefined;
+  ProtocolPage: Params;
+  RegisterPage: Params;
+  ForgotPasswordPage: Params;
+  WelcomePage: undefined;
+  AdvertisingPage: undefined;
+  SearchPage: Params;
+  MessagePage: Params;
+  MessageDetailPage: Params;
+  AlbumDetail: Params;
+  CommentReplyPage: Params;
+  SongPage: Params;
+  SongDetailPage: Params;
+  CarouselDetailPage: Params;
+  PlayDetailPage: Params;
+  MyCreationPage: Params;
+  MyCollectPage: Params;
+  MyOrderPage: Params;
+  PayOrderPage: Params;
+  PayResultPage: Params;
+  HelpFeedbackPage: Params;
+  AboutUsPage: Params;
+  VersionPage: undefined;
+  MoreSettingsPage: Params;
+  ChangePasswordPage: Params;
+  ClearCachePage: Params;
+  AccountLogoutPage: Params;
+  LogoutReminderPage: Params;
+  PersonalInfoPage: Params;
+  SetNicknamePage: Params;
+  ChangePhonePage: Params;
+  SetBirthdayPage: Params;
+  SetGenderPage: Params;
+  BuyMemberPage: Params;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

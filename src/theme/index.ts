@@ -1,0 +1,2 @@
+export { colors, palette } from './colors';
+export { textStyles, type TextStyleName } from '../services/utils/text';
