@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Modal } from 'react-native';
 
 import Dialog, { type DialogHandle, type DialogProps } from '.';
 
@@ -54,7 +55,7 @@ describe('Dialog', () => {
 
   it('closes on the system back key without calling back', () => {
     const handlers = open({ noCancel: true, maskClosable: false });
-    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
+    const modal = screen.UNSAFE_getByType(Modal);
     act(() => modal.props.onRequestClose());
     expect(isOpen()).toBe(false);
     expect(handlers.onOk).not.toHaveBeenCalled();
@@ -69,9 +70,7 @@ describe('Dialog', () => {
     [{ footer: null }, []],
   ] as const)('with %o shows the buttons %o', (props, labels) => {
     open(props);
-    expect(
-      screen.queryAllByRole('button').map((b) => b.props.children?.props?.children ?? ''),
-    ).toHaveLength(labels.length);
+    expect(screen.queryAllByRole('button')).toHaveLength(labels.length);
     for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
   });
 
