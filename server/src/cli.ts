@@ -1,13 +1,72 @@
-// Placeholder entry: serves the web build until the API server lands.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
+// Entry of `npm run server -- <command>`: serve (default), keys, seed, complete-order <orderSn>.
+import fs from 'node:fs';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const webDir = path.resolve(process.env.WEB_DIR ?? 'dist');
+import { openDatabase } from '../db';
+import { dateTime } from './format';
+import { ensureKeys } from './keys';
+import { completeOrder } from './routes/membership';
+import { databasePath, seedIfEmpty, serve } from './server';
+import { readSettings } from './settings';
 
-const app = Fastify();
-app.register(fastifyStatic, { root: webDir });
-app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-app.listen({ host, port }).then(() => console.log(`melodyNest at http://${host}:${port}`));
+async function main(argv: string[]): Promise<number> {
+  const [command = 'serve', ...args] = argv;
+  const settings = readSettings();
+  const log = (line: string) => console.info(line);
+  switch (command) {
+    case 'serve': {
+      const { stop } = await serve(settings, log);
+      const shutdown = () => {
+        stop().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', shutdown);
+      process.once('SIGTERM', shutdown);
+      return -1;
+    }
+    case 'keys': {
+      const keys = ensureKeys(settings.dataDir);
+      console.info(keys.publicPath);
+      return 0;
+    }
+    case 'seed': {
+      fs.mkdirSync(settings.dataDir, { recursive: true });
+      const db = openDatabase(databasePath(settings));
+      const seeded = await seedIfEmpty(db, settings, log);
+      if (!seeded) log('The database already holds data; nothing seeded.');
+      db.close();
+      return 0;
+    }
+    case 'complete-order': {
+      const sn = args[0];
+      if (!sn) {
+        console.error('usage: npm run server -- complete-order <orderSn>');
+        return 2;
+      }
+      const db = openDatabase(databasePath(settings));
+      const result = completeOrder(db, sn);
+      db.close();
+      if (!result.ok) {
+        const why = { missing: 'no such order', done: 'the order is already completed', expired: 'the order is no longer payable' };
+        console.error(`Order ${sn}: ${why[result.reason]}`);
+        return 1;
+      }
+      log(`Order ${sn} completed; membership now ends ${dateTime(result.vipExpireAt)}`);
+      return 0;
+    }
+    default:
+      console.error(`unknown command "${command}"; use serve, keys, seed or complete-order <orderSn>`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

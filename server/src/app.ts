@@ -1,0 +1,221 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import qs from 'qs';
+
+import { type Db } from '../db';
+import { accountClosed, type Ctx, type UserRow } from './context';
+import { ApiError, Code, fail } from './envelope';
+import { makeAbsolutizer } from './format';
+import { type RsaDecryptor } from './keys';
+import { registerAccount } from './routes/account';
+import { registerAlbums } from './routes/albums';
+import { registerComments } from './routes/comments';
+import { registerDev } from './routes/dev';
+import { registerFiles, UPLOAD_MAX_BYTES } from './routes/files';
+import { registerMembership } from './routes/membership';
+import { registerPlatform } from './routes/platform';
+import { registerRelations } from './routes/relations';
+import { registerSongs } from './routes/songs';
+import { API_PREFIX, type Settings } from './settings';
+import { md5Hex, NonceCache, SignatureVerifier } from './signature';
+import { Outbox } from './sms';
+import { tokenState } from './tokens';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  rsa: RsaDecryptor;
+  outbox?: Outbox;
+  clock?: () => number;
+  log?: (line: string) => void;
+  /** Turns signature checks off; only the benchmark uses it, to measure their cost. */
+  skipSignature?: boolean;
+}
+
+export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const { db, settings, rsa } = options;
+  const log = options.log ?? ((line: string) => console.info(line));
+  const ctx: Ctx = {
+    db,
+    settings,
+    rsa,
+    outbox: options.outbox ?? new Outbox(),
+    abs: makeAbsolutizer(settings.publicUrl),
+    log,
+  };
+  const verifier = new SignatureVerifier(rsa, new NonceCache(settings.nonceCacheMax), options.clock);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bracket-form conditions; a small depth and parameter count keep hostile query text cheap.
+    routerOptions: {
+      querystringParser: (text: string) => qs.parse(text, { depth: 1, parameterLimit: 100, arrayLimit: 0, allowPrototypes: false }),
+      maxParamLength: 200,
+    },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
+    const raw = body as Buffer;
+    req.rawBody = raw;
+    if (raw.length === 0) return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw.toString('utf8')));
+    } catch {
+      done(new ApiError(Code.BAD_REQUEST, '请求数据不是有效的JSON'), undefined);
+    }
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
+    const e = err as FastifyError & { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[] };
+    if (e.validation) return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
+    const status = e.statusCode ?? 500;
+    if (status === 413) return reply.code(200).send(fail(Code.PAYLOAD_TOO_LARGE));
+    if (status === 415) return reply.code(200).send(fail(Code.UNSUPPORTED_MEDIA));
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(Code.BAD_REQUEST, '请求格式错误'));
+    log(`error ${req.method} ${req.routeOptions.url ?? '?'}: ${e.stack ?? e.message}`);
+    return reply.code(500).send(fail(Code.SERVER_ERROR));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('preValidation', async (req) => {
+        if (!options.skipSignature) {
+          const h = req.headers;
+          const one = (v: string | string[] | undefined) => (Array.isArray(v) ? undefined : v);
+          const digest = req.rawBody && req.rawBody.length > 0 ? md5Hex(req.rawBody) : '';
+          verifier.verify(
+            {
+              timestamp: one(h['x-ca-timestamp']),
+              nonce: one(h['x-ca-nonce']),
+              signature: one(h['x-ca-signature']),
+              signatureHeaders: one(h['x-ca-signature-headers']),
+            },
+            digest,
+          );
+        }
+        authenticate(ctx, req);
+      });
+      registerSongs(api, ctx);
+      registerAlbums(api, ctx);
+      registerRelations(api, ctx);
+      registerComments(api, ctx);
+      registerAccount(api, ctx);
+      registerPlatform(api, ctx);
+      registerFiles(api, ctx);
+      registerMembership(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (!settings.production) registerDev(app, ctx);
+
+  const mediaRoot = path.join(settings.dataDir, 'media');
+  const filesRoot = path.join(settings.dataDir, 'files');
+  fs.mkdirSync(mediaRoot, { recursive: true });
+  fs.mkdirSync(filesRoot, { recursive: true });
+  // Media and upload names carry a content hash, so they can be cached for good.
+  await app.register(fastifyStatic, {
+    root: mediaRoot,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=31536000, immutable'),
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(mediaRoot, 'system'),
+    prefix: '/system/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+  await app.register(fastifyStatic, {
+    root: filesRoot,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      res.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+  const webIndex = path.join(settings.webDir, 'index.html');
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders: (res, file) => {
+      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');
+    },
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (url.startsWith(API_PREFIX + '/') || url === API_PREFIX) return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
+    const isAsset = /^\/(media|files|system|dev)\//.test(url);
+    if (req.method === 'GET' && !isAsset && fs.existsSync(webIndex)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(Code.NOT_FOUND));
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    // Route patterns only: queries and bodies may carry phone numbers or codes.
+    if (req.url.startsWith(API_PREFIX)) log(`${req.method} ${req.routeOptions.url ?? '(unknown)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  return { app, ctx };
+}
+
+function authenticate(ctx: Ctx, req: FastifyRequest): void {
+  const mode = req.routeOptions.config?.auth;
+  const state = tokenState(ctx.db, req.headers.authorization);
+  if (state.kind === 'retired') throw new ApiError(Code.LOGIN_LIMIT);
+  if (state.kind === 'valid') {
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(state.userId) as UserRow | undefined;
+    if (user && !accountClosed(user)) {
+      req.user = user;
+      return;
+    }
+  }
+  if (mode === 'required') throw new ApiError(Code.SC_UNAUTHORIZED);
+}
+
+function validationMessage(v: { keyword: string; instancePath: string; params: Record<string, unknown> } | undefined): string {
+  if (!v) return '请求参数错误';
+  const field = v.instancePath.replace(/^\//, '') || '请求体';
+  switch (v.keyword) {
+    case 'additionalProperties':
+      return `不支持的字段：${String(v.params.additionalProperty)}`;
+    case 'required':
+      return `缺少字段：${String(v.params.missingProperty)}`;
+    case 'type':
+      return `字段类型错误：${field}`;
+    case 'maxLength':
+      return `字段过长：${field}`;
+    default:
+      return `字段不符合要求：${field}`;
+  }
+}

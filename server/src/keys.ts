@@ -1,0 +1,59 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import forge from 'node-forge';
+
+export interface KeyFiles {
+  privatePath: string;
+  publicPath: string;
+}
+
+export function keyPaths(dataDir: string): KeyFiles {
+  const dir = path.join(dataDir, 'keys');
+  return { privatePath: path.join(dir, 'private.pem'), publicPath: path.join(dir, 'public.pem') };
+}
+
+/** Makes sure DATA_DIR/keys holds a 1024-bit RSA pair; the public half is SubjectPublicKeyInfo PEM. */
+export function ensureKeys(dataDir: string): KeyFiles {
+  const files = keyPaths(dataDir);
+  if (fs.existsSync(files.privatePath) && fs.existsSync(files.publicPath)) return files;
+  const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  fs.mkdirSync(path.dirname(files.privatePath), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(files.privatePath, privateKey, { mode: 0o600 });
+  fs.writeFileSync(files.publicPath, publicKey);
+  return files;
+}
+
+/**
+ * PKCS#1 v1.5 decryption, which the protocol requires. Node 20's own privateDecrypt refuses this
+ * padding (Marvin attack), so node-forge does it; see docs/server.md for the timing exposure.
+ */
+export class RsaDecryptor {
+  private readonly key: forge.pki.rsa.PrivateKey;
+
+  constructor(privatePem: string) {
+    this.key = forge.pki.privateKeyFromPem(privatePem);
+  }
+
+  static fromFiles(files: KeyFiles): RsaDecryptor {
+    return new RsaDecryptor(fs.readFileSync(files.privatePath, 'utf8'));
+  }
+
+  /** Decrypts Base64 cipher text to UTF-8 text; null when it is not a valid cipher text for this key. */
+  decrypt(base64: string): string | null {
+    if (typeof base64 !== 'string' || base64.length === 0 || base64.length > 1024) return null;
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+    try {
+      const bytes = forge.util.decode64(base64);
+      if (bytes.length !== 128) return null;
+      const plain = this.key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
+      return forge.util.decodeUtf8(plain);
+    } catch {
+      return null;
+    }
+  }
+}

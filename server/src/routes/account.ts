@@ -1,0 +1,326 @@
+import { type FastifyInstance } from 'fastify';
+
+import { accountClosed, currentUser, type Ctx, type UserRow } from '../context';
+import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
+import { dateTime } from '../format';
+import { newId } from '../ids';
+import { hashPassword, PASSWORD_RULE, PHONE_RULE, verifyPassword } from '../passwords';
+import { consumeCode, sendCode, SMS_PURPOSES, type SmsPurpose } from '../sms';
+import { issueToken, retireTokens } from '../tokens';
+import { bodySchema, charLength } from './common';
+
+const LOGIN_FAILURE_LIMIT = 10;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+const PHONE_CHANGE_WINDOW_MS = 10 * 60_000;
+const ACTIVE_TIMES_MAX = 7 * 24 * 3600 * 1000;
+
+const phoneSchema = { type: 'string', maxLength: 20 };
+const codeSchema = { type: 'string', maxLength: 20 };
+const secretSchema = { type: 'string', maxLength: 1024 };
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function checkPhone(phone: string): string {
+  if (!PHONE_RULE.test(phone)) throw badRequest('手机号输入错误');
+  return phone;
+}
+
+function checkNewPassword(password: string): string {
+  if (!PASSWORD_RULE.test(password)) throw badRequest('密码最少8位，包括至少1个字母、1个数字');
+  return password;
+}
+
+export function isVip(user: Pick<UserRow, 'vip_expire_at'>, now = Date.now()): boolean {
+  return user.vip_expire_at !== null && user.vip_expire_at > now;
+}
+
+export function userRecord(ctx: Ctx, user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: ctx.abs(user.avatar || '/system/avatar/user-default.png'),
+    phone: user.phone,
+    introduce: user.introduce,
+    ...(user.sex !== null ? { sex: user.sex } : {}),
+    ...(user.birthday !== null ? { birthday: user.birthday } : {}),
+    vip: isVip(user),
+    vipExpireTime: user.vip_expire_at !== null ? dateTime(user.vip_expire_at) : '',
+    destroyApplied: user.destroyed_at !== null,
+  };
+}
+
+/** A real calendar date written YYYY-MM-DD, not in the future. */
+function checkBirthday(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) throw badRequest('生日格式应为YYYY-MM-DD');
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) throw badRequest('生日不是有效的日期');
+  if (y < 1900 || date.getTime() > Date.now()) throw badRequest('生日不是有效的日期');
+  return text;
+}
+
+export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
+
+  api.post<{ Body: { type: string; phone: string } }>(
+    '/Sms/seedSms',
+    { schema: bodySchema({ type: { type: 'string', enum: [...SMS_PURPOSES] }, phone: phoneSchema }, ['type', 'phone']) },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const purpose = req.body.type as SmsPurpose;
+      const exists = !!byPhone.get(phone);
+      if (purpose === 'REGISTER' && exists) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
+      if (purpose === 'PASSWORD_SET' && !exists) throw notFound('该手机号未注册');
+      const entry = sendCode(db, ctx.outbox, phone, purpose);
+      // Development only: the code goes to the log (phone masked); production keeps no trace of it.
+      if (!ctx.settings.production) ctx.log(`SMS ${purpose} to ${maskPhone(phone)}: ${entry.code} (dev outbox)`);
+      return ok();
+    },
+  );
+
+  function noteLoginFailure(phone: string, now: number): void {
+    db.prepare(
+      `INSERT INTO login_failures (phone, count, first_at) VALUES (?, 1, ?)
+       ON CONFLICT (phone) DO UPDATE SET count = CASE WHEN ? - first_at > ? THEN 1 ELSE count + 1 END,
+         first_at = CASE WHEN ? - first_at > ? THEN ? ELSE first_at END`,
+    ).run(phone, now, now, LOGIN_FAILURE_WINDOW_MS, now, LOGIN_FAILURE_WINDOW_MS, now);
+  }
+
+  function signIn(user: UserRow | undefined, now: number) {
+    if (!user) throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
+    if (accountClosed(user, now)) throw new ApiError(Code.ACCOUNT_CLOSED);
+    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(user.phone);
+    const key = issueToken(db, user.id, now);
+    return ok({ ...userRecord(ctx, user), key });
+  }
+
+  api.post<{ Body: { mode: number; username?: string; password?: string; phone?: string; verifyCode?: string } }>(
+    '/AppUser/login',
+    {
+      schema: bodySchema(
+        { mode: { type: 'integer', enum: [1, 2] }, username: phoneSchema, password: secretSchema, phone: phoneSchema, verifyCode: codeSchema },
+        ['mode'],
+      ),
+    },
+    async (req) => {
+      const now = Date.now();
+      const b = req.body;
+      if (b.mode === 1) {
+        if (b.username === undefined || b.password === undefined || b.phone !== undefined || b.verifyCode !== undefined) {
+          throw badRequest('密码登录需要username和password');
+        }
+        const phone = checkPhone(b.username);
+        const failures = db.prepare('SELECT count, first_at FROM login_failures WHERE phone = ?').get(phone) as
+          | { count: number; first_at: number }
+          | undefined;
+        if (failures && failures.count >= LOGIN_FAILURE_LIMIT && now - failures.first_at <= LOGIN_FAILURE_WINDOW_MS) {
+          throw new ApiError(Code.TOO_MANY_REQUESTS, '密码错误次数过多，请15分钟后再试或使用短信登录');
+        }
+        const password = ctx.rsa.decrypt(b.password);
+        if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
+        const user = byPhone.get(phone) as UserRow | undefined;
+        if (!user || !verifyPassword(password, user.password_hash)) {
+          noteLoginFailure(phone, now);
+          throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
+        }
+        return signIn(user, now);
+      }
+      if (b.phone === undefined || b.verifyCode === undefined || b.username !== undefined || b.password !== undefined) {
+        throw badRequest('短信登录需要phone和verifyCode');
+      }
+      const phone = checkPhone(b.phone);
+      consumeCode(db, phone, 'OTHER', b.verifyCode, now);
+      const user = byPhone.get(phone) as UserRow | undefined;
+      if (!user) throw notFound('该手机号未注册');
+      return signIn(user, now);
+    },
+  );
+
+  api.post<{ Body: { mode: number; phone: string; verifyCode: string; password: string } }>(
+    '/AppUser/register',
+    {
+      schema: bodySchema(
+        { mode: { type: 'integer', enum: [2] }, phone: phoneSchema, verifyCode: codeSchema, password: { type: 'string', maxLength: 64 } },
+        ['mode', 'phone', 'verifyCode', 'password'],
+      ),
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const password = checkNewPassword(req.body.password);
+      if (byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
+      consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
+      const now = Date.now();
+      db.prepare('INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        newId(now),
+        phone,
+        hashPassword(password),
+        `用户${phone.slice(-4)}`,
+        now,
+      );
+      return ok();
+    },
+  );
+
+  /** Sets a new password after the phone was proven by a PASSWORD_SET code; every session ends. */
+  function resetPassword(phone: string, verifyCode: string, encrypted: string): void {
+    const password = ctx.rsa.decrypt(encrypted);
+    if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
+    checkNewPassword(password);
+    const user = byPhone.get(phone) as UserRow | undefined;
+    if (!user) throw notFound('该手机号未注册');
+    consumeCode(db, phone, 'PASSWORD_SET', verifyCode);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+      retireTokens(db, user.id);
+    })();
+  }
+
+  api.post<{ Body: { type: string; phone: string; verifyCode: string; newPassword: string } }>(
+    '/AppUser/forgetPassword',
+    {
+      schema: bodySchema(
+        { type: { type: 'string', enum: ['SMS'] }, phone: phoneSchema, verifyCode: codeSchema, newPassword: secretSchema },
+        ['type', 'phone', 'verifyCode', 'newPassword'],
+      ),
+    },
+    async (req) => {
+      resetPassword(checkPhone(req.body.phone), req.body.verifyCode, req.body.newPassword);
+      return ok();
+    },
+  );
+
+  api.post<{ Body: { phone: string; verifyCode: string; newPassword: string } }>(
+    '/AppUser/updatePassword',
+    {
+      config: { auth: 'required' },
+      schema: bodySchema({ phone: phoneSchema, verifyCode: codeSchema, newPassword: secretSchema }, ['phone', 'verifyCode', 'newPassword']),
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const phone = checkPhone(req.body.phone);
+      if (phone !== user.phone) throw badRequest('手机号与当前账号绑定的不一致');
+      resetPassword(phone, req.body.verifyCode, req.body.newPassword);
+      return ok();
+    },
+  );
+
+  api.get('/AppUser', { config: { auth: 'required' } }, async (req) => ok(userRecord(ctx, currentUser(req))));
+
+  api.patch<{ Body: { id: string; introduce?: string; avatar?: string; nickname?: string; birthday?: string; sex?: number } }>(
+    '/AppUser',
+    {
+      config: { auth: 'required' },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 2,
+          required: ['id'],
+          properties: {
+            id: { type: 'string', maxLength: 19 },
+            introduce: { type: 'string', maxLength: 200 },
+            avatar: { type: 'string', maxLength: 500 },
+            nickname: { type: 'string', maxLength: 200 },
+            birthday: { type: 'string', maxLength: 10 },
+            sex: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const b = req.body;
+      if (b.id !== user.id) throw new ApiError(Code.SC_FORBIDDEN, '只能修改自己的资料');
+      const changes: Partial<Record<'introduce' | 'avatar' | 'nickname' | 'birthday' | 'sex', string | number>> = {};
+      if (b.introduce !== undefined) {
+        if (charLength(b.introduce) > 15) throw badRequest('个人简介最多15个字');
+        changes.introduce = b.introduce;
+      }
+      if (b.nickname !== undefined) {
+        const n = charLength(b.nickname.trim());
+        if (n < 1 || n > 20) throw badRequest('昵称为1到20个字');
+        changes.nickname = b.nickname.trim();
+      }
+      if (b.sex !== undefined) {
+        if (b.sex !== 1 && b.sex !== 2) throw badRequest('性别只能是1或2');
+        changes.sex = b.sex;
+      }
+      if (b.birthday !== undefined) changes.birthday = checkBirthday(b.birthday);
+      if (b.avatar !== undefined) changes.avatar = issuedPicture(ctx, b.avatar);
+      const keys = Object.keys(changes) as (keyof typeof changes)[];
+      // Column names come from the fixed list above, never from the request.
+      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => changes[k]!), user.id);
+      return ok();
+    },
+  );
+
+  const bindSchema = bodySchema({ phone: phoneSchema, verifyCode: codeSchema }, ['phone', 'verifyCode']);
+  api.post<{ Body: { phone: string; verifyCode: string } }>(
+    '/AppUser/bindMobile1',
+    { config: { auth: 'required' }, schema: bindSchema },
+    async (req) => {
+      const user = currentUser(req);
+      const phone = checkPhone(req.body.phone);
+      if (phone !== user.phone) throw badRequest('请输入当前绑定的手机号');
+      consumeCode(db, phone, 'OTHER', req.body.verifyCode);
+      db.prepare('UPDATE users SET phone_change_until = ? WHERE id = ?').run(Date.now() + PHONE_CHANGE_WINDOW_MS, user.id);
+      return ok();
+    },
+  );
+
+  api.post<{ Body: { phone: string; verifyCode: string } }>(
+    '/AppUser/bindMobile2',
+    { config: { auth: 'required' }, schema: bindSchema },
+    async (req) => {
+      const user = currentUser(req);
+      const phone = checkPhone(req.body.phone);
+      if (user.phone_change_until === null || user.phone_change_until <= Date.now()) {
+        throw new ApiError(Code.SC_FORBIDDEN, '请先验证原手机号');
+      }
+      if (phone === user.phone || byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
+      consumeCode(db, phone, 'OTHER', req.body.verifyCode);
+      db.prepare('UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(phone, user.id);
+      return ok();
+    },
+  );
+
+  api.post('/AppUser/destroy', { config: { auth: 'required' } }, async (req) => {
+    const user = currentUser(req);
+    if (req.body !== undefined && req.body !== null && !(typeof req.body === 'object' && Object.keys(req.body).length === 0)) {
+      throw badRequest('此操作不需要请求内容');
+    }
+    db.prepare('UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?').run(Date.now(), user.id);
+    return ok();
+  });
+
+  api.post<{ Body: { times: number } }>(
+    '/AppUserMemberActive',
+    {
+      config: { auth: 'required' },
+      schema: bodySchema({ times: { type: 'integer', minimum: 0, maximum: ACTIVE_TIMES_MAX } }, ['times']),
+    },
+    async (req) => {
+      const user = currentUser(req);
+      db.prepare('INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)').run(newId(), user.id, req.body.times, Date.now());
+      return ok();
+    },
+  );
+
+}
+
+/** An avatar must be a picture this server stored: its address on our origin under /files/. */
+function issuedPicture(ctx: Ctx, address: string): string {
+  const prefix = `${ctx.settings.publicUrl}/files/`;
+  const name = address.startsWith(prefix) ? address.slice(prefix.length) : address.startsWith('/files/') ? address.slice(7) : '';
+  if (!/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name)) throw badRequest('头像必须是上传的图片');
+  const row = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'picture'").get(name);
+  if (!row) throw badRequest('头像必须是上传的图片');
+  return `/files/${name}`;
+}
+
+export { issuedPicture };

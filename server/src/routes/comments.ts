@@ -1,0 +1,203 @@
+import { type FastifyInstance } from 'fastify';
+
+import { currentUser, type Ctx } from '../context';
+import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
+import { dateTime, flag } from '../format';
+import { newId } from '../ids';
+import { type ConditionColumns, orderClause, pageOf, type PagingParams, readConditions, readPaging, whereClause } from '../paging';
+import { bodySchema, charLength, idSchema, pathId } from './common';
+
+/** Kinds of things that carry a comment thread, with the table that holds them. */
+const THREAD_KINDS: Record<number, string> = { 1: 'songs', 2: 'albums', 3: 'banners' };
+const CONTENT_MAX = 500;
+
+const COMMENT_COLUMNS: ConditionColumns = {
+  filters: { type: 'c.type', relationId: 'c.relation_id', userId: 'c.user_id' },
+  orders: { createdTime: 'c.created_at', likes: 'c.likes', unlikes: 'c.unlikes', replyNumber: 'c.reply_number' },
+};
+
+interface CommentRow {
+  id: string;
+  type?: number;
+  relation_id?: string;
+  comment_id?: string;
+  user_id: string;
+  to_uid?: string;
+  content: string;
+  likes: number;
+  unlikes: number;
+  reply_number?: number;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  to_nickname?: string;
+}
+
+function isMember(user: { vip_expire_at: number | null }): boolean {
+  return user.vip_expire_at !== null && user.vip_expire_at > Date.now();
+}
+
+export function registerComments(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  function votes(userId: string | undefined, ids: string[]): { likes: Set<string>; unlikes: Set<string> } {
+    const out = { likes: new Set<string>(), unlikes: new Set<string>() };
+    if (!userId || ids.length === 0) return out;
+    const rows = db
+      .prepare(`SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`)
+      .all(userId, ...ids) as { relation_id: string; kind: string }[];
+    for (const r of rows) (r.kind === 'like' ? out.likes : out.unlikes).add(r.relation_id);
+    return out;
+  }
+
+  function records(rows: CommentRow[], userId: string | undefined) {
+    const v = votes(
+      userId,
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      ...(r.comment_id ? { commentId: r.comment_id, toUid: r.to_uid, toNickname: r.to_nickname ?? '' } : { type: r.type, relationId: r.relation_id }),
+      userId: r.user_id,
+      nickname: r.nickname,
+      avatar: ctx.abs(r.avatar),
+      content: r.content,
+      createdTime: dateTime(r.created_at),
+      likes: r.likes,
+      unlikes: r.unlikes,
+      isLike: flag(v.likes.has(r.id)),
+      isUnlike: flag(v.unlikes.has(r.id)),
+      replyNumber: r.reply_number ?? 0,
+    }));
+  }
+
+  api.get<{ Params: PagingParams }>('/Comment/current/:current/size/:size', { config: { auth: 'optional' } }, async (req) => {
+    const paging = readPaging(req.params);
+    const conds = readConditions(req.query, COMMENT_COLUMNS);
+    const where = whereClause(conds);
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c ${where}`).get(...conds.params) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
+         ORDER BY ${orderClause(conds, ['c.created_at DESC', 'c.id DESC'])} LIMIT ? OFFSET ?`,
+      )
+      .all(...conds.params, paging.size, paging.offset) as CommentRow[];
+    return ok(pageOf(records(rows, req.user?.id), total, paging));
+  });
+
+  api.post<{ Body: { relationId: string; content: string; type: number } }>(
+    '/Comment',
+    {
+      config: { auth: 'required' },
+      schema: bodySchema(
+        { relationId: { type: 'string', maxLength: 19 }, content: { type: 'string' }, type: { type: 'integer' } },
+        ['relationId', 'content', 'type'],
+      ),
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const { relationId, type } = req.body;
+      const content = checkContent(req.body.content);
+      const table = THREAD_KINDS[type];
+      if (!table) throw badRequest('评论类型错误');
+      if (!/^[0-9]{1,19}$/.test(relationId) || !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)) throw notFound('评论对象不存在');
+      if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表评论');
+      const id = newId();
+      db.prepare('INSERT INTO comments (id, type, relation_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        id,
+        type,
+        relationId,
+        user.id,
+        content,
+        Date.now(),
+      );
+      return ok({ id });
+    },
+  );
+
+  api.get<{ Params: { id: string } & PagingParams }>(
+    '/CommentReply/comment/:id/current/:current/size/:size',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const id = pathId(req.params.id);
+      const paging = readPaging(req.params);
+      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) throw notFound('评论不存在');
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(id) as { n: number }).n;
+      const rows = db
+        .prepare(
+          `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
+           JOIN users u ON u.id = r.user_id JOIN users t ON t.id = r.to_uid
+           WHERE r.comment_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(id, paging.size, paging.offset) as CommentRow[];
+      return ok(pageOf(records(rows, req.user?.id), total, paging));
+    },
+  );
+
+  api.post<{ Body: { commentId: string; toUid: string; content: string } }>(
+    '/CommentReply',
+    {
+      config: { auth: 'required' },
+      schema: bodySchema({ commentId: idSchema, toUid: idSchema, content: { type: 'string' } }, ['commentId', 'toUid', 'content']),
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const { commentId, toUid } = req.body;
+      const content = checkContent(req.body.content);
+      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) throw notFound('评论不存在');
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(toUid)) throw notFound('回复的用户不存在');
+      if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表回复');
+      const id = newId();
+      db.transaction(() => {
+        db.prepare('INSERT INTO comment_replies (id, comment_id, user_id, to_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          id,
+          commentId,
+          user.id,
+          toUid,
+          content,
+          Date.now(),
+        );
+        db.prepare('UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(commentId);
+      })();
+      return ok({ id });
+    },
+  );
+
+  /** Like and dislike are independent switches on a comment or a reply. */
+  function vote(userId: string, relationId: string, kind: 'like' | 'unlike'): void {
+    const counter = kind === 'like' ? 'likes' : 'unlikes';
+    db.transaction(() => {
+      const table = db.prepare('SELECT 1 FROM comments WHERE id = ?').get(relationId)
+        ? 'comments'
+        : db.prepare('SELECT 1 FROM comment_replies WHERE id = ?').get(relationId)
+          ? 'comment_replies'
+          : null;
+      if (!table) throw notFound('评论不存在');
+      const removed = db.prepare('DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?').run(userId, relationId, kind);
+      if (removed.changes > 0) {
+        db.prepare(`UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(relationId);
+      } else {
+        db.prepare('INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)').run(userId, relationId, kind, Date.now());
+        db.prepare(`UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(relationId);
+      }
+    })();
+  }
+
+  const voteSchema = bodySchema({ relationId: idSchema, target: { type: 'integer', enum: [1] } }, ['relationId', 'target']);
+  type VoteBody = { relationId: string; target: number };
+  api.post<{ Body: VoteBody }>('/CommentLike/rotate', { config: { auth: 'required' }, schema: voteSchema }, async (req) => {
+    vote(currentUser(req).id, req.body.relationId, 'like');
+    return ok();
+  });
+  api.post<{ Body: VoteBody }>('/CommentLike/rotateUnlike', { config: { auth: 'required' }, schema: voteSchema }, async (req) => {
+    vote(currentUser(req).id, req.body.relationId, 'unlike');
+    return ok();
+  });
+}
+
+/** Comments are stored as the text typed (HTML included); the app shows them as text. */
+function checkContent(value: string): string {
+  if (value.trim().length === 0) throw badRequest('请输入评论内容');
+  if (charLength(value) > CONTENT_MAX) throw badRequest(`评论最多${CONTENT_MAX}个字`);
+  return value;
+}

@@ -1,0 +1,147 @@
+import { type FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+
+import { type Db } from '../../db';
+import { currentUser, type Ctx } from '../context';
+import { ApiError, Code, notFound, ok } from '../envelope';
+import { dateTime } from '../format';
+import { newId } from '../ids';
+import { type ConditionColumns, pageOf, type PagingParams, readConditions, readPaging, whereClause } from '../paging';
+import { bodySchema, idSchema } from './common';
+
+export const ORDER_PAYABLE_MS = 15 * 60_000;
+/** Months of membership bought by each purchase type. */
+export const PERIOD_MONTHS: Record<number, number> = { 1: 1, 2: 3, 3: 6, 4: 12 };
+
+const ORDER_COLUMNS: ConditionColumns = { filters: { status: 'o.status', priceType: 'o.price_type' }, orders: {} };
+
+export interface OrderRow {
+  id: string;
+  order_sn: string;
+  user_id: string;
+  price_id: string;
+  price_type: number;
+  amount: number;
+  is_preferential: number;
+  preferential_amount: number;
+  status: number;
+  created_at: number;
+  invalid_at: number;
+  completed_at: number | null;
+}
+
+export function orderRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    orderSn: o.order_sn,
+    createdTime: dateTime(o.created_at),
+    status: o.status,
+    priceType: o.price_type,
+    amount: o.amount,
+    isPreferential: o.is_preferential,
+    preferentialAmount: o.preferential_amount,
+    invalidTime: o.invalid_at,
+  };
+}
+
+function orderSn(now: number): string {
+  const d = new Date(now);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+  return `MN${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
+}
+
+/** Adds calendar months, keeping the day where the month has it (31 Jan + 1 month = 28/29 Feb). */
+export function addMonths(ms: number, months: number): number {
+  const d = new Date(ms);
+  const day = d.getDate();
+  d.setDate(1);
+  d.setMonth(d.getMonth() + months);
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  d.setDate(Math.min(day, last));
+  return d.getTime();
+}
+
+export type CompleteResult = { ok: true; vipExpireAt: number } | { ok: false; reason: 'missing' | 'done' | 'expired' };
+
+/** Marks a pending, still payable order paid and extends the buyer's membership by its period. */
+export function completeOrder(db: Db, sn: string, now = Date.now()): CompleteResult {
+  return db.transaction((): CompleteResult => {
+    const order = db.prepare('SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as OrderRow | undefined;
+    if (!order) return { ok: false, reason: 'missing' };
+    if (order.status !== 0) return { ok: false, reason: 'done' };
+    if (order.invalid_at <= now) return { ok: false, reason: 'expired' };
+    const user = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?').get(order.user_id) as { vip_expire_at: number | null };
+    const from = Math.max(now, user.vip_expire_at ?? 0);
+    const until = addMonths(from, PERIOD_MONTHS[order.price_type] ?? 1);
+    db.prepare('UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(now, order.id);
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(until, order.user_id);
+    return { ok: true, vipExpireAt: until };
+  })();
+}
+
+export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  api.get('/SongVipPrice/listAll', { config: { auth: 'optional' } }, async () =>
+    ok(
+      db
+        .prepare(
+          `SELECT id, type, name, price, is_preferential AS isPreferential, preferential_price AS preferentialPrice, sort
+           FROM vip_prices ORDER BY sort, id`,
+        )
+        .all(),
+    ),
+  );
+
+  api.post<{ Body: { priceId: string } }>(
+    '/SongVipOrder',
+    { config: { auth: 'required' }, schema: bodySchema({ priceId: idSchema }, ['priceId']) },
+    async (req) => {
+      const user = currentUser(req);
+      const price = db.prepare('SELECT * FROM vip_prices WHERE id = ?').get(req.body.priceId) as
+        | { id: string; type: number; price: number; is_preferential: number; preferential_price: number }
+        | undefined;
+      if (!price) throw notFound('价格不存在');
+      const pending = (
+        db.prepare('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?').get(user.id, Date.now()) as {
+          n: number;
+        }
+      ).n;
+      if (pending >= 20) throw new ApiError(Code.TOO_MANY_REQUESTS, '待支付订单过多，请稍后再试');
+      const now = Date.now();
+      const order: OrderRow = {
+        id: newId(now),
+        order_sn: orderSn(now),
+        user_id: user.id,
+        price_id: price.id,
+        price_type: price.type,
+        amount: price.price,
+        is_preferential: price.is_preferential,
+        preferential_amount: price.preferential_price,
+        status: 0,
+        created_at: now,
+        invalid_at: now + ORDER_PAYABLE_MS,
+        completed_at: null,
+      };
+      db.prepare(
+        `INSERT INTO vip_orders (id, order_sn, user_id, price_id, price_type, amount, is_preferential, preferential_amount, status, created_at, invalid_at)
+         VALUES (@id, @order_sn, @user_id, @price_id, @price_type, @amount, @is_preferential, @preferential_amount, @status, @created_at, @invalid_at)`,
+      ).run(order);
+      return ok(orderRecord(order));
+    },
+  );
+
+  api.get<{ Params: PagingParams }>('/SongVipOrder/my/current/:current/size/:size', { config: { auth: 'required' } }, async (req) => {
+    const user = currentUser(req);
+    const paging = readPaging(req.params);
+    const conds = readConditions(req.query, ORDER_COLUMNS);
+    const where = whereClause(conds, ['o.user_id = ?']);
+    const params = [user.id, ...conds.params];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, paging.size, paging.offset) as OrderRow[];
+    return ok(pageOf(rows.map(orderRecord), total, paging));
+  });
+}

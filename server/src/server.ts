@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { openDatabase, type Db } from '../db';
+import { buildApp } from './app';
+import { ensureCatalogue } from './catalogue';
+import { ensureKeys, RsaDecryptor } from './keys';
+import { demoAccounts, isSeeded, seedDatabase } from './seed';
+import { type Settings } from './settings';
+
+export function databasePath(settings: Settings): string {
+  return path.join(settings.dataDir, 'melodynest.sqlite');
+}
+
+/** Seeds an empty database, generating the catalogue first when DATA_DIR/media has none. */
+export async function seedIfEmpty(db: Db, settings: Settings, log: (line: string) => void): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  const manifest = await ensureCatalogue(settings.dataDir, log);
+  seedDatabase(db, manifest);
+  log(`Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`);
+  return true;
+}
+
+export async function serve(settings: Settings, log: (line: string) => void = (l) => console.info(l)) {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const keys = ensureKeys(settings.dataDir);
+  const db = openDatabase(databasePath(settings));
+  await seedIfEmpty(db, settings, log);
+  const { app } = await buildApp({ db, settings, rsa: RsaDecryptor.fromFiles(keys), log });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  log(`melodyNest reference server at http://${settings.host}:${port} (public ${settings.publicUrl})`);
+  if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) log(`No web build in ${settings.webDir}; run npm run build:web`);
+  if (!settings.production) {
+    log('Demo accounts:');
+    for (const a of demoAccounts()) log(`  ${a.phone} / ${a.password}  (${a.member ? 'member, valid a year' : 'not a member'})`);
+    log(`SMS codes: the log and GET /dev/outbox?phone=…`);
+  }
+  const stop = async () => {
+    await app.close();
+    db.close();
+  };
+  return { app, db, stop };
+}

@@ -1,0 +1,102 @@
+import crypto from 'node:crypto';
+
+import { ApiError, Code } from './envelope';
+import { type RsaDecryptor } from './keys';
+
+export const SIGNATURE_WINDOW_MS = 300_000;
+const BUCKET_MS = 10_000;
+
+/**
+ * Nonces seen inside the replay window. A nonce is kept until the window of its own timestamp has
+ * passed, grouped in 10-second buckets so that expiry drops whole sets. Memory is capped: when the
+ * cap is reached, new requests are refused rather than forgetting nonces that could be replayed.
+ */
+export class NonceCache {
+  private readonly buckets = new Map<number, Set<string>>();
+  private size = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** false when the nonce was already seen (or the cache is full). */
+  remember(nonce: string, timestamp: number, now: number): 'ok' | 'replay' | 'full' {
+    this.expire(now);
+    for (const set of this.buckets.values()) if (set.has(nonce)) return 'replay';
+    if (this.size >= this.max) return 'full';
+    const key = Math.floor((timestamp + SIGNATURE_WINDOW_MS) / BUCKET_MS);
+    let set = this.buckets.get(key);
+    if (!set) {
+      set = new Set();
+      this.buckets.set(key, set);
+    }
+    set.add(nonce);
+    this.size += 1;
+    return 'ok';
+  }
+
+  get count(): number {
+    return this.size;
+  }
+
+  private expire(now: number): void {
+    for (const [key, set] of this.buckets) {
+      // The bucket holds nonces whose window ends before (key + 1) * BUCKET_MS.
+      if ((key + 1) * BUCKET_MS <= now) {
+        this.size -= set.size;
+        this.buckets.delete(key);
+      }
+    }
+  }
+}
+
+export interface SignedParts {
+  timestamp?: string;
+  nonce?: string;
+  signature?: string;
+  signatureHeaders?: string;
+}
+
+export function md5Hex(body: Buffer | string): string {
+  return crypto.createHash('md5').update(body).digest('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** The text the client hashes: body digest + "." + timestamp + "." + nonce. */
+export function signingText(bodyDigest: string, timestamp: string, nonce: string): string {
+  return `${bodyDigest}.${timestamp}.${nonce}`;
+}
+
+const forbidden = (message: string) => new ApiError(Code.SC_FORBIDDEN, message);
+
+export class SignatureVerifier {
+  constructor(
+    private readonly rsa: RsaDecryptor,
+    private readonly nonces: NonceCache,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /**
+   * Throws ApiError for a refused request. `bodyDigest` is the MD5 of the raw body bytes, or the
+   * empty text for requests without a body and for multipart uploads.
+   */
+  verify(parts: SignedParts, bodyDigest: string): void {
+    const { timestamp, nonce, signature } = parts;
+    if (!timestamp || !nonce || !signature || !parts.signatureHeaders) throw forbidden('缺少签名');
+    if (!/^[0-9]{1,16}$/.test(timestamp)) throw forbidden('时间戳无效');
+    if (!/^[0-9a-f]{32}$/.test(nonce)) throw forbidden('随机数无效');
+    const now = this.clock();
+    const ts = Number(timestamp);
+    if (Math.abs(now - ts) > SIGNATURE_WINDOW_MS) throw forbidden('请求已过期');
+    const hash = this.rsa.decrypt(signature);
+    if (hash === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
+    const expected = sha256Hex(signingText(bodyDigest, timestamp, nonce));
+    const a = Buffer.from(hash, 'utf8');
+    const b = Buffer.from(expected, 'utf8');
+    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw forbidden('签名错误');
+    const seen = this.nonces.remember(nonce, ts, now);
+    if (seen === 'replay') throw forbidden('重复的请求');
+    if (seen === 'full') throw new ApiError(Code.TOO_MANY_REQUESTS);
+  }
+}
