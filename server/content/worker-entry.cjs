@@ -1,0 +1,3 @@
+// Worker threads start here: plain CommonJS that loads the TypeScript worker through tsx.
+require('tsx/cjs');
+require('./worker.ts');
