@@ -74,6 +74,7 @@ export interface TestServer {
   /** Asks for a code and reads it from the dev outbox. */
   smsCode(phone: string, type: 'OTHER' | 'REGISTER' | 'PASSWORD_SET'): Promise<string>;
   encrypt(text: string): string;
+  upload(apiPath: string, field: string, fileName: string, bytes: Buffer, token?: string): Promise<Answer>;
   count(table: string): number;
   close(): Promise<void>;
 }
@@ -99,7 +100,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     else if (options.body !== undefined) payload = JSON.stringify(options.body);
     const headers: Record<string, string> = {};
     if (payload !== undefined || method !== 'GET') headers['content-type'] = options.contentType ?? 'application/json';
-    if (options.sign !== false) Object.assign(headers, signHeaders(publicPem, payload), options.sign ?? {});
+    // Multipart bodies are signed with an empty digest, as the app does.
+    const signed = options.contentType?.startsWith('multipart/') ? undefined : payload;
+    if (options.sign !== false) Object.assign(headers, signHeaders(publicPem, signed), options.sign ?? {});
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     Object.assign(headers, options.headers ?? {});
     const res = await httpRequest(baseUrl, method, API_PREFIX + apiPath, headers, payload);
@@ -121,6 +124,15 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     publicPem,
     call,
     encrypt: (text) => rsaEncrypt(publicPem, text),
+    upload(apiPath, field, fileName, bytes, token) {
+      const boundary = `----melody${crypto.randomBytes(8).toString('hex')}`;
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return call('POST', apiPath, { rawBody: body, token, contentType: `multipart/form-data; boundary=${boundary}` });
+    },
     async login(phone, password = PASSWORD) {
       const res = await call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: rsaEncrypt(publicPem, password) } });
       if (res.code !== 0) throw new Error(`login failed: ${res.code} ${res.message}`);
