@@ -1,0 +1,373 @@
+// The score view: runs inside the web view's document. Draws the key's MusicXML with
+// OpenSheetMusicDisplay, puts every cursor step on the audio timeline of the tracks and
+// follows the practice page's commands. Bundled into the document by scripts/gen-score-renderer.mjs.
+
+import { OpenSheetMusicDisplay } from 'opensheetmusicdisplay';
+
+import { LIMITS, type ScoreViewMessage } from '../protocol';
+import { PlayClock } from './clock';
+import { type ScorePageConfig } from './config';
+import { parseViewCommand, type ViewCommand } from './commands';
+import { readLayout, type Box, type ScoreLayout } from './layout';
+import {
+  barStartMs,
+  buildTimeline,
+  cleanTimingBars,
+  locateStep,
+  timingFromTempo,
+  type Timeline,
+} from './timeline';
+
+interface Layout extends ScoreLayout {
+  timeline: Timeline;
+}
+
+declare global {
+  interface Window {
+    ReactNativeWebView?: { postMessage(text: string): void };
+    scoreViewProbe?: () => Record<string, unknown>;
+  }
+}
+
+const config = JSON.parse(
+  document.getElementById('score-config')?.textContent ?? '{}',
+) as ScorePageConfig;
+const container = document.getElementById('score') as HTMLDivElement;
+
+const clock = new PlayClock();
+/** Rate of plain playback, as last set by the page. */
+let practiceRate = 1;
+/** What the running clock follows: plain playback, a take being recorded, or a take's preview. */
+let run: 'practice' | 'take' | 'preview' | null = null;
+let layout: Layout | null = null;
+let overlay: HTMLElement | null = null;
+let cursorEl: HTMLDivElement | null = null;
+let highlightEl: HTMLDivElement | null = null;
+let highlightedMeasure: number | null = null;
+let shownStep = -1;
+let frameId = 0;
+let renderedWidth = 0;
+
+function post(message: ScoreViewMessage): void {
+  const text = JSON.stringify(message);
+  if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
+    window.ReactNativeWebView.postMessage(text);
+  } else if (window.parent !== window) {
+    window.parent.postMessage(text, '*');
+  }
+}
+
+const seconds = (ms: number): number => Math.round(Math.max(ms, 0)) / 1000;
+
+// ---- drawing ---------------------------------------------------------------------------------
+
+function zoomFor(width: number): number {
+  // Phones get a smaller staff so that four or five bars fit a system; tablets keep full size.
+  return Math.min(1, Math.max(0.5, width / 640));
+}
+
+function timingBars(view: OpenSheetMusicDisplay, timing: unknown) {
+  const bars = cleanTimingBars(timing);
+  if (bars.length > 0) return bars;
+  const sheet = view.Sheet;
+  const bpm = sheet.DefaultStartTempoInBpm || sheet.SourceMeasures[0]?.TempoInBPM || 100;
+  return timingFromTempo(
+    sheet.SourceMeasures.map((measure) => measure.Duration.RealValue),
+    bpm,
+  );
+}
+
+function ensureOverlay(): void {
+  // Boxes are measured from the drawn page's top left, so the marks live in the page's element.
+  const host = container.querySelector('svg')?.parentElement ?? container;
+  if (overlay === host) return;
+  overlay = host;
+  host.style.position = 'relative';
+  cursorEl?.remove();
+  highlightEl?.remove();
+  highlightEl = document.createElement('div');
+  highlightEl.className = 'score-highlight';
+  highlightEl.style.background = config.highlightColor;
+  cursorEl = document.createElement('div');
+  cursorEl.className = 'score-cursor';
+  cursorEl.style.background = config.cursorColor;
+  host.appendChild(highlightEl);
+  host.appendChild(cursorEl);
+}
+
+function place(el: HTMLElement, box: Box | null | undefined): void {
+  if (!box) {
+    el.style.display = 'none';
+    return;
+  }
+  el.style.display = 'block';
+  el.style.left = `${box.left}px`;
+  el.style.top = `${box.top}px`;
+  el.style.width = `${box.width}px`;
+  el.style.height = `${box.height}px`;
+}
+
+function setHighlight(measureIndex: number | null): void {
+  highlightedMeasure = measureIndex;
+  if (highlightEl)
+    place(highlightEl, measureIndex === null ? null : layout?.measureBoxes[measureIndex]);
+}
+
+/**
+ * Keeps the cursor's system on screen. While following the music the system is brought to the
+ * top once it reaches the lower part of the screen, so the next one can be read ahead; after a
+ * jump the page moves only when the system is out of sight.
+ */
+function reveal(box: Box, how: 'follow' | 'jump'): void {
+  if (!overlay) return;
+  const top = overlay.getBoundingClientRect().top + window.scrollY + box.top;
+  const bottom = top + box.height;
+  const margin = Math.max(box.height * 0.3, 16);
+  const viewTop = window.scrollY;
+  const viewBottom = viewTop + window.innerHeight;
+  const isVisible = top - margin >= viewTop && bottom <= viewBottom;
+  if (how === 'jump' ? isVisible : isVisible && bottom <= viewTop + window.innerHeight * 0.6)
+    return;
+  window.scrollTo({
+    top: Math.max(top - margin, 0),
+    behavior: how === 'follow' ? 'smooth' : 'auto',
+  });
+}
+
+type Move = 'step' | 'follow' | 'jump';
+
+function showStep(index: number, move: Move): void {
+  if (!layout || !cursorEl) return;
+  const step = layout.timeline.steps[index];
+  const previous = layout.timeline.steps[shownStep];
+  shownStep = index;
+  const box = step ? layout.stepBoxes[step.measureIndex]?.[step.stepInMeasure] : undefined;
+  place(cursorEl, box);
+  if (!box) return;
+  const previousBox = previous
+    ? layout.stepBoxes[previous.measureIndex]?.[previous.stepInMeasure]
+    : undefined;
+  if (move !== 'step') reveal(box, move);
+  else if (!previousBox || previousBox.top !== box.top) reveal(box, 'follow');
+}
+
+/** Brings the cursor to the clock's position; `move` says how the page may scroll to show it. */
+function sync(move: Move = 'step'): void {
+  if (!layout) return;
+  const index = locateStep(layout.timeline, clock.positionAt(performance.now()));
+  if (index !== shownStep || move !== 'step') showStep(index, move);
+}
+
+function frame(): void {
+  frameId = 0;
+  sync();
+  if (clock.isRunning) frameId = requestAnimationFrame(frame);
+}
+
+function follow(): void {
+  if (clock.isRunning && frameId === 0) frameId = requestAnimationFrame(frame);
+}
+
+function draw(view: OpenSheetMusicDisplay, timing: unknown): void {
+  renderedWidth = container.clientWidth;
+  view.zoom = zoomFor(renderedWidth);
+  view.render();
+  performance.mark('score-rendered');
+  const drawn = readLayout(view);
+  layout = { ...drawn, timeline: buildTimeline(timingBars(view, timing), drawn.steps) };
+  ensureOverlay();
+  setHighlight(highlightedMeasure);
+  shownStep = -1;
+  sync('jump');
+}
+
+// ---- loading ---------------------------------------------------------------------------------
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url, { credentials: 'omit' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+}
+
+async function loadTiming(): Promise<unknown> {
+  if (config.timing) return config.timing;
+  if (!config.timingUrl) return null;
+  try {
+    return JSON.parse(await fetchText(config.timingUrl));
+  } catch (error) {
+    // Without the map the bars are placed by the score's tempo.
+    console.warn('score: timing map not loaded', error);
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  // Marks for the render benchmark: script running, score parsed, score drawn.
+  performance.mark('score-script');
+  const xmlText = config.xml ?? (config.xmlUrl ? await fetchText(config.xmlUrl) : null);
+  if (!xmlText) throw new Error('no score for this key');
+  // Parsed here so that OSMD never takes the text for an address to fetch.
+  const xml = new DOMParser().parseFromString(xmlText, 'application/xml');
+  if (xml.getElementsByTagName('parsererror').length > 0)
+    throw new Error('the score is not valid XML');
+  const timing = await loadTiming();
+  const view = new OpenSheetMusicDisplay(container, {
+    autoResize: false,
+    backend: 'svg',
+    drawTitle: false,
+    drawSubtitle: false,
+    drawComposer: false,
+    drawLyricist: false,
+    drawCredits: false,
+    drawPartNames: true,
+    drawMeasureNumbers: true,
+    // The view draws its own cursor from the walk it made once; OSMD's costs ~1.5 ms a step.
+    disableCursor: true,
+  });
+  await view.load(xml);
+  performance.mark('score-loaded');
+  draw(view, timing);
+  performance.mark('score-drawn');
+  post({ type: 'loadingEnd' });
+  follow();
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      if (Math.abs(container.clientWidth - renderedWidth) >= 1) draw(view, timing);
+    }, 150);
+  });
+}
+
+// ---- the page's commands ---------------------------------------------------------------------
+
+function obey(command: ViewCommand): void {
+  const now = performance.now();
+  switch (command.type) {
+    case 'play':
+      if (clock.isRunning) return;
+      run = command.record ? 'take' : 'practice';
+      clock.start(now, { rate: practiceRate });
+      break;
+    case 'preview': {
+      const from = layout ? barStartMs(layout.timeline, command.number) : null;
+      run = 'preview';
+      clock.start(now, {
+        rate: command.speed ?? practiceRate,
+        fromMs: from ?? 0,
+        delayMs: command.delayMs,
+      });
+      setHighlight(from === null ? null : command.number - 1);
+      sync('follow');
+      break;
+    }
+    case 'pause':
+      if (!layout) return;
+      clock.stop(now);
+      run = null;
+      // The start point is now where playback stopped, not the tapped bar.
+      setHighlight(null);
+      sync();
+      // The tracks follow the cursor, so both resume from the same place.
+      post({
+        type: 'pause',
+        data: { time: Math.min(seconds(clock.positionAt(now)), LIMITS.maxTimeSeconds) },
+      });
+      return;
+    case 'reset':
+      clock.seek(0);
+      run = null;
+      if (command.speed !== null) practiceRate = command.speed;
+      setHighlight(null);
+      window.scrollTo({ top: 0 });
+      sync('jump');
+      return;
+    case 'speed':
+      practiceRate = command.speed;
+      // A preview keeps its take's speed: the recording itself plays at normal rate.
+      if (clock.isRunning && run !== 'preview') clock.setRate(now, command.speed);
+      return;
+  }
+  follow();
+}
+
+let lastEvent: Event | null = null;
+function onMessage(event: Event): void {
+  // The phone web view delivers on document or window depending on the platform; never act twice.
+  if (event === lastEvent) return;
+  lastEvent = event;
+  const message = event as MessageEvent;
+  // In the browser's frame only the page that holds the frame may command it.
+  if (message.source && message.source !== window.parent) return;
+  const command = parseViewCommand(message.data);
+  if (command) obey(command);
+}
+window.addEventListener('message', onMessage);
+document.addEventListener('message', onMessage);
+
+// ---- taps ------------------------------------------------------------------------------------
+
+function measureAt(x: number, y: number): number | null {
+  if (!layout) return null;
+  const boxes = layout.measureBoxes;
+  for (let index = 0; index < boxes.length; index++) {
+    const box = boxes[index];
+    if (
+      box &&
+      x >= box.left &&
+      x < box.left + box.width &&
+      y >= box.top &&
+      y < box.top + box.height
+    )
+      return index;
+  }
+  return null;
+}
+
+container.addEventListener('click', (event) => {
+  if (!layout || !overlay) return;
+  // During a take or its preview a tap would end the take's state on the page; taps wait until it stops.
+  if (clock.isRunning && (run === 'take' || run === 'preview')) return;
+  const origin = overlay.getBoundingClientRect();
+  const measureIndex = measureAt(event.clientX - origin.left, event.clientY - origin.top);
+  if (measureIndex === null) return;
+  const number = measureIndex + 1;
+  const time = barStartMs(layout.timeline, number);
+  if (time === null) return;
+  clock.seek(time);
+  run = null;
+  setHighlight(measureIndex);
+  sync('jump');
+  post({ type: 'click', data: { number, time: seconds(time) } });
+});
+
+// Read-only view of the state, for the browser tests and for debugging in a web inspector.
+window.scoreViewProbe = () => {
+  const step = layout?.timeline.steps[shownStep];
+  return {
+    isLoaded: layout !== null,
+    positionMs: clock.positionAt(performance.now()),
+    isRunning: clock.isRunning,
+    rate: clock.currentRate,
+    practiceRate,
+    run,
+    step: step
+      ? { number: step.measureIndex + 1, stepInMeasure: step.stepInMeasure, timeMs: step.timeMs }
+      : null,
+    highlightedBar: highlightedMeasure === null ? null : highlightedMeasure + 1,
+    cursor:
+      cursorEl && cursorEl.style.display !== 'none'
+        ? cursorEl.getBoundingClientRect().toJSON()
+        : null,
+    bars: layout?.timeline.bars.map((bar) => ({
+      number: bar.number,
+      startMs: bar.startMs,
+      durationMs: bar.durationMs,
+    })),
+  };
+};
+
+start().catch((error: unknown) => {
+  console.error('score: not drawn', error);
+});
