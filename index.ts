@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
 
-// Registers under the app's name so the native hosts find it.
+// Expo's native hosts start "main"; the app's own name is registered beside it.
+AppRegistry.registerComponent('melodyNest', () => App);
 registerRootComponent(App);
