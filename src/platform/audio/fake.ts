@@ -1,6 +1,12 @@
 // A pair engine on a manual clock, for tests of what sits above the engine.
 // It renders nothing but records what it was told, like the real engines.
-import { type LoadedPair, type PairEngine, type Segment, type Track, type TrackPair } from './types';
+import {
+  type LoadedPair,
+  type PairEngine,
+  type Segment,
+  type Track,
+  type TrackPair,
+} from './types';
 
 /** A clock that moves only when told; its timers fire in time order as it moves. */
 export class ManualClock {
@@ -108,7 +114,8 @@ export class FakePairEngine implements PairEngine {
   apply(segment: Segment): void {
     if (this.isReleased) throw new Error('engine released');
     // A change cannot land before the engine renders it.
-    if (segment.at < this.now() - 1e-9) throw new Error(`segment scheduled in the past: ${segment.at}`);
+    if (segment.at < this.now() - 1e-9)
+      throw new Error(`segment scheduled in the past: ${segment.at}`);
     if (segment.isPlaying && segment.at < this.now() + this.leadTime() - 1e-9) {
       throw new Error('playing segment inside the lead time: its start would be cut');
     }

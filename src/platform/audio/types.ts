@@ -57,6 +57,8 @@ export interface PairEngine {
   setGain(track: Track, gain: number): void;
   /** Stop and free everything; the engine is unusable afterwards. */
   release(): Promise<void>;
+  /** Resolves once every change handed so far has reached the audio thread (benches render offline with it). */
+  flush?(): Promise<unknown>;
 }
 
 /** Options of the web engine; benches and browser tests use them to measure the output. */
@@ -65,6 +67,8 @@ export interface PairEngineOptions {
   context?: BaseAudioContext;
   /** Where the two gains go; by default both to the speakers. */
   connect?: (gains: Record<Track, AudioNode>, context: BaseAudioContext) => void;
+  /** Stretcher quality: 'cheaper' (the default here; less CPU) or 'default' (the library's, 120 ms blocks). */
+  preset?: 'default' | 'cheaper';
 }
 
 /** Audio decoded to floating-point samples. */

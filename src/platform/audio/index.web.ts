@@ -1,0 +1,322 @@
+// Browsers: Web Audio with signalsmith-stretch's AudioWorklet for the practice
+// pair, HTMLAudioElement for single files.
+import SignalsmithStretch from 'signalsmith-stretch';
+
+import {
+  type DecodedAudio,
+  type LoadedPair,
+  type PairEngine,
+  type PairEngineOptions,
+  type Segment,
+  type SimplePlayer,
+  type Track,
+  type TrackPair,
+} from './types';
+
+export * from './types';
+
+/** The stretcher node as the package returns it (an AudioWorkletNode with extra methods). */
+interface StretchNode extends AudioWorkletNode {
+  schedule(change: Record<string, number | boolean>): Promise<unknown>;
+  addBuffers(channels: Float32Array[], transfer?: Transferable[]): Promise<number>;
+  dropBuffers(): Promise<unknown>;
+  latency(): Promise<number>;
+  configure(config: { preset?: string; blockMs?: number; intervalMs?: number }): Promise<unknown>;
+}
+
+// Room for the schedule message to reach the audio thread before its time.
+const SCHEDULE_MARGIN = 0.03;
+
+let sharedContext: AudioContext | null = null;
+
+function playbackContext(): AudioContext {
+  if (!sharedContext || sharedContext.state === 'closed')
+    sharedContext = new AudioContext({ latencyHint: 'playback' });
+  return sharedContext;
+}
+
+/** Playback set-up (an audio category on phones); browsers need none. */
+export async function setupPlayback(): Promise<void> {}
+
+/** Decode a file the file store returns (object URL or http URL) to samples at `sampleRate` (default 44.1 kHz). */
+export async function decodeAudioFile(uri: string, sampleRate = 44100): Promise<DecodedAudio> {
+  const context = new OfflineAudioContext(1, 1, sampleRate);
+  return toDecoded(await decodeWith(context, uri));
+}
+
+async function decodeWith(context: BaseAudioContext, uri: string): Promise<AudioBuffer> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`cannot read ${uri}: HTTP ${response.status}`);
+  return context.decodeAudioData(await response.arrayBuffer());
+}
+
+function toDecoded(buffer: AudioBuffer): DecodedAudio {
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  return { sampleRate: buffer.sampleRate, channels, duration: buffer.duration };
+}
+
+/** One channel of a decoded track (stereo files are mixed down). */
+function monoOf(buffer: AudioBuffer): Float32Array {
+  if (buffer.numberOfChannels === 1) return buffer.getChannelData(0).slice();
+  const mono = new Float32Array(buffer.length);
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const data = buffer.getChannelData(c);
+    for (let i = 0; i < mono.length; i++) mono[i] += data[i] / buffer.numberOfChannels;
+  }
+  return mono;
+}
+
+/**
+ * The practice pair: both tracks in the two channels of one stretcher node,
+ * driven by its `schedule()`; at exactly rate 1 a plain buffer source of the
+ * same two channels plays instead (the stretcher is bypassed). A channel
+ * splitter after either feeds one gain per track.
+ */
+export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
+  let context: BaseAudioContext | null = options.context ?? null;
+  let stretch: StretchNode | null = null;
+  let splitter: ChannelSplitterNode | null = null;
+  let gains: Record<Track, GainNode> | null = null;
+  let latency = 0.12;
+  let setup: Promise<void> | null = null;
+  let pairBuffer: AudioBuffer | null = null;
+  let bypass: { at: number; source: AudioBufferSourceNode }[] = [];
+  let isReleased = false;
+  // The last message to the stretcher; `flush` waits for it.
+  let pending: Promise<unknown> = Promise.resolve();
+
+  function ctx(): BaseAudioContext {
+    if (!context) context = playbackContext();
+    return context;
+  }
+
+  function build(): Promise<void> {
+    setup ??= (async () => {
+      const c = ctx();
+      // One input, or the node stays silent.
+      stretch = (await SignalsmithStretch(c, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+      })) as StretchNode;
+      // 'cheaper' keeps two tracks under a tenth of a core (bench/audio-engine.ts).
+      if ((options.preset ?? 'cheaper') === 'cheaper') await stretch.configure({ preset: 'cheaper' });
+      latency = await stretch.latency();
+      splitter = c.createChannelSplitter(2);
+      stretch.connect(splitter);
+      gains = { accompaniment: c.createGain(), melody: c.createGain() };
+      splitter.connect(gains.accompaniment, 0);
+      splitter.connect(gains.melody, 1);
+      if (options.connect) options.connect(gains, c);
+      else for (const gain of Object.values(gains)) gain.connect(c.destination);
+    })();
+    return setup;
+  }
+
+  function stopBypassFrom(at: number): void {
+    bypass = bypass.filter(({ at: start, source }) => {
+      if (start >= at) {
+        source.stop();
+        source.disconnect();
+        return false;
+      }
+      source.stop(at);
+      return true;
+    });
+  }
+
+  return {
+    now: () => ctx().currentTime,
+
+    heardTime() {
+      const c = ctx();
+      if (!(c instanceof AudioContext)) return c.currentTime;
+      // The output timestamp says which context time the speaker plays now.
+      const stamp = c.getOutputTimestamp?.();
+      if (stamp?.contextTime && stamp.performanceTime) {
+        const heard = stamp.contextTime + (performance.now() - stamp.performanceTime) / 1000;
+        if (heard <= c.currentTime && heard > c.currentTime - 0.5) return heard;
+      }
+      return c.currentTime - (c.outputLatency || c.baseLatency || 0);
+    },
+
+    leadTime: () => latency + SCHEDULE_MARGIN,
+
+    async load(pair: TrackPair): Promise<LoadedPair> {
+      await build();
+      const c = ctx();
+      stopBypassFrom(-Infinity);
+      void stretch!.schedule({
+        active: false,
+        output: c.currentTime,
+        outputTime: c.currentTime,
+        input: 0,
+        rate: 1,
+      });
+      const [accompaniment, melody] = await Promise.allSettled([
+        decodeWith(c, pair.accompaniment),
+        decodeWith(c, pair.melody),
+      ]);
+      if (isReleased) throw new Error('engine released');
+      const missing: Track[] = [];
+      if (accompaniment.status === 'rejected') missing.push('accompaniment');
+      if (melody.status === 'rejected') missing.push('melody');
+      if (missing.length === 2)
+        throw new Error(
+          `cannot open ${pair.melody}: ${String((melody as PromiseRejectedResult).reason)}`,
+        );
+      const decoded = [accompaniment, melody].map((r) =>
+        r.status === 'fulfilled' ? r.value : null,
+      );
+      const length = Math.max(...decoded.map((b) => b?.length ?? 0));
+      const channels = decoded.map((b) => {
+        const channel = new Float32Array(length);
+        if (b) channel.set(monoOf(b));
+        return channel;
+      });
+      pairBuffer = c.createBuffer(2, length, c.sampleRate);
+      pairBuffer.copyToChannel(channels[0], 0);
+      pairBuffer.copyToChannel(channels[1], 1);
+      await stretch!.dropBuffers();
+      await stretch!.addBuffers(
+        channels,
+        channels.map((ch) => ch.buffer),
+      );
+      const durationOf = decoded[1] ?? decoded[0]!;
+      return { duration: durationOf.duration, missing };
+    },
+
+    apply(segment: Segment) {
+      if (!stretch || !pairBuffer || isReleased) return;
+      const c = ctx();
+      if (segment.isPlaying && c instanceof AudioContext && c.state === 'suspended')
+        void c.resume();
+      const at = Math.max(segment.at, c.currentTime);
+      const isStretched = segment.isPlaying && segment.rate !== 1;
+      // outputTime: replace only what comes at or after this change, not other pending changes.
+      pending = stretch.schedule({
+        output: at,
+        outputTime: at,
+        active: isStretched,
+        input: segment.offset,
+        rate: segment.rate,
+      });
+      stopBypassFrom(at);
+      if (segment.isPlaying && !isStretched && segment.offset < pairBuffer.duration) {
+        const source = c.createBufferSource();
+        source.buffer = pairBuffer;
+        source.connect(splitter!);
+        source.start(at, segment.offset);
+        source.onended = () => {
+          source.disconnect();
+          bypass = bypass.filter((b) => b.source !== source);
+        };
+        bypass.push({ at, source });
+      }
+    },
+
+    setGain(track: Track, gain: number) {
+      if (!gains) {
+        // Gains are made with the stretcher; a value set earlier is applied then.
+        void build().then(() => gains && (gains[track].gain.value = gain));
+        return;
+      }
+      const param = gains[track].gain;
+      const now = ctx().currentTime;
+      param.cancelScheduledValues(now);
+      param.setTargetAtTime(gain, now, 0.005);
+    },
+
+    async release() {
+      if (isReleased) return;
+      isReleased = true;
+      stopBypassFrom(-Infinity);
+      if (stretch) {
+        void stretch.schedule({ active: false, output: ctx().currentTime });
+        pending = stretch.dropBuffers();
+        stretch.disconnect();
+      }
+      if (gains) for (const gain of Object.values(gains)) gain.disconnect();
+      pairBuffer = null;
+      await pending;
+    },
+
+    flush: () => pending,
+  };
+}
+
+/** A single-file player on an HTMLAudioElement (fine for one track; never for the practice pair). */
+export function createSimplePlayer(): SimplePlayer {
+  const element = new Audio();
+  element.preload = 'auto';
+  const endedListeners = new Set<() => void>();
+  const errorListeners = new Set<(error: Error) => void>();
+  let isLoaded = false;
+  let isReleased = false;
+
+  element.addEventListener('ended', () => {
+    for (const listener of [...endedListeners]) listener();
+  });
+  element.addEventListener('error', () => {
+    if (!isLoaded) return;
+    const error = new Error(
+      `playback failed: ${element.error?.message || element.error?.code || 'unknown'}`,
+    );
+    for (const listener of [...errorListeners]) listener(error);
+  });
+
+  return {
+    load(uri: string) {
+      isLoaded = false;
+      return new Promise<void>((resolve, reject) => {
+        const done = (error?: Error) => {
+          element.removeEventListener('loadedmetadata', onLoaded);
+          element.removeEventListener('error', onError);
+          if (error) reject(error);
+          else {
+            isLoaded = true;
+            resolve();
+          }
+        };
+        const onLoaded = () => done();
+        const onError = () =>
+          done(new Error(`cannot open ${uri}: ${element.error?.message || element.error?.code}`));
+        element.addEventListener('loadedmetadata', onLoaded);
+        element.addEventListener('error', onError);
+        element.src = uri;
+        element.load();
+      });
+    },
+    async play() {
+      if (!isLoaded || isReleased) throw new Error('nothing loaded');
+      if (element.ended) element.currentTime = 0;
+      await element.play();
+    },
+    pause: () => element.pause(),
+    seek(seconds: number) {
+      if (!isLoaded) return;
+      const duration = Number.isFinite(element.duration) ? element.duration : 0;
+      element.currentTime = Math.min(duration, Math.max(0, Number.isFinite(seconds) ? seconds : 0));
+    },
+    position: () => element.currentTime,
+    duration: () => (isLoaded && Number.isFinite(element.duration) ? element.duration : 0),
+    isPlaying: () => isLoaded && !element.paused && !element.ended,
+    onEnded(listener) {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
+    },
+    onError(listener) {
+      errorListeners.add(listener);
+      return () => errorListeners.delete(listener);
+    },
+    release() {
+      isReleased = true;
+      endedListeners.clear();
+      errorListeners.clear();
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}
