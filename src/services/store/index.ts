@@ -1,5 +1,6 @@
 import { kv } from '../../platform/kv';
 import type { StoreSchema } from './schema';
+import { forgetToken, withToken, withoutToken } from './secrets';
 
 export type { StoreSchema } from './schema';
 
@@ -26,7 +27,10 @@ export function getItem<K extends Key>(key: K): StoreSchema[K] | undefined {
   const text = kv.get(key);
   if (text === null) return undefined;
   try {
-    return JSON.parse(text) as StoreSchema[K];
+    const value = JSON.parse(text) as StoreSchema[K];
+    return key === 'userInfo'
+      ? (withToken(value as StoreSchema['userInfo']) as StoreSchema[K])
+      : value;
   } catch {
     if (!reportedBadKeys.has(key)) {
       reportedBadKeys.add(key);
@@ -38,15 +42,21 @@ export function getItem<K extends Key>(key: K): StoreSchema[K] | undefined {
 
 /** Writes the value as JSON in one transaction; returns once it is committed. */
 export function setItem<K extends Key>(key: K, value: StoreSchema[K]): void {
-  kv.set(key, toJson(key, value));
+  const text = toJson(key, value);
+  kv.set(
+    key,
+    key === 'userInfo' ? toJson(key, withoutToken(value as StoreSchema['userInfo'])) : text,
+  );
 }
 
 export function removeItem(key: Key): void {
   kv.remove(key);
+  if (key === 'userInfo') forgetToken();
 }
 
 export function clear(): void {
   kv.clear();
+  forgetToken();
 }
 
 /**

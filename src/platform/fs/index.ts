@@ -1,0 +1,61 @@
+// Phones: expo-file-system. Its legacy API is the one that reports the HTTP status and the
+// progress of a download.
+import * as FileSystem from 'expo-file-system/legacy';
+
+import type { DownloadOutcome, FileStore } from './types';
+
+const trimSlash = (uri: string | null) => (uri ?? '').replace(/\/+$/, '');
+
+let jobs = 0;
+
+export const fileStore: FileStore = {
+  // iOS: Library/Caches; Android: the app's cache folder.
+  cacheDirectory: trimSlash(FileSystem.cacheDirectory),
+  documentDirectory: trimSlash(FileSystem.documentDirectory),
+  async exists(path) {
+    return (await FileSystem.getInfoAsync(path)).exists;
+  },
+  async makeDirectory(path) {
+    const info = await FileSystem.getInfoAsync(path);
+    if (!info.exists) await FileSystem.makeDirectoryAsync(path, { intermediates: true });
+  },
+  async remove(path) {
+    await FileSystem.deleteAsync(path, { idempotent: true });
+  },
+  async move(from, to) {
+    await FileSystem.deleteAsync(to, { idempotent: true });
+    await FileSystem.moveAsync({ from, to });
+  },
+  async list(path) {
+    const info = await FileSystem.getInfoAsync(path);
+    return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(path) : [];
+  },
+  async download(url, path, onProgress): Promise<DownloadOutcome> {
+    const jobId = ++jobs;
+    const task = FileSystem.createDownloadResumable(url, path, {}, (progress) =>
+      onProgress?.({
+        bytesWritten: progress.totalBytesWritten,
+        totalBytes: progress.totalBytesExpectedToWrite,
+      }),
+    );
+    const result = await task.downloadAsync();
+    if (!result) throw new Error(`download of ${url} was stopped`);
+    const info = await FileSystem.getInfoAsync(path);
+    return { jobId, statusCode: result.status, bytesWritten: info.exists ? info.size : 0 };
+  },
+  readAsBase64(path) {
+    return FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 });
+  },
+  async writeBytes(path, bytes) {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    await FileSystem.writeAsStringAsync(path, btoa(binary), {
+      encoding: FileSystem.EncodingType.Base64,
+    });
+  },
+  async playableUri(path) {
+    return path;
+  },
+};

@@ -1,0 +1,102 @@
+// Node (tests, benchmarks): the real file system in a temporary folder, downloads over node:http.
+import { createWriteStream, mkdtempSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { DownloadOutcome, DownloadProgress, FileStore } from './types';
+
+let root: string | undefined;
+
+/** The temporary folder that stands for the app's sandbox (one per process). */
+export function sandboxRoot(): string {
+  if (!root) root = mkdtempSync(path.join(os.tmpdir(), 'melodynest-fs-'));
+  return root;
+}
+
+let jobs = 0;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+function get(url: string): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const client = url.startsWith('https:') ? https : http;
+    const req = client.get(url, resolve);
+    req.on('error', reject);
+  });
+}
+
+async function download(
+  url: string,
+  target: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<DownloadOutcome> {
+  const jobId = ++jobs;
+  const res = await get(url);
+  const expected = Number(res.headers['content-length'] ?? -1);
+  let bytesWritten = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytesWritten += chunk.length;
+      onProgress?.({ bytesWritten, totalBytes: expected });
+      done(null, chunk);
+    },
+  });
+  // pipeline rejects when the connection closes before the answer ended.
+  await pipeline(res, counter, createWriteStream(target));
+  if (!res.complete || (expected >= 0 && bytesWritten !== expected)) {
+    throw new Error(`download of ${url} ended after ${bytesWritten} of ${expected} bytes`);
+  }
+  return { jobId, statusCode: res.statusCode ?? 0, bytesWritten };
+}
+
+export const fileStore: FileStore = {
+  get cacheDirectory() {
+    return path.join(sandboxRoot(), 'Caches');
+  },
+  get documentDirectory() {
+    return path.join(sandboxRoot(), 'Documents');
+  },
+  async exists(target) {
+    try {
+      await fs.stat(target);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+  async makeDirectory(target) {
+    await fs.mkdir(target, { recursive: true });
+  },
+  async remove(target) {
+    await fs.rm(target, { recursive: true, force: true });
+  },
+  async move(from, to) {
+    await fs.rename(from, to);
+  },
+  async list(target) {
+    try {
+      return await fs.readdir(target);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  },
+  download,
+  async readAsBase64(target) {
+    return (await fs.readFile(target)).toString('base64');
+  },
+  async writeBytes(target, bytes) {
+    await fs.writeFile(target, bytes);
+  },
+  async playableUri(target) {
+    return target;
+  },
+};

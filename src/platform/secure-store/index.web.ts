@@ -1,0 +1,9 @@
+import type { SecretStore } from './types';
+
+/** Browsers have no secure storage: the store keeps the secret with the record. */
+export const secretStore: SecretStore = {
+  isAvailable: false,
+  get: () => null,
+  set: () => {},
+  remove: () => {},
+};
