@@ -61,6 +61,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
 
+  // Only JSON and multipart reach the API; anything else is refused before signing is checked.
+  app.removeContentTypeParser(['text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
     const raw = body as Buffer;
     req.rawBody = raw;

@@ -171,7 +171,7 @@ export function httpRequest(
   payload?: string | Buffer,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = http.request(baseUrl + path, { method, headers }, (res) => {
+    const req = http.request(baseUrl + path, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
