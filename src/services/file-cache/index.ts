@@ -1,0 +1,161 @@
+import { fileStore } from '../../platform/fs';
+import { updateList } from '../store';
+import type { DownloadRecord } from '../store/schema';
+import { DownloadQueue } from './queue';
+
+export { DownloadQueue, QueueCleared } from './queue';
+export type { DownloadRecord } from '../store/schema';
+
+/** The cache folder: a folder of our own inside the platform's cache folder. */
+export const cacheFile = `${fileStore.cacheDirectory}/melodyNest`;
+/** The documents folder, for kept files. */
+export const saveFile = fileStore.documentDirectory;
+
+const PARTIAL = /^\..+\.part$/;
+
+/** The local file name of an address: the text after its last "/". */
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** A name that stays inside its folder. */
+function isSafeName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
+}
+
+function folderFor(save?: boolean): string {
+  return save ? saveFile : cacheFile;
+}
+
+let partials = 0;
+
+/** Owns the download queue; one per process (creating it again gives the same one). */
+export class FileCache {
+  private static instance: FileCache | undefined;
+  readonly queue!: DownloadQueue<DownloadRecord>;
+  /** Settles when the cache folder has been made sure of. */
+  readonly ready!: Promise<void>;
+
+  constructor() {
+    if (FileCache.instance) return FileCache.instance;
+    FileCache.instance = this;
+    this.queue = new DownloadQueue<DownloadRecord>();
+    this.ready = prepareFolders();
+  }
+
+  /**
+   * Downloads the address into the cache folder (or the documents folder with `save`) through
+   * the queue, unless the file is there already. Always gives a record: `statusCode` -2 when
+   * the transfer failed. Only a complete 2xx transfer leaves a file at the local path.
+   */
+  cacheFile(address: string, id?: string, save?: boolean): Promise<DownloadRecord> {
+    const failure = (jobId = 0): DownloadRecord => ({
+      id: id as string,
+      jobId,
+      statusCode: -2,
+      bytesWritten: 0,
+    });
+    return this.queue.push(() => this.download(address, id, save, failure)).catch(() => failure());
+  }
+
+  private async download(
+    address: string,
+    id: string | undefined,
+    save: boolean | undefined,
+    failure: (jobId?: number) => DownloadRecord,
+  ): Promise<DownloadRecord> {
+    const name = fileNameOf(String(address ?? ''));
+    if (!address || !isSafeName(name)) return failure();
+    const folder = folderFor(save);
+    const local = `${folder}/${name}`;
+    await this.ready;
+    if (await fileStore.exists(local).catch(() => false)) {
+      return { id: id as string, jobId: 0, statusCode: 200, bytesWritten: 0 };
+    }
+    // Written under a hidden temporary name and renamed into place only when complete and
+    // 2xx, so a cut transfer or an error page never passes for the cached file.
+    const partial = `${folder}/.${name}.${Date.now().toString(36)}${++partials}.part`;
+    let outcome;
+    try {
+      await fileStore.makeDirectory(folder);
+      outcome = await fileStore.download(address, partial);
+      if (outcome.statusCode >= 200 && outcome.statusCode <= 299) {
+        await fileStore.move(partial, local);
+      } else {
+        await fileStore.remove(partial);
+      }
+    } catch {
+      await fileStore.remove(partial).catch(() => {});
+      return failure(outcome?.jobId ?? 0);
+    }
+    const record: DownloadRecord = {
+      id: name,
+      jobId: outcome.jobId,
+      statusCode: outcome.statusCode,
+      bytesWritten: outcome.bytesWritten,
+    };
+    updateList('cacheList', (list) => [...list, record]);
+    return record;
+  }
+
+  /**
+   * Deletes one cached file, or the whole cache folder without a name (made again afterwards).
+   * 1 when the target is gone afterwards, 0 when deleting failed.
+   */
+  async cacheClear(name?: string): Promise<0 | 1> {
+    if (name !== undefined && !isSafeName(name)) return 0;
+    const target = name === undefined ? cacheFile : `${cacheFile}/${name}`;
+    try {
+      if (await fileStore.exists(target).catch(() => true)) await fileStore.remove(target);
+    } catch {
+      // judged by what is left below
+    }
+    const gone = !(await fileStore.exists(target).catch(() => true));
+    if (gone) await fileStore.makeDirectory(cacheFile).catch(() => {});
+    return gone ? 1 : 0;
+  }
+}
+
+async function prepareFolders(): Promise<void> {
+  await fileStore.makeDirectory(cacheFile).catch(() => {});
+  // Left by transfers that the end of the app cut short.
+  for (const folder of [cacheFile, saveFile]) {
+    const names = await fileStore.list(folder).catch(() => [] as string[]);
+    for (const name of names.filter((entry) => PARTIAL.test(entry))) {
+      await fileStore.remove(`${folder}/${name}`).catch(() => {});
+    }
+  }
+}
+
+/**
+ * The local address of a downloaded copy when there is one (playable: an object URL in
+ * browsers), else the address itself; the empty text without an address.
+ */
+export async function getCachePath(address?: string, save?: boolean): Promise<string> {
+  if (!address) return '';
+  const name = fileNameOf(address);
+  if (!isSafeName(name)) return address;
+  const local = `${folderFor(save)}/${name}`;
+  try {
+    return (await fileStore.exists(local)) ? await fileStore.playableUri(local) : address;
+  } catch {
+    return address;
+  }
+}
+
+/** The path when a file exists there, else the empty text. */
+export async function getFilePath(path?: string): Promise<string> {
+  if (!path) return '';
+  return (await fileStore.exists(path).catch(() => false)) ? path : '';
+}
+
+/** 1 when no file is left at the path (deleted, or there was none), 0 when deleting failed. */
+export async function deleteFile(path?: string): Promise<0 | 1> {
+  if (!path) return 1;
+  try {
+    await fileStore.remove(path);
+  } catch {
+    // judged by what is left below
+  }
+  return (await fileStore.exists(path).catch(() => true)) ? 0 : 1;
+}
