@@ -6,9 +6,8 @@ import path from 'node:path';
 
 import { buildJobs, buildManifest } from './catalogue';
 import { type JobFiles, type JobResult } from './jobs';
-import { parseSong } from './model';
+import { keyOctave, parseSong } from './model';
 import { defaultJobs, runJobs } from './pool';
-import { keyOctave } from './render';
 import { SONGS, type SongEntry } from './songs';
 import { type CatalogueManifest, type GenerateOptions } from './types';
 

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Made, type RenderStats, type Task, renderTask } from './render';
+import type * as RenderModule from './render';
+import { type Made, type RenderStats, type Task } from './render';
 
 export interface Placement {
   /** Folder under the output root, e.g. "songs/xiaoxingxing". */
@@ -77,6 +78,10 @@ export async function runJob(job: Job, ctx: JobContext): Promise<JobResult> {
     }
     return { id: job.task.id, files, cached: true, stats };
   }
+  // Loaded on first use: the renderers pull in pdfkit, jsdom and OSMD, which only the
+  // rendering threads need.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { renderTask } = require('./render') as typeof RenderModule;
   const made = await renderTask(job.task, stats);
   const files: JobFiles = {};
   for (const m of made) {

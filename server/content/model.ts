@@ -14,6 +14,7 @@ import {
   spellDegree,
   tonicPc,
   midiOf,
+  transposeOctave,
 } from './theory';
 
 /** Sixteenths per quarter note: the MusicXML divisions and the model's time unit. */
@@ -138,7 +139,12 @@ function chordTones(key: Key, tonicOctave: number, symbol: string): { root: Pitc
 
 /** Parses and checks a song; refuses, naming song and bar, what cannot be written or played. */
 export function parseSong(source: SongSource, keyName = source.key, tonicOctave = source.tonicOctave): Score {
-  const key = parseKey(keyName);
+  let key: Key;
+  try {
+    key = parseKey(keyName);
+  } catch (err) {
+    throw new ContentError(`${source.slug} (${source.name}): ${(err as Error).message}`);
+  }
   const barLength = source.beats * ((DIVISIONS * 4) / source.beatType);
   if (!Number.isInteger(barLength) || barLength <= 0) fail(source, 1, `meter ${source.beats}/${source.beatType} is not supported`);
   const melodyBars = source.melody.split('|').map((b) => b.trim());
@@ -194,4 +200,9 @@ export function parseSong(source: SongSource, keyName = source.key, tonicOctave 
     return { number, key: section.key, tonicOctave: section.tonicOctave, keyChange, melody, chords };
   });
   return { source, key, tonicOctave, barLength, bars };
+}
+
+/** Tonic octave of a further key, kept as close as possible to the own key's height. */
+export function keyOctave(source: SongSource, keyName: string): number {
+  return transposeOctave(parseKey(source.key), source.tonicOctave, parseKey(keyName)).octave;
 }

@@ -69,7 +69,7 @@ function drawNote(doc: PdfKit, n: MelodyNote, x: number, xEnd: number, beat: num
     }
   }
   if (n.lyric) {
-    doc.font('regular').fontSize(12).fillColor('#333333').text(n.lyric, x - 1, dotsBelow + 6, { lineBreak: false });
+    doc.font('regular').fontSize(12).fillColor('#333333').text(n.lyric, x - 1, y + DIGIT + 19, { lineBreak: false });
   }
 }
 

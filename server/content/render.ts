@@ -1,14 +1,13 @@
 // One unit of generation work: a task describes its inputs completely (they are also
 // what the cache hashes), the renderer returns the files it made.
 import { arrange } from './arrange';
-import { type SongSource, parseSong } from './model';
+import { type SongSource, keyOctave, parseSong } from './model';
 import { LEAD_IN_MS, FRAME_SAMPLES, countMp3Frames, encodeMp3 } from './mp3';
 import { toMusicXml } from './musicxml';
 import { numberedPdf } from './numbered-pdf';
 import { avatarPng, backgroundPng, bannerPng, coverPng, guidePng, iconPng, launchPng } from './pictures';
 import { staffPdf } from './staff-pdf';
 import { SAMPLE_RATE, mixPreview, renderTracks } from './synth';
-import { parseKey, transposeOctave } from './theory';
 import { type TimingMap } from './types';
 
 export interface KeyTask {
@@ -49,11 +48,6 @@ export interface RenderStats {
   synthMs: number;
   encodeMs: number;
   notes: number;
-}
-
-/** Tonic octave of a further key, kept as close as possible to the own key's height. */
-export function keyOctave(source: SongSource, keyName: string): number {
-  return transposeOctave(parseKey(source.key), source.tonicOctave, parseKey(keyName)).octave;
 }
 
 export async function renderKey(task: KeyTask, stats?: RenderStats): Promise<Made[]> {
