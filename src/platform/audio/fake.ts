@@ -142,3 +142,115 @@ export class FakePairEngine implements PairEngine {
     return position >= this.length ? null : position;
   }
 }
+
+/** A single-file player on the manual clock; files as for the pair engine (URI → seconds). */
+export class FakeSimplePlayer implements SimplePlayer {
+  private length = 0;
+  private offset = 0;
+  private startedMs: number | null = null;
+  private endTimer: unknown = null;
+  private endedListeners = new Set<() => void>();
+  private errorListeners = new Set<(error: Error) => void>();
+
+  constructor(
+    readonly clock: ManualClock,
+    private readonly files: Record<string, number>,
+  ) {}
+
+  async load(uri: string): Promise<void> {
+    this.pause();
+    const length = this.files[uri];
+    if (length === undefined) throw new Error(`cannot open ${uri}`);
+    this.length = length;
+    this.offset = 0;
+  }
+
+  async play(): Promise<void> {
+    if (!this.length) throw new Error('nothing loaded');
+    if (this.startedMs !== null) return;
+    if (this.offset >= this.length) this.offset = 0;
+    this.startedMs = this.clock.nowMs;
+    this.endTimer = this.clock.setTimeout(() => {
+      this.startedMs = null;
+      this.offset = this.length;
+      for (const listener of [...this.endedListeners]) listener();
+    }, (this.length - this.offset) * 1000);
+  }
+
+  pause(): void {
+    this.offset = this.position();
+    this.startedMs = null;
+    this.clock.clearTimeout(this.endTimer);
+  }
+
+  seek(seconds: number): void {
+    const wasPlaying = this.startedMs !== null;
+    this.pause();
+    this.offset = Math.min(this.length, Math.max(0, seconds));
+    if (wasPlaying) void this.play();
+  }
+
+  position(): number {
+    if (this.startedMs === null) return this.offset;
+    return Math.min(this.length, this.offset + (this.clock.nowMs - this.startedMs) / 1000);
+  }
+
+  duration(): number {
+    return this.length;
+  }
+
+  isPlaying(): boolean {
+    return this.startedMs !== null;
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  /** Report a failure half-way, as a broken file would. */
+  fail(error: Error): void {
+    this.pause();
+    for (const listener of [...this.errorListeners]) listener(error);
+  }
+
+  release(): void {
+    this.pause();
+    this.endedListeners.clear();
+    this.errorListeners.clear();
+  }
+}
+
+/**
+ * Stand-in for the whole audio module in component tests:
+ * `jest.mock('…/platform/audio', () => createFakeAudioModule(clock, files))`.
+ */
+export function createFakeAudioModule(clock: ManualClock, files: Record<string, number>) {
+  const engines: FakePairEngine[] = [];
+  const players: FakeSimplePlayer[] = [];
+  return {
+    engines,
+    players,
+    setupPlayback: async () => {},
+    createPairEngine: () => {
+      const engine = new FakePairEngine(clock, { files });
+      engines.push(engine);
+      return engine;
+    },
+    createSimplePlayer: () => {
+      const player = new FakeSimplePlayer(clock, files);
+      players.push(player);
+      return player;
+    },
+    decodeAudioFile: async (uri: string) => {
+      const seconds = files[uri];
+      if (seconds === undefined) throw new Error(`cannot open ${uri}`);
+      return { sampleRate: 8000, channels: [new Float32Array(Math.round(seconds * 8000))], duration: seconds };
+    },
+  };
+}

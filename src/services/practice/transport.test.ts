@@ -6,9 +6,15 @@ const PAIR_D = { accompaniment: 'a-D.mp3', melody: 'm-D.mp3' };
 const LEAD = 0.12;
 const OUTPUT_LATENCY = 0.02;
 
-async function setUp(files: Record<string, number> = { 'a.mp3': 30, 'm.mp3': 30, 'a-D.mp3': 40, 'm-D.mp3': 40 }) {
+async function setUp(
+  files: Record<string, number> = { 'a.mp3': 30, 'm.mp3': 30, 'a-D.mp3': 40, 'm-D.mp3': 40 },
+) {
   const clock = new ManualClock();
-  const engine = new FakePairEngine(clock, { files, leadTime: LEAD, outputLatency: OUTPUT_LATENCY });
+  const engine = new FakePairEngine(clock, {
+    files,
+    leadTime: LEAD,
+    outputLatency: OUTPUT_LATENCY,
+  });
   const transport = new Transport(engine, clock);
   await transport.open(PAIR);
   return { clock, engine, transport };
@@ -41,12 +47,47 @@ describe('Transport', () => {
   });
 
   it.each([
-    ['play, pause, resume', (t: Transport) => [() => t.play(), 2000, () => t.pause(), 700, () => t.play(), 1500]],
-    ['seek while playing', (t: Transport) => [() => t.play(3), 1000, () => t.seek(20), 1000, () => t.seek(1), 500]],
-    ['seek while paused lands at once', (t: Transport) => [() => t.seek(7), 5, () => t.play(), 800]],
-    ['rate up and down while playing', (t: Transport) => [() => t.play(), 1000, () => t.setRate(1.15), 2000, () => t.setRate(0.85), 2000, () => t.setRate(1), 500]],
+    [
+      'play, pause, resume',
+      (t: Transport) => [() => t.play(), 2000, () => t.pause(), 700, () => t.play(), 1500],
+    ],
+    [
+      'seek while playing',
+      (t: Transport) => [() => t.play(3), 1000, () => t.seek(20), 1000, () => t.seek(1), 500],
+    ],
+    [
+      'seek while paused lands at once',
+      (t: Transport) => [() => t.seek(7), 5, () => t.play(), 800],
+    ],
+    [
+      'rate up and down while playing',
+      (t: Transport) => [
+        () => t.play(),
+        1000,
+        () => t.setRate(1.15),
+        2000,
+        () => t.setRate(0.85),
+        2000,
+        () => t.setRate(1),
+        500,
+      ],
+    ],
     ['rate while paused', (t: Transport) => [() => t.setRate(0.9), 100, () => t.play(5), 2000]],
-    ['changes inside the lead time', (t: Transport) => [() => t.play(), 40, () => t.setRate(1.1), 30, () => t.seek(9), 20, () => t.pause(), 600, () => t.play(), 900]],
+    [
+      'changes inside the lead time',
+      (t: Transport) => [
+        () => t.play(),
+        40,
+        () => t.setRate(1.1),
+        30,
+        () => t.seek(9),
+        20,
+        () => t.pause(),
+        600,
+        () => t.play(),
+        900,
+      ],
+    ],
   ])('keeps the position equal to what is heard: %s', async (_name, script) => {
     const { clock, engine, transport } = await setUp();
     for (const step of script(transport)) {
@@ -144,7 +185,10 @@ describe('Transport', () => {
   });
 
   it.each([
-    [{ 'a.mp3': 30, 'm.mp3': 31 }, { duration: 31, missing: [] }],
+    [
+      { 'a.mp3': 30, 'm.mp3': 31 },
+      { duration: 31, missing: [] },
+    ],
     [{ 'a.mp3': 30 }, { duration: 30, missing: ['melody'] }],
     [{ 'm.mp3': 25 }, { duration: 25, missing: ['accompaniment'] }],
   ])('opens what it can: %j', async (files, expected) => {
@@ -179,9 +223,25 @@ describe('Transport', () => {
 
   it.each([
     ['volume', (t: Transport) => t.setVolume('melody', 0.5), { accompaniment: 1, melody: 0.5 }],
-    ['volume clamped', (t: Transport) => t.setVolume('accompaniment', 7), { accompaniment: 1, melody: 1 }],
-    ['mute keeps the volume', (t: Transport) => (t.setVolume('melody', 0.3), t.setMuted('melody', true)), { accompaniment: 1, melody: 0 }],
-    ['unmute restores it', (t: Transport) => (t.setVolume('melody', 0.3), t.setMuted('melody', true), t.setMuted('melody', false)), { accompaniment: 1, melody: 0.3 }],
+    [
+      'volume clamped',
+      (t: Transport) => t.setVolume('accompaniment', 7),
+      { accompaniment: 1, melody: 1 },
+    ],
+    [
+      'mute keeps the volume',
+      (t: Transport) => (t.setVolume('melody', 0.3), t.setMuted('melody', true)),
+      { accompaniment: 1, melody: 0 },
+    ],
+    [
+      'unmute restores it',
+      (t: Transport) => (
+        t.setVolume('melody', 0.3),
+        t.setMuted('melody', true),
+        t.setMuted('melody', false)
+      ),
+      { accompaniment: 1, melody: 0.3 },
+    ],
   ])('maps %s to the engine gains', async (_name, act, gains) => {
     const { engine, transport } = await setUp();
     act(transport);

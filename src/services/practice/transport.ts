@@ -245,7 +245,12 @@ export class Transport {
     }
     // Past the end the stretcher renders silence; rest at 0 for the next start.
     this.segments = [{ at: -Infinity, isPlaying: false, offset: 0, rate: this.currentRate }];
-    this.engine.apply({ at: this.engine.now(), isPlaying: false, offset: 0, rate: this.currentRate });
+    this.engine.apply({
+      at: this.engine.now(),
+      isPlaying: false,
+      offset: 0,
+      rate: this.currentRate,
+    });
     for (const listener of [...this.endListeners]) listener();
   }
 
@@ -267,7 +272,9 @@ export class Transport {
 
   private positionAt(time: number): number {
     const segment = this.segmentAt(time);
-    const offset = segment.isPlaying ? segment.offset + (time - segment.at) * segment.rate : segment.offset;
+    const offset = segment.isPlaying
+      ? segment.offset + (time - segment.at) * segment.rate
+      : segment.offset;
     return this.clamp(offset);
   }
 
