@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type * as RenderModule from './render';
-import { type Made, type RenderStats, type Task } from './render';
+
+type Made = RenderModule.Made;
+type RenderStats = RenderModule.RenderStats;
+type Task = RenderModule.Task;
 
 export interface Placement {
   /** Folder under the output root, e.g. "songs/xiaoxingxing". */
