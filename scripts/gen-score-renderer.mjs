@@ -3,7 +3,7 @@
 // Writes src/score/generated/renderer.ts (git-ignored). Run after install and after editing src/score/page.
 
 import { build } from 'esbuild';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,7 +37,10 @@ export async function generateScoreRenderer() {
   const previous = await readFile(outFile, 'utf8').catch(() => null);
   if (previous !== module) {
     await mkdir(path.dirname(outFile), { recursive: true });
-    await writeFile(outFile, module);
+    // Renamed into place: test workers may generate at the same time while others read it.
+    const temporary = `${outFile}.${process.pid}.tmp`;
+    await writeFile(temporary, module);
+    await rename(temporary, outFile);
   }
   return { outFile, bytes: source.length };
 }
