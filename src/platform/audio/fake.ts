@@ -4,6 +4,7 @@ import {
   type LoadedPair,
   type PairEngine,
   type Segment,
+  type SimplePlayer,
   type Track,
   type TrackPair,
 } from './types';
