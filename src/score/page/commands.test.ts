@@ -1,0 +1,88 @@
+import { encodeScoreCommand, type ScoreCommand } from '../protocol';
+import { parseViewCommand } from './commands';
+
+describe('parseViewCommand', () => {
+  it.each<[ScoreCommand, unknown]>([
+    [
+      { type: 'play', data: { record: false } },
+      { type: 'play', record: false },
+    ],
+    [
+      { type: 'play', data: { record: true } },
+      { type: 'play', record: true },
+    ],
+    [
+      { type: 'play', data: { delay: 420, number: 3, record: true, speed: 0.9 } },
+      { type: 'preview', number: 3, delayMs: 420, speed: 0.9 },
+    ],
+    // A take started without a wall time has no delay: it reaches the view as null.
+    [
+      { type: 'play', data: { delay: null, number: 1, record: true, speed: 1 } },
+      { type: 'preview', number: 1, delayMs: 0, speed: 1 },
+    ],
+    [
+      { type: 'play', data: { delay: -35, number: 2, record: true, speed: 1.1 } },
+      { type: 'preview', number: 2, delayMs: -35, speed: 1.1 },
+    ],
+    [{ type: 'pause' }, { type: 'pause' }],
+    [{ type: 'reset' }, { type: 'reset', speed: null }],
+    [
+      { type: 'reset', data: null },
+      { type: 'reset', speed: null },
+    ],
+    [
+      { type: 'reset', data: { speed: 1 } },
+      { type: 'reset', speed: 1 },
+    ],
+    [
+      { type: 'speed', data: { speed: 0.85, play: 1 } },
+      { type: 'speed', speed: 0.85 },
+    ],
+  ])('obeys %j', (command, expected) => {
+    expect(parseViewCommand(encodeScoreCommand(command))).toEqual(expected);
+  });
+
+  it('keeps "reset" without data apart from "reset" with null in the JSON text', () => {
+    expect(encodeScoreCommand({ type: 'reset' })).toBe('{"type":"reset"}');
+    expect(encodeScoreCommand({ type: 'reset', data: null })).toBe('{"type":"reset","data":null}');
+  });
+
+  it.each([
+    ['not JSON', '{type:"play"}'],
+    ['a non-text message', { type: 'pause' }],
+    ['an unknown type', '{"type":"seek","data":{"time":3}}'],
+    ['speed in per cent', '{"type":"speed","data":{"speed":90,"play":1}}'],
+    ['speed as text', '{"type":"speed","data":{"speed":"0.9","play":1}}'],
+    ['speed zero', '{"type":"speed","data":{"speed":0,"play":0}}'],
+    ['speed without data', '{"type":"speed"}'],
+    [
+      'a preview from bar 0',
+      '{"type":"play","data":{"delay":0,"number":0,"record":true,"speed":1}}',
+    ],
+    [
+      'a preview from bar "3"',
+      '{"type":"play","data":{"delay":0,"number":"3","record":true,"speed":1}}',
+    ],
+    [
+      'a preview delayed by an hour',
+      '{"type":"play","data":{"delay":3600000,"number":3,"record":true,"speed":1}}',
+    ],
+    [
+      'a preview with a text delay',
+      '{"type":"play","data":{"delay":"5","number":3,"record":true,"speed":1}}',
+    ],
+  ])('ignores %s', (_, raw) => {
+    expect(parseViewCommand(raw)).toBeNull();
+  });
+
+  it('previews at the practice speed when the take carries none that makes sense', () => {
+    expect(
+      parseViewCommand('{"type":"play","data":{"delay":0,"number":2,"record":true,"speed":100}}'),
+    ).toEqual({
+      type: 'preview',
+      number: 2,
+      delayMs: 0,
+      speed: null,
+    });
+  });
+});
