@@ -16,7 +16,7 @@ import { registerComments } from './routes/comments';
 import { registerDev } from './routes/dev';
 import { registerFiles, UPLOAD_MAX_BYTES } from './routes/files';
 import { registerMembership } from './routes/membership';
-import { registerPlatform } from './routes/platform';
+import { registerPages, registerPlatform } from './routes/platform';
 import { registerRelations } from './routes/relations';
 import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
@@ -126,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     { prefix: API_PREFIX },
   );
 
+  registerPages(app, ctx);
   if (!settings.production) registerDev(app, ctx);
 
   const mediaRoot = path.join(settings.dataDir, 'media');
@@ -175,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
     if (url.startsWith(API_PREFIX + '/') || url === API_PREFIX) return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
-    const isAsset = /^\/(media|files|system|dev)\//.test(url);
+    const isAsset = /^\/(media|files|system|dev|pages)\//.test(url);
     if (req.method === 'GET' && !isAsset && fs.existsSync(webIndex)) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');

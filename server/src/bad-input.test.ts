@@ -95,4 +95,21 @@ describe('outside the API', () => {
     const escape = await httpRequest(s.baseUrl, 'GET', '/media/../test.sqlite', {});
     expect(escape.body).not.toContain('SQLite format');
   });
+
+  it('serves the page a web-page banner links to', async () => {
+    const banner = (await s.call('GET', '/Banner/listAll')).data.find((b: { type: number }) => b.type === 1);
+    const page = await httpRequest(s.baseUrl, 'GET', new URL(banner.link).pathname, {});
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('关于乐随行');
+    expect((await httpRequest(s.baseUrl, 'GET', '/pages/NOPE', {})).statusCode).toBe(404);
+  });
+
+  it('serves the default avatar where the app looks for it', async () => {
+    fs.mkdirSync(path.join(s.dir, 'media', 'system', 'avatar'), { recursive: true });
+    fs.writeFileSync(path.join(s.dir, 'media', 'system', 'avatar', 'user-default.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const res = await httpRequest(s.baseUrl, 'GET', '/system/avatar/user-default.png', {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+  });
 });

@@ -16,7 +16,7 @@ export function readCatalogue(dataDir: string): CatalogueManifest | null {
 }
 
 /** Reads DATA_DIR/media/catalogue.json, generating the catalogue first when it is missing. */
-export async function ensureCatalogue(dataDir: string, log: (line: string) => void): Promise<CatalogueManifest> {
+export async function ensureCatalogue(dataDir: string, log: (line: string) => void, cacheDir?: string): Promise<CatalogueManifest> {
   const existing = readCatalogue(dataDir);
   if (existing) return existing;
   const entry = path.join(__dirname, '..', 'content', 'index.ts');
@@ -24,7 +24,7 @@ export async function ensureCatalogue(dataDir: string, log: (line: string) => vo
   log('Generating the catalogue into DATA_DIR/media (first start only) …');
   const started = Date.now();
   const mod = (await import(entry)) as { generateCatalogue: GenerateCatalogue };
-  const manifest = await mod.generateCatalogue({ outDir: path.join(dataDir, 'media'), cacheDir: path.join(dataDir, 'cache') });
+  const manifest = await mod.generateCatalogue({ outDir: path.join(dataDir, 'media'), cacheDir: cacheDir || path.join(dataDir, 'cache') });
   log(`Catalogue ready: ${manifest.songs.length} songs in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return manifest;
 }

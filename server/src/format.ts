@@ -11,7 +11,7 @@ export function makeAbsolutizer(publicUrl: string): (value: string) => string {
     if (!value) return value;
     return value
       .split(',')
-      .map((part) => (part.startsWith('/media/') || part.startsWith('/files/') || part.startsWith('/system/') ? publicUrl + part : part))
+      .map((part) => (/^\/(media|files|system|pages)\//.test(part) ? publicUrl + part : part))
       .join(',');
   };
 }

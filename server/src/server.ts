@@ -12,10 +12,10 @@ export function databasePath(settings: Settings): string {
   return path.join(settings.dataDir, 'melodynest.sqlite');
 }
 
-/** Seeds an empty database, generating the catalogue first when DATA_DIR/media has none. */
+/** Makes sure the catalogue exists (generating it when DATA_DIR/media has none) and seeds an empty database. */
 export async function seedIfEmpty(db: Db, settings: Settings, log: (line: string) => void): Promise<boolean> {
+  const manifest = await ensureCatalogue(settings.dataDir, log, process.env.CATALOGUE_CACHE_DIR);
   if (isSeeded(db)) return false;
-  const manifest = await ensureCatalogue(settings.dataDir, log);
   seedDatabase(db, manifest);
   log(`Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`);
   return true;
