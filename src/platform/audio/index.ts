@@ -64,7 +64,14 @@ export function createPairEngine(): PairEngine {
   const gains = createSynchronizable({ accompaniment: 1, melody: 1 });
   let mixer: WorkletProcessingNode | null = null;
   let pairBuffer: AudioBuffer | null = null;
-  let sources: { at: number; offset: number; rate: number; latency: number; node: AudioBufferSourceNode }[] = [];
+  let sources: {
+    at: number;
+    offset: number;
+    rate: number;
+    latency: number;
+    stopAt?: number;
+    node: AudioBufferSourceNode;
+  }[] = [];
   let stretchLatency = 0;
   let isReleased = false;
 
@@ -89,14 +96,14 @@ export function createPairEngine(): PairEngine {
 
   function stopFrom(at: number): void {
     sources = sources.filter((s) => {
-      const startsAt = s.at;
-      if (startsAt >= at) {
+      if (s.at >= at) {
         s.node.onEnded = null;
         s.node.stop();
         s.node.disconnect();
         return false;
       }
       s.node.stop(at);
+      s.stopAt = at;
       return true;
     });
   }
@@ -133,15 +140,14 @@ export function createPairEngine(): PairEngine {
     apply(segment: Segment) {
       if (!pairBuffer || isReleased) return;
       const at = Math.max(segment.at, context.currentTime);
-      const running = sources.find((s) => s.at < at && s.rate !== 1 && segment.rate !== 1);
-      if (segment.isPlaying && running && sources.length === 1) {
+      // The source sounding at `at` with no stop scheduled (changes come in time order).
+      const running = sources.find((s) => s.at < at && s.stopAt === undefined);
+      if (segment.isPlaying && running && running.rate !== 1 && segment.rate !== 1) {
         // A rate change on a pitch-corrected source: keep the node, move its rate.
         const expected = running.offset + (at - running.at) * running.rate;
         if (Math.abs(expected - segment.offset) < 0.001) {
           running.node.playbackRate.setValueAtTime(segment.rate, at - running.latency);
-          running.offset = segment.offset;
-          running.at = at;
-          running.rate = segment.rate;
+          Object.assign(running, { offset: segment.offset, at, rate: segment.rate });
           return;
         }
       }
