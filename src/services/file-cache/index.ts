@@ -29,6 +29,15 @@ function folderFor(save?: boolean): string {
 
 let partials = 0;
 
+/** Folders known to exist; forgotten when a transfer into one fails or the cache is cleared. */
+const ensured = new Set<string>();
+
+async function ensureFolder(folder: string): Promise<void> {
+  if (ensured.has(folder)) return;
+  await fileStore.makeDirectory(folder);
+  ensured.add(folder);
+}
+
 /** Owns the download queue; one per process (creating it again gives the same one). */
 export class FileCache {
   private static instance: FileCache | undefined;
@@ -77,7 +86,7 @@ export class FileCache {
     const partial = `${folder}/.${name}.${Date.now().toString(36)}${++partials}.part`;
     let outcome;
     try {
-      await fileStore.makeDirectory(folder);
+      await ensureFolder(folder);
       outcome = await fileStore.download(address, partial);
       if (outcome.statusCode >= 200 && outcome.statusCode <= 299) {
         await fileStore.move(partial, local);
@@ -85,6 +94,7 @@ export class FileCache {
         await fileStore.remove(partial);
       }
     } catch {
+      ensured.delete(folder);
       await fileStore.remove(partial).catch(() => {});
       return failure(outcome?.jobId ?? 0);
     }
@@ -105,19 +115,20 @@ export class FileCache {
   async cacheClear(name?: string): Promise<0 | 1> {
     if (name !== undefined && !isSafeName(name)) return 0;
     const target = name === undefined ? cacheFile : `${cacheFile}/${name}`;
+    ensured.delete(cacheFile);
     try {
       if (await fileStore.exists(target).catch(() => true)) await fileStore.remove(target);
     } catch {
       // judged by what is left below
     }
     const gone = !(await fileStore.exists(target).catch(() => true));
-    if (gone) await fileStore.makeDirectory(cacheFile).catch(() => {});
+    if (gone) await ensureFolder(cacheFile).catch(() => {});
     return gone ? 1 : 0;
   }
 }
 
 async function prepareFolders(): Promise<void> {
-  await fileStore.makeDirectory(cacheFile).catch(() => {});
+  await ensureFolder(cacheFile).catch(() => {});
   // Left by transfers that the end of the app cut short.
   for (const folder of [cacheFile, saveFile]) {
     const names = await fileStore.list(folder).catch(() => [] as string[]);
