@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '../../app/navigation/registry';
+import PlayDetailPage from './PlayDetailPage';
 
 /** The screens of this area by route; routes not listed show a pending screen. */
-export const screens: ScreenRegistry = {};
+export const screens: ScreenRegistry = { PlayDetailPage };
