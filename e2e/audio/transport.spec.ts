@@ -154,6 +154,29 @@ test.describe('practice transport in Chromium', () => {
     expect((await state(page)).ends).toBe(1);
   });
 
+  test('a new practice player after a released one plays (the stretcher is reused, the context wakes)', async ({ page }) => {
+    await openHarness(page);
+    await setUpLive(page, 6, 'tones');
+    await page.evaluate(async () => {
+      const { transport } = (window as any).live;
+      transport.play(0);
+      await new Promise((r) => setTimeout(r, 500));
+      await transport.release();
+    });
+    const { loaded } = await setUpLive(page, 6, 'tones');
+    expect(loaded.missing).toEqual([]);
+    await page.evaluate(() => {
+      const { transport } = (window as any).live;
+      transport.setRate(0.9);
+      transport.play(1);
+    });
+    await expect.poll(async () => (await state(page)).isPlaying, { timeout: 2000 }).toBe(true);
+    await sleep(page, 300);
+    const now = await state(page);
+    expect(now.melody).toBeGreaterThan(0.3);
+    expect(now.position).toBeGreaterThan(1.2);
+  });
+
   test('opens what it can of a pair and refuses a pair of broken files', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {

@@ -67,6 +67,32 @@ function monoOf(buffer: AudioBuffer): Float32Array {
   return mono;
 }
 
+// A worklet node keeps running (and costing CPU) after it is disconnected, so
+// released stretchers are kept and handed to the next engine on the same context.
+const idleStretchers = new Map<BaseAudioContext, { preset: string; node: StretchNode }[]>();
+let liveEngines = 0;
+
+async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper'): Promise<StretchNode> {
+  const idle = idleStretchers.get(context) ?? [];
+  const index = idle.findIndex((s) => s.preset === preset);
+  if (index >= 0) return idle.splice(index, 1)[0].node;
+  // One input, or the node stays silent.
+  const node = (await SignalsmithStretch(context, {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+  })) as StretchNode;
+  // 'cheaper' keeps two tracks under a tenth of a core (bench/audio-engine.ts).
+  if (preset === 'cheaper') await node.configure({ preset: 'cheaper' });
+  return node;
+}
+
+function giveBackStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper', node: StretchNode): void {
+  const idle = idleStretchers.get(context) ?? [];
+  idle.push({ preset, node });
+  idleStretchers.set(context, idle);
+}
+
 /**
  * The practice pair: both tracks in the two channels of one stretcher node,
  * driven by its `schedule()`; at exactly rate 1 a plain buffer source of the
@@ -93,15 +119,10 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
 
   function build(): Promise<void> {
     setup ??= (async () => {
+      liveEngines++;
       const c = ctx();
-      // One input, or the node stays silent.
-      stretch = (await SignalsmithStretch(c, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      })) as StretchNode;
-      // 'cheaper' keeps two tracks under a tenth of a core (bench/audio-engine.ts).
-      if ((options.preset ?? 'cheaper') === 'cheaper') await stretch.configure({ preset: 'cheaper' });
+      const preset = options.preset ?? 'cheaper';
+      stretch = await takeStretcher(c, preset);
       latency = await stretch.latency();
       splitter = c.createChannelSplitter(2);
       stretch.connect(splitter);
@@ -136,7 +157,7 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       const stamp = c.getOutputTimestamp?.();
       if (stamp?.contextTime && stamp.performanceTime) {
         const heard = stamp.contextTime + (performance.now() - stamp.performanceTime) / 1000;
-        if (heard <= c.currentTime && heard > c.currentTime - 0.5) return heard;
+        if (heard > c.currentTime - 0.5) return Math.min(heard, c.currentTime);
       }
       return c.currentTime - (c.outputLatency || c.baseLatency || 0);
     },
@@ -232,14 +253,22 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       if (isReleased) return;
       isReleased = true;
       stopBypassFrom(-Infinity);
-      if (stretch) {
-        void stretch.schedule({ active: false, output: ctx().currentTime });
-        pending = stretch.dropBuffers();
-        stretch.disconnect();
-      }
       if (gains) for (const gain of Object.values(gains)) gain.disconnect();
       pairBuffer = null;
-      await pending;
+      if (!setup) return;
+      await setup.catch(() => undefined);
+      liveEngines--;
+      const c = ctx();
+      if (stretch) {
+        void stretch.schedule({ active: false, output: c.currentTime, outputTime: c.currentTime, input: 0, rate: 1 });
+        pending = stretch.dropBuffers();
+        await pending;
+        stretch.disconnect();
+        giveBackStretcher(c, options.preset ?? 'cheaper', stretch);
+        stretch = null;
+      }
+      // Nothing of ours plays on the shared context: let it (and the idle stretcher) sleep.
+      if (c === sharedContext && liveEngines === 0) await sharedContext.suspend();
     },
 
     flush: () => pending,
