@@ -1,5 +1,6 @@
 // Phones: expo-file-system. Its legacy API is the one that reports the HTTP status and the
 // progress of a download.
+import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { DownloadOutcome, FileStore } from './types';
@@ -54,6 +55,10 @@ export const fileStore: FileStore = {
     await FileSystem.writeAsStringAsync(path, btoa(binary), {
       encoding: FileSystem.EncodingType.Base64,
     });
+  },
+  async uploadBlob(uri) {
+    // expo's fetch sends a File of expo-file-system as a Blob; a bare { uri } part it cannot.
+    return new File(uri) as unknown as Blob;
   },
   async playableUri(path) {
     return path;

@@ -166,6 +166,13 @@ export const fileStore: FileStore = {
   async writeBytes(target, bytes) {
     await writeStream(target, new Blob([bytes as Uint8Array<ArrayBuffer>]).stream(), () => {});
   },
+  async uploadBlob(uri, type) {
+    // Picked files arrive as object or data URLs.
+    const blob = await (
+      await fetch(pathsByUrl.has(uri) ? await fileStore.playableUri(uri) : uri)
+    ).blob();
+    return type && blob.type !== type ? new Blob([blob], { type }) : blob;
+  },
   async playableUri(target) {
     const path = pathOf(target);
     const known = urlsByPath.get(path);

@@ -96,6 +96,9 @@ export const fileStore: FileStore = {
   async writeBytes(target, bytes) {
     await fs.writeFile(target, bytes);
   },
+  async uploadBlob(target, type) {
+    return new Blob([await fs.readFile(target)], { type });
+  },
   async playableUri(target) {
     return target;
   },

@@ -43,6 +43,8 @@ export interface FileStore {
   ): Promise<DownloadOutcome>;
   readAsBase64(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The content of a picked or recorded file (by its address) for a multipart upload. */
+  uploadBlob(uri: string, type: string): Promise<Blob>;
   /** An address players and viewers can open for the file (an object URL in browsers). */
   playableUri(path: string): Promise<string>;
 }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { fileStore } from '../../platform/fs/node';
 import { config } from '../config';
 import { app } from '../session';
 import * as toast from '../toast';
@@ -15,6 +19,8 @@ import * as interaction from './interaction';
 import * as membership from './membership';
 import * as platform from './platform';
 import { queryText } from './query';
+
+jest.mock('../../platform/fs', () => jest.requireActual('../../platform/fs/node'));
 
 const realFetch = globalThis.fetch;
 let server: Loopback;
@@ -344,5 +350,16 @@ describe('uploads', () => {
     );
     expect(text).toContain('Content-Type: image/png');
     expect(text.match(/Content-Disposition/g)).toHaveLength(1);
+  });
+
+  it('reads a file given only by its address on the device', async () => {
+    fs.mkdirSync(fileStore.documentDirectory, { recursive: true });
+    const file = path.join(fileStore.documentDirectory, '1766000000000.aac');
+    fs.writeFileSync(file, 'AAC take bytes');
+    await files.uploadFile({ uri: file, type: 'audio/aac', name: '1766000000000.aac' });
+    const text = server.seen[0].body.toString('utf8');
+    expect(text).toContain('name="file"; filename="1766000000000.aac"');
+    expect(text).toContain('Content-Type: audio/aac');
+    expect(text).toContain('AAC take bytes');
   });
 });

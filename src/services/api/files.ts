@@ -1,11 +1,9 @@
 // Uploads of pictures and videos.
+import { fileStore } from '../../platform/fs';
 import { request } from '../http/request';
 import type { UploadResult } from './records';
 
-/**
- * One file to upload: its address on the device, media type and file name. Where the platform
- * cannot send a file by address (the browser), `blob` carries its content.
- */
+/** One file to upload: its address on the device, media type and file name; `blob` if in hand. */
 export interface UploadItem {
   uri: string;
   type: string;
@@ -13,18 +11,16 @@ export interface UploadItem {
   blob?: Blob;
 }
 
-function form(field: string, item: UploadItem): FormData {
+async function form(field: string, item: UploadItem): Promise<FormData> {
   const data = new FormData();
-  if (item.blob) data.append(field, item.blob, item.name);
-  // React Native's FormData sends a part given by address from the file itself.
-  else data.append(field, { uri: item.uri, type: item.type, name: item.name } as unknown as Blob);
+  data.append(field, item.blob ?? (await fileStore.uploadBlob(item.uri, item.type)), item.name);
   return data;
 }
 
-function upload(path: string, field: string, item: UploadItem) {
+async function upload(path: string, field: string, item: UploadItem) {
   return request<UploadResult>(path, {
     method: 'POST',
-    body: form(field, item),
+    body: await form(field, item),
     // Replaced by the transport's own multipart type with its boundary.
     headers: { 'Content-Type': 'multipart/form-data' },
   });
