@@ -307,6 +307,7 @@ describe('bad input is refused before anything is sent', () => {
       /JSON text or form data/,
     ],
     ['a number as body', '/Like/rotate', { method: 'POST', body: 42 }, /JSON text or form data/],
+    ['a body on a GET', '/AppUser', { body: '{}' }, /GET carries no body/],
   ])('%s', async (_name, path, options, message) => {
     await expect(request(path, options as never)).rejects.toThrow(message);
     expect(server.seen).toHaveLength(0);

@@ -78,6 +78,9 @@ function checkArguments(path: string, options: RequestOptions): void {
   if (body !== undefined && typeof body !== 'string' && !isForm) {
     throw new RequestError('refused', 'request: the body must be JSON text or form data');
   }
+  if (body !== undefined && (options.method ?? 'GET') === 'GET') {
+    throw new RequestError('refused', 'request: a GET carries no body');
+  }
   const problem = hostProblem(config.host);
   if (problem) {
     if (!reportedHosts.has(config.host)) {
