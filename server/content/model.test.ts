@@ -32,6 +32,16 @@ describe('refusing what cannot be written', () => {
     expect(() => parseSong({ ...base, ...change })).toThrow(message);
   });
 
+  it.each([
+    ['♭E', '♭E', 'bE', -3],
+    ['bB', '♭B', 'bB', -2],
+    ['#F', '#F', 'sF', 6],
+    ['♯C', '#C', 'sC', 7],
+    ['G', 'G', 'G', 1],
+  ])('reads the key "%s" as %s, slug %s, %i fifths', (input, name, slug, fifths) => {
+    expect(parseKey(input)).toMatchObject({ name, slug, fifths });
+  });
+
   it.each(['H', '#E', 'bF', 'C#m', ''])('refuses the key name "%s"', (name) => {
     expect(() => parseKey(name)).toThrow(/cannot be spelled/);
   });

@@ -20,7 +20,7 @@ export class ContentError extends Error {
 export interface Key {
   /** Display name, e.g. "♭E". */
   name: string;
-  /** File-name slug, e.g. "bE". */
+  /** File-name slug, e.g. "bE" for ♭E, "sF" for #F. */
   slug: string;
   tonic: Letter;
   /** Alteration of the tonic: -1 flat, 0, 1 sharp. */
@@ -39,12 +39,12 @@ export function parseKey(name: string): Key {
   const m = /^([♭b#♯]?)([A-G])$/.exec(name.trim());
   if (!m) throw new ContentError(`key "${name}" cannot be spelled`);
   const acc = m[1] === '♭' || m[1] === 'b' ? 'b' : m[1] ? '#' : '';
-  const slug = acc + m[2];
-  const fifths = FIFTHS[slug];
+  const fifths = FIFTHS[acc + m[2]];
   if (fifths === undefined) throw new ContentError(`key "${name}" cannot be spelled`);
   return {
     name: (acc === 'b' ? '♭' : acc === '#' ? '#' : '') + m[2],
-    slug,
+    // "#" would start a URL fragment, so sharp keys are slugged with "s".
+    slug: (acc === '#' ? 's' : acc) + m[2],
     tonic: m[2] as Letter,
     tonicAlter: acc === 'b' ? -1 : acc === '#' ? 1 : 0,
     fifths,
