@@ -49,7 +49,7 @@ export default function CustomTopTab({
             <Pressable
               key={route.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => jumpTo(route.key)}
               style={[
                 styles.tab,

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  oval: { position: 'absolute', left: dp(8), top: -dp(6) },
+  oval: { position: 'absolute', left: dp(8), top: dp(2) - dp(6) },
   title: { ...textStyles._18, fontWeight: 'bold', color: colors.dark[50] },
   description: {
     ...textStyles._12,

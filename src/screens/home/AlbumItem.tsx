@@ -56,7 +56,7 @@ export default function AlbumItem({ item, mh = false, update, actionHandler }: A
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={liked ? '取消点赞' : '点赞'}
-            accessibilityState={{ selected: liked }}
+            aria-selected={liked}
             hitSlop={8}
             style={styles.counter}
             onPress={() => actionHandler?.('like')}
@@ -67,7 +67,7 @@ export default function AlbumItem({ item, mh = false, update, actionHandler }: A
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={collected ? '取消收藏' : '收藏'}
-            accessibilityState={{ selected: collected }}
+            aria-selected={collected}
             hitSlop={8}
             style={styles.counter}
             onPress={() => actionHandler?.('collect')}

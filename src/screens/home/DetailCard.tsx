@@ -169,7 +169,7 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ selected: collected }}
+          aria-selected={collected}
           style={[styles.pill, collected ? styles.pillOff : styles.pillOn]}
           onPress={() => void act('collect')}
         >
@@ -180,7 +180,7 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={liked ? '取消点赞' : '赞'}
-          accessibilityState={{ selected: liked }}
+          aria-selected={liked}
           style={[styles.pill, styles.likePill]}
           onPress={() => void act('like')}
         >
@@ -200,7 +200,7 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="听谱"
-              accessibilityState={{ selected: preview.state === 'playing' }}
+              aria-selected={preview.state === 'playing'}
               style={[styles.button, styles.listen]}
               onPress={listen}
             >

@@ -12,7 +12,7 @@ interface IconProps {
 export function OvalMark({ size }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 40 40">
-      <Ellipse cx={20} cy={22} rx={18} ry={14} fill={colors.primary[200]} opacity={0.8} />
+      <Ellipse cx={20} cy={20} rx={19} ry={17} fill={colors.primary[200]} opacity={0.55} />
     </Svg>
   );
 }

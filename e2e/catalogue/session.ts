@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from '../fixtures';
+
+export const MEMBER = { phone: '13800000001', password: 'melody2024' };
+
+/** Opens the app past the launch pages, on the home tab. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in from the home top bar with the password form and comes back to the home tab. */
+export async function signIn(page: Page, account = MEMBER): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).first().click();
+  await page.getByPlaceholder('请输入手机号').fill(account.phone);
+  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByLabel('我已阅读并同意用户协议和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await expect(page.getByRole('button', { name: '个人信息' })).toBeVisible({ timeout: 15_000 });
+}
