@@ -8,10 +8,18 @@ const env = { ...process.env, DATA_DIR: path.resolve(root, process.env.DATA_DIR 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 // The web build embeds the server's public key, so the keys come first.
-const keys = spawnSync(tsx, ['server/src/cli.ts', 'keys'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+const keys = spawnSync(tsx, ['server/src/cli.ts', 'keys'], {
+  cwd: root,
+  env,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (keys.status !== 0) process.exit(keys.status ?? 1);
 
-const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, env, stdio: 'inherit' });
+const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 if (build.status !== 0) {
   console.error('npm start: the web build failed; see above.');
   process.exit(build.status ?? 1);

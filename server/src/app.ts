@@ -18,6 +18,7 @@ import { registerFiles, UPLOAD_MAX_BYTES } from './routes/files';
 import { registerMembership } from './routes/membership';
 import { registerPages, registerPlatform } from './routes/platform';
 import { registerRelations } from './routes/relations';
+import { RsaPool } from './rsa-pool';
 import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
@@ -35,6 +36,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Turns signature checks off; only the benchmark uses it, to measure their cost. */
   skipSignature?: boolean;
+  /** Worker threads for signature decryption; 0 decrypts on the event loop. */
+  rsaWorkers?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
@@ -48,35 +51,62 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     abs: makeAbsolutizer(settings.publicUrl),
     log,
   };
-  const verifier = new SignatureVerifier(rsa, new NonceCache(settings.nonceCacheMax), options.clock);
+  const workers = options.rsaWorkers ?? settings.rsaWorkers;
+  const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
+  const verifier = new SignatureVerifier(
+    pool ?? rsa,
+    new NonceCache(settings.nonceCacheMax),
+    options.clock,
+  );
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     // Bracket-form conditions; a small depth and parameter count keep hostile query text cheap.
     routerOptions: {
-      querystringParser: (text: string) => qs.parse(text, { depth: 1, parameterLimit: 100, arrayLimit: 0, allowPrototypes: false }),
+      querystringParser: (text: string) =>
+        qs.parse(text, { depth: 1, parameterLimit: 100, arrayLimit: 0, allowPrototypes: false }),
       maxParamLength: 200,
     },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   // Only JSON and multipart reach the API; anything else is refused before signing is checked.
   app.removeContentTypeParser(['text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
-    const raw = body as Buffer;
-    req.rawBody = raw;
-    if (raw.length === 0) return done(null, undefined);
-    try {
-      done(null, JSON.parse(raw.toString('utf8')));
-    } catch {
-      done(new ApiError(Code.BAD_REQUEST, '请求数据不是有效的JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT },
+    (req, body, done) => {
+      const raw = body as Buffer;
+      req.rawBody = raw;
+      if (raw.length === 0) return done(null, undefined);
+      try {
+        done(null, JSON.parse(raw.toString('utf8')));
+      } catch {
+        done(new ApiError(Code.BAD_REQUEST, '请求数据不是有效的JSON'), undefined);
+      }
+    },
+  );
 
   await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
+    limits: {
+      fileSize: UPLOAD_MAX_BYTES,
+      files: 1,
+      fields: 10,
+      parts: 11,
+      fieldSize: 1024,
+      headerPairs: 100,
+    },
   });
+
+  if (pool) app.addHook('onClose', async () => pool.close());
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -85,12 +115,16 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
-    const e = err as FastifyError & { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[] };
-    if (e.validation) return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
+    const e = err as FastifyError & {
+      validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[];
+    };
+    if (e.validation)
+      return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
     const status = e.statusCode ?? 500;
     if (status === 413) return reply.code(200).send(fail(Code.PAYLOAD_TOO_LARGE));
     if (status === 415) return reply.code(200).send(fail(Code.UNSUPPORTED_MEDIA));
-    if (status >= 400 && status < 500) return reply.code(200).send(fail(Code.BAD_REQUEST, '请求格式错误'));
+    if (status >= 400 && status < 500)
+      return reply.code(200).send(fail(Code.BAD_REQUEST, '请求格式错误'));
     log(`error ${req.method} ${req.routeOptions.url ?? '?'}: ${e.stack ?? e.message}`);
     return reply.code(500).send(fail(Code.SERVER_ERROR));
   });
@@ -102,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
           const h = req.headers;
           const one = (v: string | string[] | undefined) => (Array.isArray(v) ? undefined : v);
           const digest = req.rawBody && req.rawBody.length > 0 ? md5Hex(req.rawBody) : '';
-          verifier.verify(
+          await verifier.verify(
             {
               timestamp: one(h['x-ca-timestamp']),
               nonce: one(h['x-ca-nonce']),
@@ -168,14 +202,16 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     dotfiles: 'deny',
     setHeaders: (res, file) => {
       if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
       if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');
     },
   });
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
-    if (url.startsWith(API_PREFIX + '/') || url === API_PREFIX) return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
+    if (url.startsWith(API_PREFIX + '/') || url === API_PREFIX)
+      return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
     const isAsset = /^\/(media|files|system|dev|pages)\//.test(url);
     if (req.method === 'GET' && !isAsset && fs.existsSync(webIndex)) {
       reply.header('Cache-Control', 'no-cache');
@@ -186,7 +222,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   app.addHook('onResponse', async (req, reply) => {
     // Route patterns only: queries and bodies may carry phone numbers or codes.
-    if (req.url.startsWith(API_PREFIX)) log(`${req.method} ${req.routeOptions.url ?? '(unknown)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    if (req.url.startsWith(API_PREFIX))
+      log(
+        `${req.method} ${req.routeOptions.url ?? '(unknown)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
   });
 
   return { app, ctx };
@@ -197,7 +236,8 @@ function authenticate(ctx: Ctx, req: FastifyRequest): void {
   const state = tokenState(ctx.db, req.headers.authorization);
   if (state.kind === 'retired') throw new ApiError(Code.LOGIN_LIMIT);
   if (state.kind === 'valid') {
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(state.userId) as UserRow | undefined;
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(state.userId) as
+      UserRow | undefined;
     if (user && !accountClosed(user)) {
       req.user = user;
       return;
@@ -206,7 +246,9 @@ function authenticate(ctx: Ctx, req: FastifyRequest): void {
   if (mode === 'required') throw new ApiError(Code.SC_UNAUTHORIZED);
 }
 
-function validationMessage(v: { keyword: string; instancePath: string; params: Record<string, unknown> } | undefined): string {
+function validationMessage(
+  v: { keyword: string; instancePath: string; params: Record<string, unknown> } | undefined,
+): string {
   if (!v) return '请求参数错误';
   const field = v.instancePath.replace(/^\//, '') || '请求体';
   switch (v.keyword) {

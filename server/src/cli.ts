@@ -48,7 +48,11 @@ async function main(argv: string[]): Promise<number> {
       const result = completeOrder(db, sn);
       db.close();
       if (!result.ok) {
-        const why = { missing: 'no such order', done: 'the order is already completed', expired: 'the order is no longer payable' };
+        const why = {
+          missing: 'no such order',
+          done: 'the order is already completed',
+          expired: 'the order is no longer payable',
+        };
         console.error(`Order ${sn}: ${why[result.reason]}`);
         return 1;
       }
@@ -56,7 +60,9 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     default:
-      console.error(`unknown command "${command}"; use serve, keys, seed or complete-order <orderSn>`);
+      console.error(
+        `unknown command "${command}"; use serve, keys, seed or complete-order <orderSn>`,
+      );
       return 2;
   }
 }

@@ -57,13 +57,38 @@ const PATHS = [
   '/%s',
 ];
 
-const FIELDS = ['relationId', 'topic', 'content', 'type', 'commentId', 'toUid', 'target', 'phone', 'mode', 'username', 'password', 'verifyCode', 'newPassword', 'id', 'introduce', 'avatar', 'nickname', 'birthday', 'sex', 'times', 'priceId', 'pictures', '__proto__', 'constructor'];
+const FIELDS = [
+  'relationId',
+  'topic',
+  'content',
+  'type',
+  'commentId',
+  'toUid',
+  'target',
+  'phone',
+  'mode',
+  'username',
+  'password',
+  'verifyCode',
+  'newPassword',
+  'id',
+  'introduce',
+  'avatar',
+  'nickname',
+  'birthday',
+  'sex',
+  'times',
+  'priceId',
+  'pictures',
+  '__proto__',
+  'constructor',
+];
 
 describe('fuzz', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();
-  });
+  }, 30_000);
   afterAll(() => s.close());
 
   it('answers thousands of random requests without a 5xx', async () => {
@@ -71,7 +96,17 @@ describe('fuzz', () => {
     const r = rng(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
     const token = await s.login(MEMBER);
-    const ids = ['1700000000000000001', '1800000000000000001', '1529745330118709251', '0', '-1', '99999999999999999999999', 'abc', '%00', '1e5'];
+    const ids = [
+      '1700000000000000001',
+      '1800000000000000001',
+      '1529745330118709251',
+      '0',
+      '-1',
+      '99999999999999999999999',
+      'abc',
+      '%00',
+      '1e5',
+    ];
     const text = (): string =>
       pick([
         '',
@@ -105,12 +140,26 @@ describe('fuzz', () => {
         case 6:
           return [value(depth + 1), value(depth + 1)];
         default:
-          return Object.fromEntries(Array.from({ length: Math.floor(r() * 5) }, () => [pick(FIELDS), value(depth + 1)]));
+          return Object.fromEntries(
+            Array.from({ length: Math.floor(r() * 5) }, () => [pick(FIELDS), value(depth + 1)]),
+          );
       }
     };
     const query = () =>
       Array.from({ length: Math.floor(r() * 5) }, () => {
-        const key = pick(['category', 'tag', 'sort', 'likes', 'status', 'type', 'relationId', 'virtualClicks', 'bogus', 'a[b][c]', '__proto__']);
+        const key = pick([
+          'category',
+          'tag',
+          'sort',
+          'likes',
+          'status',
+          'type',
+          'relationId',
+          'virtualClicks',
+          'bogus',
+          'a[b][c]',
+          '__proto__',
+        ]);
         const inner = pick(['value', 'type', 'order', '', 'x']);
         return `${encodeURIComponent(inner ? `${key}[${inner}]` : key)}=${encodeURIComponent(String(pick(['EQ', 'NONE', 'ASC', 'DESC', text(), ...ids])))}`;
       }).join('&');
@@ -137,7 +186,14 @@ describe('fuzz', () => {
             : bodyKind < 0.5
               ? { rawBody: JSON.stringify(value()).slice(0, Math.floor(r() * 40)) }
               : bodyKind < 0.55
-                ? { rawBody: Buffer.from(Array.from({ length: 64 }, () => Math.floor(r() * 256))), contentType: pick(['application/json', 'multipart/form-data; boundary=x', 'application/octet-stream']) }
+                ? {
+                    rawBody: Buffer.from(Array.from({ length: 64 }, () => Math.floor(r() * 256))),
+                    contentType: pick([
+                      'application/json',
+                      'multipart/form-data; boundary=x',
+                      'application/octet-stream',
+                    ]),
+                  }
                 : {};
         let res;
         try {
@@ -147,10 +203,13 @@ describe('fuzz', () => {
             sign: r() < 0.9 ? undefined : { 'X-Ca-Nonce': 'f'.repeat(32) },
           });
         } catch (err) {
-          failures.push(`${method} ${path} ${JSON.stringify(options).slice(0, 200)} -> ${(err as Error).message}`);
+          failures.push(
+            `${method} ${path} ${JSON.stringify(options).slice(0, 200)} -> ${(err as Error).message}`,
+          );
           continue;
         }
-        if (res.status >= 500) failures.push(`${method} ${path} -> ${res.status} ${res.raw.slice(0, 200)}`);
+        if (res.status >= 500)
+          failures.push(`${method} ${path} -> ${res.status} ${res.raw.slice(0, 200)}`);
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));

@@ -35,7 +35,7 @@ export function ensureKeys(dataDir: string): KeyFiles {
 export class RsaDecryptor {
   private readonly key: forge.pki.rsa.PrivateKey;
 
-  constructor(privatePem: string) {
+  constructor(readonly privatePem: string) {
     this.key = forge.pki.privateKeyFromPem(privatePem);
   }
 
@@ -45,15 +45,23 @@ export class RsaDecryptor {
 
   /** Decrypts Base64 cipher text to UTF-8 text; null when it is not a valid cipher text for this key. */
   decrypt(base64: string): string | null {
-    if (typeof base64 !== 'string' || base64.length === 0 || base64.length > 1024) return null;
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+    if (!isCipherShaped(base64)) return null;
     try {
       const bytes = forge.util.decode64(base64);
-      if (bytes.length !== 128) return null;
       const plain = this.key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
       return forge.util.decodeUtf8(plain);
     } catch {
       return null;
     }
   }
+}
+
+/** Base64 of exactly one 1024-bit block; anything else cannot be a cipher text of our key. */
+export function isCipherShaped(base64: unknown): base64 is string {
+  return (
+    typeof base64 === 'string' &&
+    base64.length === 172 &&
+    /^[A-Za-z0-9+/]{170}[A-Za-z0-9+/=]{2}$/.test(base64) &&
+    Buffer.from(base64, 'base64').length === 128
+  );
 }

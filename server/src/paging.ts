@@ -22,14 +22,22 @@ export interface Paging {
 export function readPaging(params: { current?: string; size?: string }): Paging {
   const page = Number(params.current);
   const size = Number(params.size);
-  if (!/^[0-9]{1,9}$/.test(params.current ?? '') || !Number.isSafeInteger(page) || page <= 0) throw badRequest('页码必须是正整数');
-  if (!/^[0-9]{1,9}$/.test(params.size ?? '') || !Number.isSafeInteger(size) || size <= 0) throw badRequest('每页条数必须是正整数');
+  if (!/^[0-9]{1,9}$/.test(params.current ?? '') || !Number.isSafeInteger(page) || page <= 0)
+    throw badRequest('页码必须是正整数');
+  if (!/^[0-9]{1,9}$/.test(params.size ?? '') || !Number.isSafeInteger(size) || size <= 0)
+    throw badRequest('每页条数必须是正整数');
   const capped = Math.min(size, MAX_PAGE_SIZE);
   return { page, size: capped, offset: (page - 1) * capped };
 }
 
 export function pageOf<T>(records: T[], total: number, paging: Paging): Page<T> {
-  return { records, total, current: paging.page, size: paging.size, pages: Math.ceil(total / paging.size) };
+  return {
+    records,
+    total,
+    current: paging.page,
+    size: paging.size,
+    pages: Math.ceil(total / paging.size),
+  };
 }
 
 /**
@@ -63,9 +71,15 @@ export function readConditions(query: unknown, columns: ConditionColumns): Condi
           out.params.push(cond.value);
         }
       } else if (cond.type === 'NONE' && Object.hasOwn(columns.orders, key)) {
-        if (cond.order === 'ASC' || cond.order === 'DESC') out.orderBy.push(`${columns.orders[key]} ${cond.order}`);
+        if (cond.order === 'ASC' || cond.order === 'DESC')
+          out.orderBy.push(`${columns.orders[key]} ${cond.order}`);
       }
-    } else if (typeof raw === 'string' && columns.plain && Object.hasOwn(columns.plain, key) && raw.length <= 64) {
+    } else if (
+      typeof raw === 'string' &&
+      columns.plain &&
+      Object.hasOwn(columns.plain, key) &&
+      raw.length <= 64
+    ) {
       out.where.push(comparison(columns.plain[key]));
       out.params.push(raw);
     }

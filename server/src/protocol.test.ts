@@ -1,12 +1,19 @@
 import crypto from 'node:crypto';
 
-import { MEMBER, PASSWORD, PLAIN_USER, signHeaders, startTestServer, type TestServer } from './testing/harness';
+import {
+  MEMBER,
+  PASSWORD,
+  PLAIN_USER,
+  signHeaders,
+  startTestServer,
+  type TestServer,
+} from './testing/harness';
 import { NonceCache } from './signature';
 
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-});
+}, 30_000);
 afterAll(() => s.close());
 
 describe('signature check', () => {
@@ -21,9 +28,17 @@ describe('signature check', () => {
   it.each([
     ['no signature headers', { sign: false as const }, 403000],
     ['a timestamp 301 s old', { sign: { 'X-Ca-Timestamp': String(Date.now() - 301_000) } }, 403000],
-    ['a timestamp 301 s ahead', { sign: { 'X-Ca-Timestamp': String(Date.now() + 301_000) } }, 403000],
+    [
+      'a timestamp 301 s ahead',
+      { sign: { 'X-Ca-Timestamp': String(Date.now() + 301_000) } },
+      403000,
+    ],
     ['a nonce that is not 32 hex digits', { sign: { 'X-Ca-Nonce': 'xyz' } }, 403000],
-    ['a signature that is not RSA cipher text', { sign: { 'X-Ca-Signature': 'bm90IGEgc2lnbmF0dXJl' } }, 407007],
+    [
+      'a signature that is not RSA cipher text',
+      { sign: { 'X-Ca-Signature': 'bm90IGEgc2lnbmF0dXJl' } },
+      407007,
+    ],
     ['an empty signature', { sign: { 'X-Ca-Signature': '' } }, 403000],
   ])('refuses %s', async (_name, options, code) => {
     const res = await s.call('GET', '/SongCategory/listAll', options);
@@ -34,14 +49,21 @@ describe('signature check', () => {
 
   it('refuses a signature made for other bytes (body changed after signing)', async () => {
     const signed = signHeaders(s.publicPem, '{"type":"OTHER","phone":"13900000000"}');
-    const res = await s.call('POST', '/Sms/seedSms', { body: { type: 'OTHER', phone: '13900000001' }, sign: signed });
+    const res = await s.call('POST', '/Sms/seedSms', {
+      body: { type: 'OTHER', phone: '13900000001' },
+      sign: signed,
+    });
     expect(res.code).toBe(403000);
     expect(s.count('sms_codes')).toBe(0);
   });
 
   it('refuses a signature valid for another key as a failed decryption', async () => {
-    const other = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }) as string;
-    const res = await s.call('GET', '/SongCategory/listAll', { sign: signHeaders(other, undefined) });
+    const other = crypto
+      .generateKeyPairSync('rsa', { modulusLength: 1024 })
+      .publicKey.export({ type: 'spki', format: 'pem' }) as string;
+    const res = await s.call('GET', '/SongCategory/listAll', {
+      sign: signHeaders(other, undefined),
+    });
     expect(res.code).toBe(407007);
   });
 
@@ -73,19 +95,27 @@ describe('result codes reached by real requests', () => {
   });
 
   it('407008 for a wrong password and for an unknown phone', async () => {
-    const wrong = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: PLAIN_USER, password: s.encrypt('wrong1234') } });
+    const wrong = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: PLAIN_USER, password: s.encrypt('wrong1234') },
+    });
     expect(wrong.code).toBe(407008);
-    const unknown = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: '13911112222', password: s.encrypt(PASSWORD) } });
+    const unknown = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: '13911112222', password: s.encrypt(PASSWORD) },
+    });
     expect(unknown.code).toBe(407008);
   });
 
   it('407007 for a password that is not RSA cipher text', async () => {
-    const res = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: PLAIN_USER, password: 'melody2024' } });
+    const res = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: PLAIN_USER, password: 'melody2024' },
+    });
     expect(res.code).toBe(407007);
   });
 
   it('403005 for registering a phone that already has an account', async () => {
-    const res = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone: MEMBER, verifyCode: '123456', password: 'abc12345' } });
+    const res = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone: MEMBER, verifyCode: '123456', password: 'abc12345' },
+    });
     expect(res.code).toBe(403005);
   });
 

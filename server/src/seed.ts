@@ -58,7 +58,10 @@ const TRENDING = ['小星星', '欢乐颂', '土耳其进行曲', '练声', '考
 
 const HELP: [string, string][] = [
   ['如何开始练习？', '在首页选择分类，点击曲目进入详情，再点击“五线谱”或“简谱”按钮即可开始练习。'],
-  ['为什么伴奏还在加载？', '首次打开曲目详情时会下载伴奏和旋律文件，请保持网络畅通，下载完成后即可练习。'],
+  [
+    '为什么伴奏还在加载？',
+    '首次打开曲目详情时会下载伴奏和旋律文件，请保持网络畅通，下载完成后即可练习。',
+  ],
   ['如何变调？', '在练习页面底部的选项栏中点击“变调”，选择需要的调即可。'],
   ['如何调整速度？', '在练习页面的选项栏中选择速度，伴奏与曲谱会按新的速度播放。'],
   ['录音保存在哪里？', '录音和录像保存在您的手机上，可在“我的作品”中查看。'],
@@ -72,9 +75,21 @@ const HELP: [string, string][] = [
 ];
 
 const MESSAGES: [string, string, string][] = [
-  ['欢迎来到乐随行', '开始你的第一次伴奏练习吧', '<p>欢迎加入乐随行！</p><p>在首页选择<b>考级曲目</b>或<b>练声曲目</b>，跟着伴奏开始练习。</p>'],
-  ['新曲目上线', '本周新增多首考级曲目', '<p>本周新增多首考级曲目，快去<a href="#">曲目列表</a>看看吧。</p><ul><li>钢琴一级</li><li>钢琴二级</li></ul>'],
-  ['会员限时优惠', '年卡会员限时特惠', '<p>年卡会员限时特惠，<span style="color:#e11d48">立省70元</span>。</p>'],
+  [
+    '欢迎来到乐随行',
+    '开始你的第一次伴奏练习吧',
+    '<p>欢迎加入乐随行！</p><p>在首页选择<b>考级曲目</b>或<b>练声曲目</b>，跟着伴奏开始练习。</p>',
+  ],
+  [
+    '新曲目上线',
+    '本周新增多首考级曲目',
+    '<p>本周新增多首考级曲目，快去<a href="#">曲目列表</a>看看吧。</p><ul><li>钢琴一级</li><li>钢琴二级</li></ul>',
+  ],
+  [
+    '会员限时优惠',
+    '年卡会员限时特惠',
+    '<p>年卡会员限时特惠，<span style="color:#e11d48">立省70元</span>。</p>',
+  ],
 ];
 
 const PRICES: { type: number; name: string; price: number; pref: number }[] = [
@@ -85,7 +100,12 @@ const PRICES: { type: number; name: string; price: number; pref: number }[] = [
 ];
 
 /** Fills an empty database: the catalogue from the manifest plus the development data. */
-export function seedDatabase(db: Db, manifest: CatalogueManifest, env: Env = process.env, now = Date.now()): void {
+export function seedDatabase(
+  db: Db,
+  manifest: CatalogueManifest,
+  env: Env = process.env,
+  now = Date.now(),
+): void {
   db.transaction(() => {
     const icons = manifest.pictures.categoryIcons ?? {};
     const categories: [string, string, string, string, number][] = [
@@ -95,10 +115,15 @@ export function seedDatabase(db: Db, manifest: CatalogueManifest, env: Env = pro
       [CATEGORY_IDS.mine, '我的曲目', 'mine', '我收藏的曲目', 4],
       [CATEGORY_IDS.exam, '考试曲目', '', '音乐考试常用曲目', 5],
     ];
-    const insertCategory = db.prepare('INSERT INTO categories (id, name, type, desc, icon, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const [id, name, type, desc, sort] of categories) insertCategory.run(id, name, type, desc, icons[id] ?? '', sort);
+    const insertCategory = db.prepare(
+      'INSERT INTO categories (id, name, type, desc, icon, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const [id, name, type, desc, sort] of categories)
+      insertCategory.run(id, name, type, desc, icons[id] ?? '', sort);
 
-    const insertTag = db.prepare('INSERT INTO tags (id, category_id, name, sort) VALUES (?, ?, ?, ?)');
+    const insertTag = db.prepare(
+      'INSERT INTO tags (id, category_id, name, sort) VALUES (?, ?, ?, ?)',
+    );
     for (const t of manifest.tags) insertTag.run(t.id, t.categoryId, t.name, t.sort);
 
     const insertSong = db.prepare(
@@ -109,7 +134,9 @@ export function seedDatabase(db: Db, manifest: CatalogueManifest, env: Env = pro
     const insertFiles = db.prepare(
       'INSERT INTO song_files (song_id, tune, own, accompany, melody, pdf, xml, timing, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const insertSongTag = db.prepare('INSERT OR IGNORE INTO song_tags (song_id, tag_id) VALUES (?, ?)');
+    const insertSongTag = db.prepare(
+      'INSERT OR IGNORE INTO song_tags (song_id, tag_id) VALUES (?, ?)',
+    );
     for (const s of manifest.songs) {
       insertSong.run(
         s.id,
@@ -137,7 +164,17 @@ export function seedDatabase(db: Db, manifest: CatalogueManifest, env: Env = pro
         s.createdTime,
       );
       const a = s.songFiles.accompanyFiles;
-      insertFiles.run(s.id, s.tune, 1, a.accompanyFileMp3, a.accompanyFileMelodyMp3, a.accompanyFilePdf, a.accompanyFileXml, a.accompanyFileTiming, 0);
+      insertFiles.run(
+        s.id,
+        s.tune,
+        1,
+        a.accompanyFileMp3,
+        a.accompanyFileMelodyMp3,
+        a.accompanyFilePdf,
+        a.accompanyFileXml,
+        a.accompanyFileTiming,
+        0,
+      );
       let position = 1;
       for (const key of s.modifiedTuneList) {
         const m = s.songFiles.modifiedTuneFiles[key];
@@ -161,51 +198,106 @@ export function seedDatabase(db: Db, manifest: CatalogueManifest, env: Env = pro
       `INSERT INTO albums (id, name, introduction, cover, backgrounds, desc, virtual_clicks, virtual_likes, virtual_collections, sort, created_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertAlbumSong = db.prepare('INSERT OR IGNORE INTO album_songs (album_id, song_id, position) VALUES (?, ?, ?)');
+    const insertAlbumSong = db.prepare(
+      'INSERT OR IGNORE INTO album_songs (album_id, song_id, position) VALUES (?, ?, ?)',
+    );
     for (const al of manifest.albums) {
-      insertAlbum.run(al.id, al.name, al.introduction, al.cover, al.backgrounds, al.desc, al.virtualClicks, al.virtualLikes, al.virtualCollections, al.sort, al.createdTime);
+      insertAlbum.run(
+        al.id,
+        al.name,
+        al.introduction,
+        al.cover,
+        al.backgrounds,
+        al.desc,
+        al.virtualClicks,
+        al.virtualLikes,
+        al.virtualCollections,
+        al.sort,
+        al.createdTime,
+      );
       al.songIds.forEach((songId, i) => insertAlbumSong.run(al.id, songId, i));
     }
 
-    const insertSetting = db.prepare('INSERT INTO platform_settings (id, key_code, key_value) VALUES (?, ?, ?)');
+    const insertSetting = db.prepare(
+      'INSERT INTO platform_settings (id, key_code, key_value) VALUES (?, ?, ?)',
+    );
     for (const [key, value] of PLATFORM_TEXTS) insertSetting.run(newId(now), key, value);
 
     // Banners of the three kinds: a web page (type 1), a video (type 2) and a picture with a text.
     const banners = manifest.pictures.banners;
-    const insertBanner = db.prepare('INSERT INTO banners (id, type, name, link, cover, content, video, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const insertBanner = db.prepare(
+      'INSERT INTO banners (id, type, name, link, cover, content, video, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const bannerVideo = manifest.songs.find((s) => s.songFiles.musicMp3)?.songFiles.musicMp3 ?? '';
-    insertBanner.run(newId(now), 3, '跟着伴奏练起来', '', banners[0] ?? '', '每天十五分钟，跟着伴奏练习，进步看得见。会员可在下方留言交流练习心得。', '', 1);
-    insertBanner.run(newId(now), 1, '关于乐随行', '/pages/APP_ABOUT_US', banners[1] ?? banners[0] ?? '', '', '', 2);
-    insertBanner.run(newId(now), 2, '示范演奏', '', banners[2] ?? banners[0] ?? '', '听一遍示范演奏，再开始练习。', bannerVideo, 3);
+    insertBanner.run(
+      newId(now),
+      3,
+      '跟着伴奏练起来',
+      '',
+      banners[0] ?? '',
+      '每天十五分钟，跟着伴奏练习，进步看得见。会员可在下方留言交流练习心得。',
+      '',
+      1,
+    );
+    insertBanner.run(
+      newId(now),
+      1,
+      '关于乐随行',
+      '/pages/APP_ABOUT_US',
+      banners[1] ?? banners[0] ?? '',
+      '',
+      '',
+      2,
+    );
+    insertBanner.run(
+      newId(now),
+      2,
+      '示范演奏',
+      '',
+      banners[2] ?? banners[0] ?? '',
+      '听一遍示范演奏，再开始练习。',
+      bannerVideo,
+      3,
+    );
 
     const insertWord = db.prepare('INSERT INTO trending_words (id, word, sort) VALUES (?, ?, ?)');
     TRENDING.forEach((w, i) => insertWord.run(newId(now), w, i + 1));
 
-    const insertPicture = db.prepare('INSERT INTO page_pictures (id, kind, image, sort) VALUES (?, ?, ?, ?)');
+    const insertPicture = db.prepare(
+      'INSERT INTO page_pictures (id, kind, image, sort) VALUES (?, ?, ?, ?)',
+    );
     manifest.pictures.guide.forEach((p, i) => insertPicture.run(newId(now), 'guide', p, i + 1));
     manifest.pictures.launch.forEach((p, i) => insertPicture.run(newId(now), 'launch', p, i + 1));
 
-    db.prepare('INSERT INTO app_versions (id, version, code, title, content, is_force, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      newId(now),
-      '1.0.0',
-      1,
-      '版本更新',
-      '首个版本',
-      0,
-      '',
-      now,
+    db.prepare(
+      'INSERT INTO app_versions (id, version, code, title, content, is_force, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(newId(now), '1.0.0', 1, '版本更新', '首个版本', 0, '', now);
+
+    const insertMessage = db.prepare(
+      'INSERT INTO messages (id, user_id, title, sub_title, data, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+    );
+    MESSAGES.forEach(([title, sub, data], i) =>
+      insertMessage.run(newId(now), title, sub, data, now - (MESSAGES.length - i) * 86_400_000),
     );
 
-    const insertMessage = db.prepare('INSERT INTO messages (id, user_id, title, sub_title, data, created_at) VALUES (?, NULL, ?, ?, ?, ?)');
-    MESSAGES.forEach(([title, sub, data], i) => insertMessage.run(newId(now), title, sub, data, now - (MESSAGES.length - i) * 86_400_000));
-
-    const insertHelp = db.prepare('INSERT INTO help_entries (id, problem, answer, sort) VALUES (?, ?, ?, ?)');
+    const insertHelp = db.prepare(
+      'INSERT INTO help_entries (id, problem, answer, sort) VALUES (?, ?, ?, ?)',
+    );
     HELP.forEach(([q, a], i) => insertHelp.run(newId(now), q, a, i + 1));
 
     const insertPrice = db.prepare(
       'INSERT INTO vip_prices (id, type, name, price, is_preferential, preferential_price, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const p of PRICES) insertPrice.run(newId(now), p.type, p.name, p.price, p.pref > 0 ? 1 : 0, p.pref > 0 ? p.pref : p.price, p.type);
+    for (const p of PRICES)
+      insertPrice.run(
+        newId(now),
+        p.type,
+        p.name,
+        p.price,
+        p.pref > 0 ? 1 : 0,
+        p.pref > 0 ? p.pref : p.price,
+        p.type,
+      );
 
     const insertUser = db.prepare(
       'INSERT INTO users (id, phone, password_hash, nickname, avatar, introduce, vip_expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -13,15 +13,24 @@ export function databasePath(settings: Settings): string {
 }
 
 /** Makes sure the catalogue exists (generating it when DATA_DIR/media has none) and seeds an empty database. */
-export async function seedIfEmpty(db: Db, settings: Settings, log: (line: string) => void): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  settings: Settings,
+  log: (line: string) => void,
+): Promise<boolean> {
   const manifest = await ensureCatalogue(settings.dataDir, log, process.env.CATALOGUE_CACHE_DIR);
   if (isSeeded(db)) return false;
   seedDatabase(db, manifest);
-  log(`Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`);
+  log(
+    `Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`,
+  );
   return true;
 }
 
-export async function serve(settings: Settings, log: (line: string) => void = (l) => console.info(l)) {
+export async function serve(
+  settings: Settings,
+  log: (line: string) => void = (l) => console.info(l),
+) {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const keys = ensureKeys(settings.dataDir);
   const db = openDatabase(databasePath(settings));
@@ -30,11 +39,15 @@ export async function serve(settings: Settings, log: (line: string) => void = (l
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  log(`melodyNest reference server at http://${settings.host}:${port} (public ${settings.publicUrl})`);
-  if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) log(`No web build in ${settings.webDir}; run npm run build:web`);
+  log(
+    `melodyNest reference server at http://${settings.host}:${port} (public ${settings.publicUrl})`,
+  );
+  if (!fs.existsSync(path.join(settings.webDir, 'index.html')))
+    log(`No web build in ${settings.webDir}; run npm run build:web`);
   if (!settings.production) {
     log('Demo accounts:');
-    for (const a of demoAccounts()) log(`  ${a.phone} / ${a.password}  (${a.member ? 'member, valid a year' : 'not a member'})`);
+    for (const a of demoAccounts())
+      log(`  ${a.phone} / ${a.password}  (${a.member ? 'member, valid a year' : 'not a member'})`);
     log(`SMS codes: the log and GET /dev/outbox?phone=…`);
   }
   const stop = async () => {

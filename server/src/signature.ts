@@ -3,6 +3,11 @@ import crypto from 'node:crypto';
 import { ApiError, Code } from './envelope';
 import { type RsaDecryptor } from './keys';
 
+/** Something that decrypts Base64 cipher text, in this thread or on workers. */
+export interface Decryptor {
+  decrypt(base64: string): string | null | Promise<string | null>;
+}
+
 export const SIGNATURE_WINDOW_MS = 300_000;
 const BUCKET_MS = 10_000;
 
@@ -72,7 +77,7 @@ const forbidden = (message: string) => new ApiError(Code.SC_FORBIDDEN, message);
 
 export class SignatureVerifier {
   constructor(
-    private readonly rsa: RsaDecryptor,
+    private readonly rsa: Decryptor | RsaDecryptor,
     private readonly nonces: NonceCache,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -81,7 +86,7 @@ export class SignatureVerifier {
    * Throws ApiError for a refused request. `bodyDigest` is the MD5 of the raw body bytes, or the
    * empty text for requests without a body and for multipart uploads.
    */
-  verify(parts: SignedParts, bodyDigest: string): void {
+  async verify(parts: SignedParts, bodyDigest: string): Promise<void> {
     const { timestamp, nonce, signature } = parts;
     if (!timestamp || !nonce || !signature || !parts.signatureHeaders) throw forbidden('缺少签名');
     if (!/^[0-9]{1,16}$/.test(timestamp)) throw forbidden('时间戳无效');
@@ -89,13 +94,14 @@ export class SignatureVerifier {
     const now = this.clock();
     const ts = Number(timestamp);
     if (Math.abs(now - ts) > SIGNATURE_WINDOW_MS) throw forbidden('请求已过期');
-    const hash = this.rsa.decrypt(signature);
+    const hash = await this.rsa.decrypt(signature);
     if (hash === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
     const expected = sha256Hex(signingText(bodyDigest, timestamp, nonce));
     const a = Buffer.from(hash, 'utf8');
     const b = Buffer.from(expected, 'utf8');
     if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw forbidden('签名错误');
-    const seen = this.nonces.remember(nonce, ts, now);
+    // The clock is read again: decryption may have waited in the worker queue.
+    const seen = this.nonces.remember(nonce, ts, this.clock());
     if (seen === 'replay') throw forbidden('重复的请求');
     if (seen === 'full') throw new ApiError(Code.TOO_MANY_REQUESTS);
   }

@@ -33,8 +33,16 @@ export class Outbox {
   }
 }
 
-export function sendCode(db: Db, outbox: Outbox, phone: string, purpose: SmsPurpose, now = Date.now()): OutboxEntry {
-  const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
+export function sendCode(
+  db: Db,
+  outbox: Outbox,
+  phone: string,
+  purpose: SmsPurpose,
+  now = Date.now(),
+): OutboxEntry {
+  const last = db
+    .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?')
+    .get(phone) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
     throw new ApiError(Code.TOO_MANY_REQUESTS, '验证码发送过于频繁，请稍后再试');
   }
@@ -50,19 +58,31 @@ export function sendCode(db: Db, outbox: Outbox, phone: string, purpose: SmsPurp
 }
 
 /** Checks a code and uses it up; a wrong try counts, and the fifth voids the code. */
-export function consumeCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): void {
-  const row = db.prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-    | { code: string; expires_at: number; failures: number }
-    | undefined;
+export function consumeCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: unknown,
+  now = Date.now(),
+): void {
+  const row = db
+    .prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose) as { code: string; expires_at: number; failures: number } | undefined;
   if (!row || row.expires_at <= now || row.failures >= SMS_MAX_FAILURES) {
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   const given = Buffer.from(typeof code === 'string' ? code : '', 'utf8');
   const expected = Buffer.from(row.code, 'utf8');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND purpose = ?').run(
+      phone,
+      purpose,
+    );
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   // A used code is voided but its send time stays for the 60-second interval.
-  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(
+    phone,
+    purpose,
+  );
 }

@@ -13,22 +13,26 @@ function hashToken(token: string): string {
 export function issueToken(db: Db, userId: string, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(now, userId);
-    db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      userId,
+    db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(
       now,
-      now + TOKEN_LIFETIME_MS,
+      userId,
     );
+    db.prepare(
+      'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
   })();
   return token;
 }
 
 export function retireTokens(db: Db, userId: string, now = Date.now()): void {
-  db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(now, userId);
+  db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(
+    now,
+    userId,
+  );
 }
 
-export type TokenState = { kind: 'none' } | { kind: 'invalid' } | { kind: 'retired' } | { kind: 'valid'; userId: string };
+export type TokenState =
+  { kind: 'none' } | { kind: 'invalid' } | { kind: 'retired' } | { kind: 'valid'; userId: string };
 
 export function readBearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -42,7 +46,8 @@ export function tokenState(db: Db, header: string | undefined, now = Date.now())
   if (token === '') return { kind: 'invalid' };
   const row = db
     .prepare('SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ?')
-    .get(hashToken(token)) as { user_id: string; expires_at: number; retired_at: number | null } | undefined;
+    .get(hashToken(token)) as
+    { user_id: string; expires_at: number; retired_at: number | null } | undefined;
   if (!row) return { kind: 'invalid' };
   if (row.retired_at !== null) return { kind: 'retired' };
   if (row.expires_at <= now) return { kind: 'invalid' };

@@ -3,33 +3,47 @@ import { MEMBER, PASSWORD, PLAIN_USER, startTestServer, type TestServer } from '
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-});
+}, 30_000);
 afterAll(() => s.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 
 describe('registration and sign-in', () => {
   it('registers with an SMS code, then signs in by password and by SMS code', async () => {
     const phone = '13900000010';
     const code = await s.smsCode(phone, 'REGISTER');
     expect(code).toMatch(/^[0-9]{6}$/);
-    const reg = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    const reg = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     expect(reg.code).toBe(0);
-    const row = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string };
+    const row = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
+      password_hash: string;
+    };
     expect(row.password_hash.startsWith('scrypt$')).toBe(true);
     expect(row.password_hash).not.toContain('abc12345');
 
-    const byPassword = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: s.encrypt('abc12345') } });
+    const byPassword = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: phone, password: s.encrypt('abc12345') },
+    });
     expect(byPassword.code).toBe(0);
     expect(byPassword.data).toMatchObject({ phone, vip: false });
     expect(typeof byPassword.data.key).toBe('string');
     expect(byPassword.data.id).toMatch(/^[0-9]{19}$/);
 
     const smsCode = await s.smsCode(phone, 'OTHER');
-    const bySms = await s.call('POST', '/AppUser/login', { body: { mode: 2, phone, verifyCode: smsCode } });
+    const bySms = await s.call('POST', '/AppUser/login', {
+      body: { mode: 2, phone, verifyCode: smsCode },
+    });
     expect(bySms.code).toBe(0);
     // The code is used up.
-    expect((await s.call('POST', '/AppUser/login', { body: { mode: 2, phone, verifyCode: smsCode } })).code).toBe(407010);
+    expect(
+      (await s.call('POST', '/AppUser/login', { body: { mode: 2, phone, verifyCode: smsCode } }))
+        .code,
+    ).toBe(407010);
   });
 
   it('gives a member vip true with an expiry about a year away', async () => {
@@ -45,7 +59,9 @@ describe('registration and sign-in', () => {
     const phone = '13900000011';
     const code = await s.smsCode(phone, 'REGISTER');
     const before = s.count('users');
-    const res = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abcdefgh' } });
+    const res = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abcdefgh' },
+    });
     expect(res.code).toBe(400000);
     expect(s.count('users')).toBe(before);
   });
@@ -53,11 +69,21 @@ describe('registration and sign-in', () => {
   it('locks password sign-in after ten failures in a row', async () => {
     const phone = '13900000012';
     const code = await s.smsCode(phone, 'REGISTER');
-    await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     for (let i = 0; i < 10; i++) {
-      expect((await s.call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: s.encrypt('wrong123') } })).code).toBe(407008);
+      expect(
+        (
+          await s.call('POST', '/AppUser/login', {
+            body: { mode: 1, username: phone, password: s.encrypt('wrong123') },
+          })
+        ).code,
+      ).toBe(407008);
     }
-    const locked = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: s.encrypt('abc12345') } });
+    const locked = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: phone, password: s.encrypt('abc12345') },
+    });
     expect(locked.code).toBe(429000);
   });
 });
@@ -66,7 +92,9 @@ describe('SMS codes', () => {
   it('allows one request per phone per 60 s', async () => {
     const phone = '13900000020';
     expect((await s.call('POST', '/Sms/seedSms', { body: { type: 'OTHER', phone } })).code).toBe(0);
-    expect((await s.call('POST', '/Sms/seedSms', { body: { type: 'REGISTER', phone } })).code).toBe(429000);
+    expect((await s.call('POST', '/Sms/seedSms', { body: { type: 'REGISTER', phone } })).code).toBe(
+      429000,
+    );
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -74,9 +102,17 @@ describe('SMS codes', () => {
     const code = await s.smsCode(phone, 'REGISTER');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect((await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: wrong, password: 'abc12345' } })).code).toBe(407010);
+      expect(
+        (
+          await s.call('POST', '/AppUser/register', {
+            body: { mode: 2, phone, verifyCode: wrong, password: 'abc12345' },
+          })
+        ).code,
+      ).toBe(407010);
     }
-    const late = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    const late = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     expect(late.code).toBe(407010);
   });
 
@@ -84,14 +120,18 @@ describe('SMS codes', () => {
     const phone = '13900000022';
     const code = await s.smsCode(phone, 'REGISTER');
     s.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, phone);
-    const res = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    const res = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     expect(res.code).toBe(407010);
   });
 
   it('keeps codes of one purpose from working for another', async () => {
     const phone = '13900000023';
     const code = await s.smsCode(phone, 'OTHER');
-    const res = await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    const res = await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     expect(res.code).toBe(407010);
   });
 
@@ -135,11 +175,19 @@ describe('profile', () => {
 
   it('shows the changes in the user record', async () => {
     const me = (await s.call('GET', '/AppUser', { token })).data;
-    expect(me).toMatchObject({ introduce: '一二三四五六七八九十一二三四五', sex: 2, birthday: '1995-06-15', nickname: 'a'.repeat(20) });
+    expect(me).toMatchObject({
+      introduce: '一二三四五六七八九十一二三四五',
+      sex: 2,
+      birthday: '1995-06-15',
+      nickname: 'a'.repeat(20),
+    });
   });
 
   it("refuses a change of someone else's record", async () => {
-    const res = await s.call('PATCH', '/AppUser', { body: { id: '1234567890123456789', nickname: 'x' }, token });
+    const res = await s.call('PATCH', '/AppUser', {
+      body: { id: '1234567890123456789', nickname: 'x' },
+      token,
+    });
     expect(res.code).toBe(403000);
   });
 
@@ -156,30 +204,60 @@ describe('phone and password changes', () => {
   it('changes the phone in two steps; the second needs the first', async () => {
     const phone = '13900000030';
     const code = await s.smsCode(phone, 'REGISTER');
-    await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: code, password: 'abc12345' } });
+    await s.call('POST', '/AppUser/register', {
+      body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
+    });
     const token = await s.login(phone, 'abc12345');
     const newPhone = '13900000031';
 
-    const early = await s.call('POST', '/AppUser/bindMobile2', { body: { phone: newPhone, verifyCode: await s.smsCode(newPhone, 'OTHER') }, token });
+    const early = await s.call('POST', '/AppUser/bindMobile2', {
+      body: { phone: newPhone, verifyCode: await s.smsCode(newPhone, 'OTHER') },
+      token,
+    });
     expect(early.code).toBe(403000);
 
-    const other = await s.call('POST', '/AppUser/bindMobile1', { body: { phone: MEMBER, verifyCode: '123456' }, token });
+    const other = await s.call('POST', '/AppUser/bindMobile1', {
+      body: { phone: MEMBER, verifyCode: '123456' },
+      token,
+    });
     expect(other.code).toBe(400000);
 
-    expect((await s.call('POST', '/AppUser/bindMobile1', { body: { phone, verifyCode: await s.smsCode(phone, 'OTHER') }, token })).code).toBe(0);
-    const taken = await s.call('POST', '/AppUser/bindMobile2', { body: { phone: MEMBER, verifyCode: '123456' }, token });
+    expect(
+      (
+        await s.call('POST', '/AppUser/bindMobile1', {
+          body: { phone, verifyCode: await s.smsCode(phone, 'OTHER') },
+          token,
+        })
+      ).code,
+    ).toBe(0);
+    const taken = await s.call('POST', '/AppUser/bindMobile2', {
+      body: { phone: MEMBER, verifyCode: '123456' },
+      token,
+    });
     expect(taken.code).toBe(403005);
-    const done = await s.call('POST', '/AppUser/bindMobile2', { body: { phone: newPhone, verifyCode: await s.smsCode(newPhone, 'OTHER') }, token });
+    const done = await s.call('POST', '/AppUser/bindMobile2', {
+      body: { phone: newPhone, verifyCode: await s.smsCode(newPhone, 'OTHER') },
+      token,
+    });
     expect(done.code).toBe(0);
     expect((await s.call('GET', '/AppUser', { token })).data.phone).toBe(newPhone);
   });
 
   it('resets a forgotten password and ends every session', async () => {
     const phone = '13900000040';
-    await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: await s.smsCode(phone, 'REGISTER'), password: 'abc12345' } });
+    await s.call('POST', '/AppUser/register', {
+      body: {
+        mode: 2,
+        phone,
+        verifyCode: await s.smsCode(phone, 'REGISTER'),
+        password: 'abc12345',
+      },
+    });
     const token = await s.login(phone, 'abc12345');
     const code = await s.smsCode(phone, 'PASSWORD_SET');
-    const res = await s.call('POST', '/AppUser/forgetPassword', { body: { type: 'SMS', phone, verifyCode: code, newPassword: s.encrypt('xyz98765') } });
+    const res = await s.call('POST', '/AppUser/forgetPassword', {
+      body: { type: 'SMS', phone, verifyCode: code, newPassword: s.encrypt('xyz98765') },
+    });
     expect(res.code).toBe(0);
     expect((await s.call('GET', '/AppUser', { token })).code).toBe(407009);
     await expect(s.login(phone, 'abc12345')).rejects.toThrow('407008');
@@ -189,7 +267,10 @@ describe('phone and password changes', () => {
   it('changes the password of the signed-in phone only', async () => {
     const token = await s.login(MEMBER);
     const code = await s.smsCode(PLAIN_USER, 'PASSWORD_SET');
-    const foreign = await s.call('POST', '/AppUser/updatePassword', { body: { phone: PLAIN_USER, verifyCode: code, newPassword: s.encrypt('xyz98765') }, token });
+    const foreign = await s.call('POST', '/AppUser/updatePassword', {
+      body: { phone: PLAIN_USER, verifyCode: code, newPassword: s.encrypt('xyz98765') },
+      token,
+    });
     expect(foreign.code).toBe(400000);
     await expect(s.login(PLAIN_USER, PASSWORD)).resolves.toEqual(expect.any(String));
   });
@@ -198,13 +279,24 @@ describe('phone and password changes', () => {
 describe('account cancellation', () => {
   it('still signs in for 7 days, then refuses', async () => {
     const phone = '13900000050';
-    await s.call('POST', '/AppUser/register', { body: { mode: 2, phone, verifyCode: await s.smsCode(phone, 'REGISTER'), password: 'abc12345' } });
+    await s.call('POST', '/AppUser/register', {
+      body: {
+        mode: 2,
+        phone,
+        verifyCode: await s.smsCode(phone, 'REGISTER'),
+        password: 'abc12345',
+      },
+    });
     const token = await s.login(phone, 'abc12345');
     expect((await s.call('POST', '/AppUser/destroy', { token })).code).toBe(0);
     const fresh = await s.login(phone, 'abc12345');
     expect((await s.call('GET', '/AppUser', { token: fresh })).data.destroyApplied).toBe(true);
-    s.db.prepare('UPDATE users SET destroyed_at = ? WHERE phone = ?').run(Date.now() - 7 * 86_400_000 - 1000, phone);
-    const refused = await s.call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: s.encrypt('abc12345') } });
+    s.db
+      .prepare('UPDATE users SET destroyed_at = ? WHERE phone = ?')
+      .run(Date.now() - 7 * 86_400_000 - 1000, phone);
+    const refused = await s.call('POST', '/AppUser/login', {
+      body: { mode: 1, username: phone, password: s.encrypt('abc12345') },
+    });
     expect(refused.code).toBe(407011);
     expect((await s.call('GET', '/AppUser', { token: fresh })).code).toBe(401000);
     void token;
@@ -215,8 +307,12 @@ describe('activity reports', () => {
   it('records the active period of the signed-in user', async () => {
     const token = await s.login(MEMBER);
     const before = s.count('activity_reports');
-    expect((await s.call('POST', '/AppUserMemberActive', { body: { times: 65_000 }, token })).code).toBe(0);
-    expect((await s.call('POST', '/AppUserMemberActive', { body: { times: -5 }, token })).code).toBe(400000);
+    expect(
+      (await s.call('POST', '/AppUserMemberActive', { body: { times: 65_000 }, token })).code,
+    ).toBe(0);
+    expect(
+      (await s.call('POST', '/AppUserMemberActive', { body: { times: -5 }, token })).code,
+    ).toBe(400000);
     expect(s.count('activity_reports')).toBe(before + 1);
   });
 });

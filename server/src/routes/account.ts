@@ -57,7 +57,8 @@ function checkBirthday(text: string): string {
   if (!m) throw badRequest('生日格式应为YYYY-MM-DD');
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) throw badRequest('生日不是有效的日期');
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    throw badRequest('生日不是有效的日期');
   if (y < 1900 || date.getTime() > Date.now()) throw badRequest('生日不是有效的日期');
   return text;
 }
@@ -68,16 +69,23 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
 
   api.post<{ Body: { type: string; phone: string } }>(
     '/Sms/seedSms',
-    { schema: bodySchema({ type: { type: 'string', enum: [...SMS_PURPOSES] }, phone: phoneSchema }, ['type', 'phone']) },
+    {
+      schema: bodySchema(
+        { type: { type: 'string', enum: [...SMS_PURPOSES] }, phone: phoneSchema },
+        ['type', 'phone'],
+      ),
+    },
     async (req) => {
       const phone = checkPhone(req.body.phone);
       const purpose = req.body.type as SmsPurpose;
       const exists = !!byPhone.get(phone);
-      if (purpose === 'REGISTER' && exists) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
+      if (purpose === 'REGISTER' && exists)
+        throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
       if (purpose === 'PASSWORD_SET' && !exists) throw notFound('该手机号未注册');
       const entry = sendCode(db, ctx.outbox, phone, purpose);
       // Development only: the code goes to the log (phone masked); production keeps no trace of it.
-      if (!ctx.settings.production) ctx.log(`SMS ${purpose} to ${maskPhone(phone)}: ${entry.code} (dev outbox)`);
+      if (!ctx.settings.production)
+        ctx.log(`SMS ${purpose} to ${maskPhone(phone)}: ${entry.code} (dev outbox)`);
       return ok();
     },
   );
@@ -98,11 +106,25 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     return ok({ ...userRecord(ctx, user), key });
   }
 
-  api.post<{ Body: { mode: number; username?: string; password?: string; phone?: string; verifyCode?: string } }>(
+  api.post<{
+    Body: {
+      mode: number;
+      username?: string;
+      password?: string;
+      phone?: string;
+      verifyCode?: string;
+    };
+  }>(
     '/AppUser/login',
     {
       schema: bodySchema(
-        { mode: { type: 'integer', enum: [1, 2] }, username: phoneSchema, password: secretSchema, phone: phoneSchema, verifyCode: codeSchema },
+        {
+          mode: { type: 'integer', enum: [1, 2] },
+          username: phoneSchema,
+          password: secretSchema,
+          phone: phoneSchema,
+          verifyCode: codeSchema,
+        },
         ['mode'],
       ),
     },
@@ -110,15 +132,27 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const now = Date.now();
       const b = req.body;
       if (b.mode === 1) {
-        if (b.username === undefined || b.password === undefined || b.phone !== undefined || b.verifyCode !== undefined) {
+        if (
+          b.username === undefined ||
+          b.password === undefined ||
+          b.phone !== undefined ||
+          b.verifyCode !== undefined
+        ) {
           throw badRequest('密码登录需要username和password');
         }
         const phone = checkPhone(b.username);
-        const failures = db.prepare('SELECT count, first_at FROM login_failures WHERE phone = ?').get(phone) as
-          | { count: number; first_at: number }
-          | undefined;
-        if (failures && failures.count >= LOGIN_FAILURE_LIMIT && now - failures.first_at <= LOGIN_FAILURE_WINDOW_MS) {
-          throw new ApiError(Code.TOO_MANY_REQUESTS, '密码错误次数过多，请15分钟后再试或使用短信登录');
+        const failures = db
+          .prepare('SELECT count, first_at FROM login_failures WHERE phone = ?')
+          .get(phone) as { count: number; first_at: number } | undefined;
+        if (
+          failures &&
+          failures.count >= LOGIN_FAILURE_LIMIT &&
+          now - failures.first_at <= LOGIN_FAILURE_WINDOW_MS
+        ) {
+          throw new ApiError(
+            Code.TOO_MANY_REQUESTS,
+            '密码错误次数过多，请15分钟后再试或使用短信登录',
+          );
         }
         const password = ctx.rsa.decrypt(b.password);
         if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
@@ -129,7 +163,12 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         }
         return signIn(user, now);
       }
-      if (b.phone === undefined || b.verifyCode === undefined || b.username !== undefined || b.password !== undefined) {
+      if (
+        b.phone === undefined ||
+        b.verifyCode === undefined ||
+        b.username !== undefined ||
+        b.password !== undefined
+      ) {
         throw badRequest('短信登录需要phone和verifyCode');
       }
       const phone = checkPhone(b.phone);
@@ -144,7 +183,12 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     '/AppUser/register',
     {
       schema: bodySchema(
-        { mode: { type: 'integer', enum: [2] }, phone: phoneSchema, verifyCode: codeSchema, password: { type: 'string', maxLength: 64 } },
+        {
+          mode: { type: 'integer', enum: [2] },
+          phone: phoneSchema,
+          verifyCode: codeSchema,
+          password: { type: 'string', maxLength: 64 },
+        },
         ['mode', 'phone', 'verifyCode', 'password'],
       ),
     },
@@ -154,13 +198,9 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
       consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
       const now = Date.now();
-      db.prepare('INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        newId(now),
-        phone,
-        hashPassword(password),
-        `用户${phone.slice(-4)}`,
-        now,
-      );
+      db.prepare(
+        'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(newId(now), phone, hashPassword(password), `用户${phone.slice(-4)}`, now);
       return ok();
     },
   );
@@ -174,7 +214,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     if (!user) throw notFound('该手机号未注册');
     consumeCode(db, phone, 'PASSWORD_SET', verifyCode);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(password),
+        user.id,
+      );
       db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
       retireTokens(db, user.id);
     })();
@@ -184,7 +227,12 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     '/AppUser/forgetPassword',
     {
       schema: bodySchema(
-        { type: { type: 'string', enum: ['SMS'] }, phone: phoneSchema, verifyCode: codeSchema, newPassword: secretSchema },
+        {
+          type: { type: 'string', enum: ['SMS'] },
+          phone: phoneSchema,
+          verifyCode: codeSchema,
+          newPassword: secretSchema,
+        },
         ['type', 'phone', 'verifyCode', 'newPassword'],
       ),
     },
@@ -198,7 +246,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     '/AppUser/updatePassword',
     {
       config: { auth: 'required' },
-      schema: bodySchema({ phone: phoneSchema, verifyCode: codeSchema, newPassword: secretSchema }, ['phone', 'verifyCode', 'newPassword']),
+      schema: bodySchema(
+        { phone: phoneSchema, verifyCode: codeSchema, newPassword: secretSchema },
+        ['phone', 'verifyCode', 'newPassword'],
+      ),
     },
     async (req) => {
       const user = currentUser(req);
@@ -209,9 +260,20 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get('/AppUser', { config: { auth: 'required' } }, async (req) => ok(userRecord(ctx, currentUser(req))));
+  api.get('/AppUser', { config: { auth: 'required' } }, async (req) =>
+    ok(userRecord(ctx, currentUser(req))),
+  );
 
-  api.patch<{ Body: { id: string; introduce?: string; avatar?: string; nickname?: string; birthday?: string; sex?: number } }>(
+  api.patch<{
+    Body: {
+      id: string;
+      introduce?: string;
+      avatar?: string;
+      nickname?: string;
+      birthday?: string;
+      sex?: number;
+    };
+  }>(
     '/AppUser',
     {
       config: { auth: 'required' },
@@ -236,7 +298,9 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const b = req.body;
       if (b.id !== user.id) throw new ApiError(Code.SC_FORBIDDEN, '只能修改自己的资料');
-      const changes: Partial<Record<'introduce' | 'avatar' | 'nickname' | 'birthday' | 'sex', string | number>> = {};
+      const changes: Partial<
+        Record<'introduce' | 'avatar' | 'nickname' | 'birthday' | 'sex', string | number>
+      > = {};
       if (b.introduce !== undefined) {
         if (charLength(b.introduce) > 15) throw badRequest('个人简介最多15个字');
         changes.introduce = b.introduce;
@@ -254,12 +318,18 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (b.avatar !== undefined) changes.avatar = issuedPicture(ctx, b.avatar);
       const keys = Object.keys(changes) as (keyof typeof changes)[];
       // Column names come from the fixed list above, never from the request.
-      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => changes[k]!), user.id);
+      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+        ...keys.map((k) => changes[k]!),
+        user.id,
+      );
       return ok();
     },
   );
 
-  const bindSchema = bodySchema({ phone: phoneSchema, verifyCode: codeSchema }, ['phone', 'verifyCode']);
+  const bindSchema = bodySchema({ phone: phoneSchema, verifyCode: codeSchema }, [
+    'phone',
+    'verifyCode',
+  ]);
   api.post<{ Body: { phone: string; verifyCode: string } }>(
     '/AppUser/bindMobile1',
     { config: { auth: 'required' }, schema: bindSchema },
@@ -268,7 +338,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const phone = checkPhone(req.body.phone);
       if (phone !== user.phone) throw badRequest('请输入当前绑定的手机号');
       consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      db.prepare('UPDATE users SET phone_change_until = ? WHERE id = ?').run(Date.now() + PHONE_CHANGE_WINDOW_MS, user.id);
+      db.prepare('UPDATE users SET phone_change_until = ? WHERE id = ?').run(
+        Date.now() + PHONE_CHANGE_WINDOW_MS,
+        user.id,
+      );
       return ok();
     },
   );
@@ -282,19 +355,30 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (user.phone_change_until === null || user.phone_change_until <= Date.now()) {
         throw new ApiError(Code.SC_FORBIDDEN, '请先验证原手机号');
       }
-      if (phone === user.phone || byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
+      if (phone === user.phone || byPhone.get(phone))
+        throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
       consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      db.prepare('UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(phone, user.id);
+      db.prepare('UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(
+        phone,
+        user.id,
+      );
       return ok();
     },
   );
 
   api.post('/AppUser/destroy', { config: { auth: 'required' } }, async (req) => {
     const user = currentUser(req);
-    if (req.body !== undefined && req.body !== null && !(typeof req.body === 'object' && Object.keys(req.body).length === 0)) {
+    if (
+      req.body !== undefined &&
+      req.body !== null &&
+      !(typeof req.body === 'object' && Object.keys(req.body).length === 0)
+    ) {
       throw badRequest('此操作不需要请求内容');
     }
-    db.prepare('UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?').run(Date.now(), user.id);
+    db.prepare('UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?').run(
+      Date.now(),
+      user.id,
+    );
     return ok();
   });
 
@@ -302,21 +386,28 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     '/AppUserMemberActive',
     {
       config: { auth: 'required' },
-      schema: bodySchema({ times: { type: 'integer', minimum: 0, maximum: ACTIVE_TIMES_MAX } }, ['times']),
+      schema: bodySchema({ times: { type: 'integer', minimum: 0, maximum: ACTIVE_TIMES_MAX } }, [
+        'times',
+      ]),
     },
     async (req) => {
       const user = currentUser(req);
-      db.prepare('INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)').run(newId(), user.id, req.body.times, Date.now());
+      db.prepare(
+        'INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)',
+      ).run(newId(), user.id, req.body.times, Date.now());
       return ok();
     },
   );
-
 }
 
 /** An avatar must be a picture this server stored: its address on our origin under /files/. */
 function issuedPicture(ctx: Ctx, address: string): string {
   const prefix = `${ctx.settings.publicUrl}/files/`;
-  const name = address.startsWith(prefix) ? address.slice(prefix.length) : address.startsWith('/files/') ? address.slice(7) : '';
+  const name = address.startsWith(prefix)
+    ? address.slice(prefix.length)
+    : address.startsWith('/files/')
+      ? address.slice(7)
+      : '';
   if (!/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name)) throw badRequest('头像必须是上传的图片');
   const row = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'picture'").get(name);
   if (!row) throw badRequest('头像必须是上传的图片');

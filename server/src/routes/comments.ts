@@ -4,7 +4,15 @@ import { currentUser, type Ctx } from '../context';
 import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
 import { dateTime, flag } from '../format';
 import { newId } from '../ids';
-import { type ConditionColumns, orderClause, pageOf, type PagingParams, readConditions, readPaging, whereClause } from '../paging';
+import {
+  type ConditionColumns,
+  orderClause,
+  pageOf,
+  type PagingParams,
+  readConditions,
+  readPaging,
+  whereClause,
+} from '../paging';
 import { bodySchema, charLength, idSchema, pathId } from './common';
 
 /** Kinds of things that carry a comment thread, with the table that holds them. */
@@ -13,7 +21,12 @@ const CONTENT_MAX = 500;
 
 const COMMENT_COLUMNS: ConditionColumns = {
   filters: { type: 'c.type', relationId: 'c.relation_id', userId: 'c.user_id' },
-  orders: { createdTime: 'c.created_at', likes: 'c.likes', unlikes: 'c.unlikes', replyNumber: 'c.reply_number' },
+  orders: {
+    createdTime: 'c.created_at',
+    likes: 'c.likes',
+    unlikes: 'c.unlikes',
+    replyNumber: 'c.reply_number',
+  },
 };
 
 interface CommentRow {
@@ -40,11 +53,16 @@ function isMember(user: { vip_expire_at: number | null }): boolean {
 export function registerComments(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  function votes(userId: string | undefined, ids: string[]): { likes: Set<string>; unlikes: Set<string> } {
+  function votes(
+    userId: string | undefined,
+    ids: string[],
+  ): { likes: Set<string>; unlikes: Set<string> } {
     const out = { likes: new Set<string>(), unlikes: new Set<string>() };
     if (!userId || ids.length === 0) return out;
     const rows = db
-      .prepare(`SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
+      )
       .all(userId, ...ids) as { relation_id: string; kind: string }[];
     for (const r of rows) (r.kind === 'like' ? out.likes : out.unlikes).add(r.relation_id);
     return out;
@@ -57,7 +75,9 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     );
     return rows.map((r) => ({
       id: r.id,
-      ...(r.comment_id ? { commentId: r.comment_id, toUid: r.to_uid, toNickname: r.to_nickname ?? '' } : { type: r.type, relationId: r.relation_id }),
+      ...(r.comment_id
+        ? { commentId: r.comment_id, toUid: r.to_uid, toNickname: r.to_nickname ?? '' }
+        : { type: r.type, relationId: r.relation_id }),
       userId: r.user_id,
       nickname: r.nickname,
       avatar: ctx.abs(r.avatar),
@@ -71,26 +91,38 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     }));
   }
 
-  api.get<{ Params: PagingParams }>('/Comment/current/:current/size/:size', { config: { auth: 'optional' } }, async (req) => {
-    const paging = readPaging(req.params);
-    const conds = readConditions(req.query, COMMENT_COLUMNS);
-    const where = whereClause(conds);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c ${where}`).get(...conds.params) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
+  api.get<{ Params: PagingParams }>(
+    '/Comment/current/:current/size/:size',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const paging = readPaging(req.params);
+      const conds = readConditions(req.query, COMMENT_COLUMNS);
+      const where = whereClause(conds);
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM comments c ${where}`).get(...conds.params) as {
+          n: number;
+        }
+      ).n;
+      const rows = db
+        .prepare(
+          `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
          ORDER BY ${orderClause(conds, ['c.created_at DESC', 'c.id DESC'])} LIMIT ? OFFSET ?`,
-      )
-      .all(...conds.params, paging.size, paging.offset) as CommentRow[];
-    return ok(pageOf(records(rows, req.user?.id), total, paging));
-  });
+        )
+        .all(...conds.params, paging.size, paging.offset) as CommentRow[];
+      return ok(pageOf(records(rows, req.user?.id), total, paging));
+    },
+  );
 
   api.post<{ Body: { relationId: string; content: string; type: number } }>(
     '/Comment',
     {
       config: { auth: 'required' },
       schema: bodySchema(
-        { relationId: { type: 'string', maxLength: 19 }, content: { type: 'string' }, type: { type: 'integer' } },
+        {
+          relationId: { type: 'string', maxLength: 19 },
+          content: { type: 'string' },
+          type: { type: 'integer' },
+        },
         ['relationId', 'content', 'type'],
       ),
     },
@@ -100,17 +132,16 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const content = checkContent(req.body.content);
       const table = THREAD_KINDS[type];
       if (!table) throw badRequest('评论类型错误');
-      if (!/^[0-9]{1,19}$/.test(relationId) || !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)) throw notFound('评论对象不存在');
+      if (
+        !/^[0-9]{1,19}$/.test(relationId) ||
+        !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)
+      )
+        throw notFound('评论对象不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表评论');
       const id = newId();
-      db.prepare('INSERT INTO comments (id, type, relation_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        type,
-        relationId,
-        user.id,
-        content,
-        Date.now(),
-      );
+      db.prepare(
+        'INSERT INTO comments (id, type, relation_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, type, relationId, user.id, content, Date.now());
       return ok({ id });
     },
   );
@@ -122,7 +153,11 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
       if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) throw notFound('评论不存在');
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(id) as { n: number }).n;
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(id) as {
+          n: number;
+        }
+      ).n;
       const rows = db
         .prepare(
           `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
@@ -138,26 +173,29 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     '/CommentReply',
     {
       config: { auth: 'required' },
-      schema: bodySchema({ commentId: idSchema, toUid: idSchema, content: { type: 'string' } }, ['commentId', 'toUid', 'content']),
+      schema: bodySchema({ commentId: idSchema, toUid: idSchema, content: { type: 'string' } }, [
+        'commentId',
+        'toUid',
+        'content',
+      ]),
     },
     async (req) => {
       const user = currentUser(req);
       const { commentId, toUid } = req.body;
       const content = checkContent(req.body.content);
-      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) throw notFound('评论不存在');
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(toUid)) throw notFound('回复的用户不存在');
+      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId))
+        throw notFound('评论不存在');
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(toUid))
+        throw notFound('回复的用户不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表回复');
       const id = newId();
       db.transaction(() => {
-        db.prepare('INSERT INTO comment_replies (id, comment_id, user_id, to_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          id,
+        db.prepare(
+          'INSERT INTO comment_replies (id, comment_id, user_id, to_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, commentId, user.id, toUid, content, Date.now());
+        db.prepare('UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(
           commentId,
-          user.id,
-          toUid,
-          content,
-          Date.now(),
         );
-        db.prepare('UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(commentId);
       })();
       return ok({ id });
     },
@@ -173,26 +211,43 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
           ? 'comment_replies'
           : null;
       if (!table) throw notFound('评论不存在');
-      const removed = db.prepare('DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?').run(userId, relationId, kind);
+      const removed = db
+        .prepare('DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?')
+        .run(userId, relationId, kind);
       if (removed.changes > 0) {
-        db.prepare(`UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(relationId);
+        db.prepare(`UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(
+          relationId,
+        );
       } else {
-        db.prepare('INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)').run(userId, relationId, kind, Date.now());
+        db.prepare(
+          'INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)',
+        ).run(userId, relationId, kind, Date.now());
         db.prepare(`UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(relationId);
       }
     })();
   }
 
-  const voteSchema = bodySchema({ relationId: idSchema, target: { type: 'integer', enum: [1] } }, ['relationId', 'target']);
+  const voteSchema = bodySchema({ relationId: idSchema, target: { type: 'integer', enum: [1] } }, [
+    'relationId',
+    'target',
+  ]);
   type VoteBody = { relationId: string; target: number };
-  api.post<{ Body: VoteBody }>('/CommentLike/rotate', { config: { auth: 'required' }, schema: voteSchema }, async (req) => {
-    vote(currentUser(req).id, req.body.relationId, 'like');
-    return ok();
-  });
-  api.post<{ Body: VoteBody }>('/CommentLike/rotateUnlike', { config: { auth: 'required' }, schema: voteSchema }, async (req) => {
-    vote(currentUser(req).id, req.body.relationId, 'unlike');
-    return ok();
-  });
+  api.post<{ Body: VoteBody }>(
+    '/CommentLike/rotate',
+    { config: { auth: 'required' }, schema: voteSchema },
+    async (req) => {
+      vote(currentUser(req).id, req.body.relationId, 'like');
+      return ok();
+    },
+  );
+  api.post<{ Body: VoteBody }>(
+    '/CommentLike/rotateUnlike',
+    { config: { auth: 'required' }, schema: voteSchema },
+    async (req) => {
+      vote(currentUser(req).id, req.body.relationId, 'unlike');
+      return ok();
+    },
+  );
 }
 
 /** Comments are stored as the text typed (HTML included); the app shows them as text. */

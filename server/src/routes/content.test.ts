@@ -4,7 +4,7 @@ import { MEMBER, PLAIN_USER, startTestServer, type TestServer } from '../testing
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-});
+}, 30_000);
 afterAll(() => s.close());
 
 const q = (text: string) => encodeURI(text).replace(/\[/g, '%5B').replace(/\]/g, '%5D');
@@ -14,34 +14,45 @@ const ALBUM_1 = '1800000000000000001';
 
 describe('song lists', () => {
   it('pages the grade category with totals (14 songs: 10 + 4)', async () => {
-    const cond = q(`category[value]=${CATEGORY_IDS.grade}&category[type]=EQ&virtualClicks[type]=NONE&virtualClicks[order]=DESC`);
+    const cond = q(
+      `category[value]=${CATEGORY_IDS.grade}&category[type]=EQ&virtualClicks[type]=NONE&virtualClicks[order]=DESC`,
+    );
     const p1 = await s.call('GET', `/Song/current/1/size/10?${cond}`);
     const p2 = await s.call('GET', `/Song/current/2/size/10?${cond}`);
     expect(p1.data.total).toBe(14);
     expect(p1.data.records).toHaveLength(10);
     expect(p2.data.records).toHaveLength(4);
-    const clicks = [...p1.data.records, ...p2.data.records].map((r: { virtualClicks: number }) => r.virtualClicks);
+    const clicks = [...p1.data.records, ...p2.data.records].map(
+      (r: { virtualClicks: number }) => r.virtualClicks,
+    );
     expect(clicks).toEqual([...clicks].sort((a, b) => b - a));
     const ids = new Set([...p1.data.records, ...p2.data.records].map((r: { id: string }) => r.id));
     expect(ids.size).toBe(14);
   });
 
   it('filters by tag with the plain categoryId as the app sends it', async () => {
-    const cond = q(`category[value]=${CATEGORY_IDS.grade}&category[type]=EQ&sort[type]=NONE&sort[order]=ASC&categoryId=${CATEGORY_IDS.grade}&tag[value]=${TAG_A}&tag[type]=EQ`);
+    const cond = q(
+      `category[value]=${CATEGORY_IDS.grade}&category[type]=EQ&sort[type]=NONE&sort[order]=ASC&categoryId=${CATEGORY_IDS.grade}&tag[value]=${TAG_A}&tag[type]=EQ`,
+    );
     const res = await s.call('GET', `/Song/current/1/size/10?${cond}`);
     expect(res.data.total).toBe(7);
     expect(res.data.records.map((r: { sort: number }) => r.sort)).toEqual([1, 3, 5, 7, 9, 11, 13]);
   });
 
   it('lists the limited-free songs without a category', async () => {
-    const res = await s.call('GET', `/Song/current/1/size/10?${q('sort[type]=NONE&sort[order]=ASC&limitedFree[value]=1&limitedFree[type]=EQ')}`);
+    const res = await s.call(
+      'GET',
+      `/Song/current/1/size/10?${q('sort[type]=NONE&sort[order]=ASC&limitedFree[value]=1&limitedFree[type]=EQ')}`,
+    );
     expect(res.data.records.every((r: { limitedFree: number }) => r.limitedFree === 1)).toBe(true);
     expect(res.data.total).toBe(4);
   });
 
   it('ignores condition keys that are not columns, and never puts them into SQL', async () => {
     const all = await s.call('GET', '/Song/current/1/size/1000');
-    const hostile = q(`name);DROP TABLE songs;--[value]=x&name);DROP TABLE songs;--[type]=EQ&bogus[type]=NONE&bogus[order]=ASC&sort[type]=NONE&sort[order]=SIDEWAYS`);
+    const hostile = q(
+      `name);DROP TABLE songs;--[value]=x&name);DROP TABLE songs;--[type]=EQ&bogus[type]=NONE&bogus[order]=ASC&sort[type]=NONE&sort[order]=SIDEWAYS`,
+    );
     const res = await s.call('GET', `/Song/current/1/size/1000?${hostile}`);
     expect(res.code).toBe(0);
     expect(res.data.total).toBe(all.data.total);
@@ -57,9 +68,15 @@ describe('song lists', () => {
   it('answers song records with absolute media addresses and per-key files', async () => {
     const res = await s.call('GET', `/Song/${SONG_1}`);
     const song = res.data;
-    expect(song.songFiles.accompanyFiles.accompanyFileMp3).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/songs\/song1\//);
+    expect(song.songFiles.accompanyFiles.accompanyFileMp3).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/media\/songs\/song1\//,
+    );
     expect(song.backgrounds.split(',')).toHaveLength(2);
-    expect(song.backgrounds.split(',').every((b: string) => b.startsWith('http://127.0.0.1:8080/media/'))).toBe(true);
+    expect(
+      song.backgrounds
+        .split(',')
+        .every((b: string) => b.startsWith('http://127.0.0.1:8080/media/')),
+    ).toBe(true);
     expect(Object.keys(song.songFiles.modifiedTuneFiles)).toEqual(['D', '♭E']);
     expect(song.songFiles.modifiedTuneFiles['♭E'].modifiedTuneFilesXml).toContain('-bE-score-');
     expect(song).toMatchObject({ isLike: 0, isCollect: 0, tune: 'C', type: 2 });
@@ -71,18 +88,27 @@ describe('song lists', () => {
     expect(b).toBe(a + 1);
   });
 
-  it.each(['9999999999999999999', 'abc', '1'.repeat(25)])('answers 404000 for the song id %s', async (id) => {
-    expect((await s.call('GET', `/Song/${id}`)).code).toBe(404000);
-  });
+  it.each(['9999999999999999999', 'abc', '1'.repeat(25)])(
+    'answers 404000 for the song id %s',
+    async (id) => {
+      expect((await s.call('GET', `/Song/${id}`)).code).toBe(404000);
+    },
+  );
 
   it('lists the songs of an album in album order', async () => {
     const res = await s.call('GET', `/Song/album/${ALBUM_1}/current/1/size/1000`);
-    expect(res.data.records.map((r: { id: string }) => r.id)).toEqual(['1700000000000000003', SONG_1, '1700000000000000002']);
+    expect(res.data.records.map((r: { id: string }) => r.id)).toEqual([
+      '1700000000000000003',
+      SONG_1,
+      '1700000000000000002',
+    ]);
   });
 
   it('gives categories, and the tags of a category in order', async () => {
     const cats = await s.call('GET', '/SongCategory/listAll');
-    expect(cats.data.map((c: { id: string }) => c.id)).toEqual(expect.arrayContaining(Object.values(CATEGORY_IDS)));
+    expect(cats.data.map((c: { id: string }) => c.id)).toEqual(
+      expect.arrayContaining(Object.values(CATEGORY_IDS)),
+    );
     const tags = await s.call('GET', `/SongCategory/${CATEGORY_IDS.grade}/tags`);
     expect(tags.data.map((t: { name: string }) => t.name)).toEqual(['一级', '二级']);
   });
@@ -107,30 +133,40 @@ describe('likes and collections', () => {
     ['collect', 'song', SONG_1, '/Collect/rotate', 'isCollect', 'virtualCollections'],
     ['like', 'album', ALBUM_1, '/Like/rotate', 'isLike', 'virtualLikes'],
     ['collect', 'album', ALBUM_1, '/Collect/rotate', 'isCollect', 'virtualCollections'],
-  ])('%s of a %s moves the flag and counter up and back', async (_a, topic, id, path, flagName, counter) => {
-    const token = await s.login(PLAIN_USER);
-    const detail = topic === 'song' ? `/Song/${id}` : `/Album/${id}`;
-    const before = (await s.call('GET', detail, { token })).data;
-    expect(before[flagName]).toBe(0);
-    expect((await s.call('POST', path, { body: { relationId: id, topic }, token })).code).toBe(0);
-    const on = (await s.call('GET', detail, { token })).data;
-    expect(on[flagName]).toBe(1);
-    expect(on[counter]).toBe(before[counter] + 1);
-    // Another user sees the count but not the flag.
-    const other = (await s.call('GET', detail, { token: await s.login(MEMBER) })).data;
-    expect(other[flagName]).toBe(0);
-    expect((await s.call('POST', path, { body: { relationId: id, topic }, token })).code).toBe(0);
-    const off = (await s.call('GET', detail, { token })).data;
-    expect(off[flagName]).toBe(0);
-    expect(off[counter]).toBe(before[counter]);
-  });
+  ])(
+    '%s of a %s moves the flag and counter up and back',
+    async (_a, topic, id, path, flagName, counter) => {
+      const token = await s.login(PLAIN_USER);
+      const detail = topic === 'song' ? `/Song/${id}` : `/Album/${id}`;
+      const before = (await s.call('GET', detail, { token })).data;
+      expect(before[flagName]).toBe(0);
+      expect((await s.call('POST', path, { body: { relationId: id, topic }, token })).code).toBe(0);
+      const on = (await s.call('GET', detail, { token })).data;
+      expect(on[flagName]).toBe(1);
+      expect(on[counter]).toBe(before[counter] + 1);
+      // Another user sees the count but not the flag.
+      const other = (await s.call('GET', detail, { token: await s.login(MEMBER) })).data;
+      expect(other[flagName]).toBe(0);
+      expect((await s.call('POST', path, { body: { relationId: id, topic }, token })).code).toBe(0);
+      const off = (await s.call('GET', detail, { token })).data;
+      expect(off[flagName]).toBe(0);
+      expect(off[counter]).toBe(before[counter]);
+    },
+  );
 
   it('lists collections newest first, with paging totals', async () => {
     const token = await s.login(PLAIN_USER);
-    for (const n of [5, 6, 7]) await s.call('POST', '/Collect/rotate', { body: { relationId: `170000000000000000${n}`, topic: 'song' }, token });
+    for (const n of [5, 6, 7])
+      await s.call('POST', '/Collect/rotate', {
+        body: { relationId: `170000000000000000${n}`, topic: 'song' },
+        token,
+      });
     const page = await s.call('GET', '/Collect/song/current/1/size/2', { token });
     expect(page.data.total).toBe(3);
-    expect(page.data.records.map((r: { id: string }) => r.id)).toEqual(['1700000000000000007', '1700000000000000006']);
+    expect(page.data.records.map((r: { id: string }) => r.id)).toEqual([
+      '1700000000000000007',
+      '1700000000000000006',
+    ]);
     expect(page.data.records.every((r: { isCollect: number }) => r.isCollect === 1)).toBe(true);
     expect((await s.call('GET', '/Collect/album/current/1/size/10', { token })).data.total).toBe(0);
   });
@@ -138,7 +174,10 @@ describe('likes and collections', () => {
   it('refuses a toggle of something that does not exist, and writes nothing', async () => {
     const token = await s.login(PLAIN_USER);
     const before = s.count('likes');
-    const res = await s.call('POST', '/Like/rotate', { body: { relationId: '1234', topic: 'song' }, token });
+    const res = await s.call('POST', '/Like/rotate', {
+      body: { relationId: '1234', topic: 'song' },
+      token,
+    });
     expect(res.code).toBe(404000);
     expect(s.count('likes')).toBe(before);
   });
@@ -147,24 +186,43 @@ describe('likes and collections', () => {
 describe('comments', () => {
   let bannerId: string;
   beforeAll(async () => {
-    bannerId = (await s.call('GET', '/Banner/listAll')).data.find((b: { type: number }) => b.type === 3).id;
+    bannerId = (await s.call('GET', '/Banner/listAll')).data.find(
+      (b: { type: number }) => b.type === 3,
+    ).id;
   });
 
   it('lets a member comment, stores HTML as text, and pages the thread', async () => {
     const token = await s.login(MEMBER);
     const html = '<img src=x onerror=alert(1)>你好';
-    expect((await s.call('POST', '/Comment', { body: { relationId: bannerId, content: html, type: 3 }, token })).code).toBe(0);
+    expect(
+      (
+        await s.call('POST', '/Comment', {
+          body: { relationId: bannerId, content: html, type: 3 },
+          token,
+        })
+      ).code,
+    ).toBe(0);
     const cond = q(`type[value]=3&type[type]=EQ&relationId[value]=${bannerId}&relationId[type]=EQ`);
     const page = await s.call('GET', `/Comment/current/1/size/10?${cond}`);
     expect(page.data.total).toBe(1);
-    expect(page.data.records[0]).toMatchObject({ content: html, likes: 0, unlikes: 0, replyNumber: 0, isLike: 0, isUnlike: 0 });
+    expect(page.data.records[0]).toMatchObject({
+      content: html,
+      likes: 0,
+      unlikes: 0,
+      replyNumber: 0,
+      isLike: 0,
+      isUnlike: 0,
+    });
     expect(page.data.records[0].createdTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('refuses a comment from a non-member', async () => {
     const token = await s.login(PLAIN_USER);
     const before = s.count('comments');
-    const res = await s.call('POST', '/Comment', { body: { relationId: bannerId, content: '我也想说', type: 3 }, token });
+    const res = await s.call('POST', '/Comment', {
+      body: { relationId: bannerId, content: '我也想说', type: 3 },
+      token,
+    });
     expect(res.code).toBe(407012);
     expect(s.count('comments')).toBe(before);
   });
@@ -173,24 +231,41 @@ describe('comments', () => {
     const token = await s.login(MEMBER);
     const cond = q(`type[value]=3&type[type]=EQ&relationId[value]=${bannerId}&relationId[type]=EQ`);
     const comment = (await s.call('GET', `/Comment/current/1/size/10?${cond}`)).data.records[0];
-    const reply = await s.call('POST', '/CommentReply', { body: { commentId: comment.id, toUid: comment.userId, content: '谢谢' }, token });
+    const reply = await s.call('POST', '/CommentReply', {
+      body: { commentId: comment.id, toUid: comment.userId, content: '谢谢' },
+      token,
+    });
     expect(reply.code).toBe(0);
-    const replies = await s.call('GET', `/CommentReply/comment/${comment.id}/current/1/size/10`, { token });
+    const replies = await s.call('GET', `/CommentReply/comment/${comment.id}/current/1/size/10`, {
+      token,
+    });
     expect(replies.data.total).toBe(1);
 
     for (const path of ['/CommentLike/rotate', '/CommentLike/rotateUnlike']) {
-      expect((await s.call('POST', path, { body: { relationId: comment.id, target: 1 }, token })).code).toBe(0);
+      expect(
+        (await s.call('POST', path, { body: { relationId: comment.id, target: 1 }, token })).code,
+      ).toBe(0);
     }
-    let row = (await s.call('GET', `/Comment/current/1/size/10?${cond}`, { token })).data.records[0];
+    let row = (await s.call('GET', `/Comment/current/1/size/10?${cond}`, { token })).data
+      .records[0];
     expect(row).toMatchObject({ isLike: 1, likes: 1, isUnlike: 1, unlikes: 1, replyNumber: 1 });
-    await s.call('POST', '/CommentLike/rotate', { body: { relationId: comment.id, target: 1 }, token });
+    await s.call('POST', '/CommentLike/rotate', {
+      body: { relationId: comment.id, target: 1 },
+      token,
+    });
     row = (await s.call('GET', `/Comment/current/1/size/10?${cond}`, { token })).data.records[0];
     expect(row).toMatchObject({ isLike: 0, likes: 0, isUnlike: 1, unlikes: 1 });
 
     // Replies carry their own votes.
     const replyId = replies.data.records[0].id;
-    await s.call('POST', '/CommentLike/rotate', { body: { relationId: replyId, target: 1 }, token });
-    expect((await s.call('GET', `/CommentReply/comment/${comment.id}/current/1/size/10`, { token })).data.records[0]).toMatchObject({ likes: 1, isLike: 1 });
+    await s.call('POST', '/CommentLike/rotate', {
+      body: { relationId: replyId, target: 1 },
+      token,
+    });
+    expect(
+      (await s.call('GET', `/CommentReply/comment/${comment.id}/current/1/size/10`, { token })).data
+        .records[0],
+    ).toMatchObject({ likes: 1, isLike: 1 });
   });
 });
 
@@ -207,7 +282,9 @@ describe('platform lists', () => {
   });
 
   it('gives one banner of each kind', async () => {
-    const types = (await s.call('GET', '/Banner/listAll')).data.map((b: { type: number }) => b.type).sort();
+    const types = (await s.call('GET', '/Banner/listAll')).data
+      .map((b: { type: number }) => b.type)
+      .sort();
     expect(types).toEqual([1, 2, 3]);
   });
 
@@ -219,23 +296,40 @@ describe('platform lists', () => {
 
   it('needs a user for messages and gives HTML bodies', async () => {
     expect((await s.call('GET', '/Message/list/current/1/size/15')).code).toBe(401000);
-    const res = await s.call('GET', '/Message/list/current/1/size/15', { token: await s.login(MEMBER) });
+    const res = await s.call('GET', '/Message/list/current/1/size/15', {
+      token: await s.login(MEMBER),
+    });
     expect(res.data.total).toBe(3);
     expect(res.data.records[0].data).toMatch(/^</);
   });
 
   it('gives the guide and launch pictures and a version record', async () => {
     expect((await s.call('GET', '/PageGuide/current/1/size/10')).data.records).toHaveLength(2);
-    expect((await s.call('GET', '/PageLaunch/current/1/size/10')).data.records[0].image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\//);
-    expect((await s.call('GET', '/AppVersion/latest')).data).toMatchObject({ version: '1.0.0', code: 1 });
+    expect((await s.call('GET', '/PageLaunch/current/1/size/10')).data.records[0].image).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/media\//,
+    );
+    expect((await s.call('GET', '/AppVersion/latest')).data).toMatchObject({
+      version: '1.0.0',
+      code: 1,
+    });
   });
 
   it('takes feedback from guests, with empty picture places, and refuses foreign picture addresses', async () => {
     const before = s.count('feedback');
-    expect((await s.call('POST', '/Feedback/save', { body: { phone: '', content: '很好用', pictures: ',,' } })).code).toBe(0);
-    const bad = await s.call('POST', '/Feedback/save', { body: { phone: '', content: 'x', pictures: 'http://evil.example/a.png' } });
+    expect(
+      (
+        await s.call('POST', '/Feedback/save', {
+          body: { phone: '', content: '很好用', pictures: ',,' },
+        })
+      ).code,
+    ).toBe(0);
+    const bad = await s.call('POST', '/Feedback/save', {
+      body: { phone: '', content: 'x', pictures: 'http://evil.example/a.png' },
+    });
     expect(bad.code).toBe(400000);
-    const badPhone = await s.call('POST', '/Feedback/save', { body: { phone: '138000000011', content: 'x', pictures: '' } });
+    const badPhone = await s.call('POST', '/Feedback/save', {
+      body: { phone: '138000000011', content: 'x', pictures: '' },
+    });
     expect(badPhone.code).toBe(400000);
     expect(s.count('feedback')).toBe(before + 1);
   });

@@ -9,6 +9,10 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { phone?: unknown } }>('/dev/outbox', async (req) => {
     const phone = req.query.phone;
     if (typeof phone !== 'string' || !PHONE_RULE.test(phone)) throw badRequest('手机号输入错误');
-    return ok(ctx.outbox.forPhone(phone).map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })));
+    return ok(
+      ctx.outbox
+        .forPhone(phone)
+        .map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })),
+    );
   });
 }

@@ -23,19 +23,28 @@ interface Detected {
 /** Recognises the accepted formats by their leading bytes; the declared type is not trusted. */
 export function detectType(head: Buffer): Detected | null {
   const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'picture', ext: 'jpg', mime: 'image/jpeg' };
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { kind: 'picture', ext: 'jpg', mime: 'image/jpeg' };
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { kind: 'picture', ext: 'png', mime: 'image/png' };
   }
-  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { kind: 'picture', ext: 'webp', mime: 'image/webp' };
-  if (head.length >= 4 && head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
+    return { kind: 'picture', ext: 'webp', mime: 'image/webp' };
+  if (head.length >= 4 && head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])))
+    return { kind: 'video', ext: 'webm', mime: 'video/webm' };
   if (head.length >= 12 && ascii(4, 8) === 'ftyp') {
     const brand = ascii(8, 12);
-    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return { kind: 'picture', ext: 'heic', mime: 'image/heic' };
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand))
+      return { kind: 'picture', ext: 'heic', mime: 'image/heic' };
     if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
-    if (/^(isom|iso[2-9]|mp4[12]|avc1|dash|M4V |mmp4|3gp[4-6])$/.test(brand)) return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
+    if (/^(isom|iso[2-9]|mp4[12]|avc1|dash|M4V |mmp4|3gp[4-6])$/.test(brand))
+      return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
   }
-  if (head.length >= 8 && ['moov', 'mdat', 'wide', 'free'].includes(ascii(4, 8))) return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
+  if (head.length >= 8 && ['moov', 'mdat', 'wide', 'free'].includes(ascii(4, 8)))
+    return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
   return null;
 }
 
@@ -75,17 +84,21 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
       await pipeline(part.file, tap, fs.createWriteStream(tmp));
       if (part.file.truncated) throw new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
       const type = detectType(head);
-      if (size === 0 || !type || type.kind !== kind) throw new ApiError(Code.UNSUPPORTED_MEDIA, REFUSED[kind]);
+      if (size === 0 || !type || type.kind !== kind)
+        throw new ApiError(Code.UNSUPPORTED_MEDIA, REFUSED[kind]);
       const name = `${hash.digest('hex').slice(0, 32)}.${type.ext}`;
       fs.mkdirSync(filesRoot, { recursive: true });
       fs.renameSync(tmp, path.join(filesRoot, name));
       ctx.db
-        .prepare('INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING')
+        .prepare(
+          'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
+        )
         .run(name, kind, type.mime, size, req.user?.id ?? null, Date.now());
       return ok({ url: ctx.abs(`/files/${name}`) });
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
       throw err;
     } finally {
       fs.rmSync(tmp, { force: true });

@@ -6,14 +6,24 @@ import { currentUser, type Ctx } from '../context';
 import { ApiError, Code, notFound, ok } from '../envelope';
 import { dateTime } from '../format';
 import { newId } from '../ids';
-import { type ConditionColumns, pageOf, type PagingParams, readConditions, readPaging, whereClause } from '../paging';
+import {
+  type ConditionColumns,
+  pageOf,
+  type PagingParams,
+  readConditions,
+  readPaging,
+  whereClause,
+} from '../paging';
 import { bodySchema, idSchema } from './common';
 
 export const ORDER_PAYABLE_MS = 15 * 60_000;
 /** Months of membership bought by each purchase type. */
 export const PERIOD_MONTHS: Record<number, number> = { 1: 1, 2: 3, 3: 6, 4: 12 };
 
-const ORDER_COLUMNS: ConditionColumns = { filters: { status: 'o.status', priceType: 'o.price_type' }, orders: {} };
+const ORDER_COLUMNS: ConditionColumns = {
+  filters: { status: 'o.status', priceType: 'o.price_type' },
+  orders: {},
+};
 
 export interface OrderRow {
   id: string;
@@ -62,19 +72,26 @@ export function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export type CompleteResult = { ok: true; vipExpireAt: number } | { ok: false; reason: 'missing' | 'done' | 'expired' };
+export type CompleteResult =
+  { ok: true; vipExpireAt: number } | { ok: false; reason: 'missing' | 'done' | 'expired' };
 
 /** Marks a pending, still payable order paid and extends the buyer's membership by its period. */
 export function completeOrder(db: Db, sn: string, now = Date.now()): CompleteResult {
   return db.transaction((): CompleteResult => {
-    const order = db.prepare('SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as OrderRow | undefined;
+    const order = db.prepare('SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as
+      OrderRow | undefined;
     if (!order) return { ok: false, reason: 'missing' };
     if (order.status !== 0) return { ok: false, reason: 'done' };
     if (order.invalid_at <= now) return { ok: false, reason: 'expired' };
-    const user = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?').get(order.user_id) as { vip_expire_at: number | null };
+    const user = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?').get(order.user_id) as {
+      vip_expire_at: number | null;
+    };
     const from = Math.max(now, user.vip_expire_at ?? 0);
     const until = addMonths(from, PERIOD_MONTHS[order.price_type] ?? 1);
-    db.prepare('UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(now, order.id);
+    db.prepare('UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(
+      now,
+      order.id,
+    );
     db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(until, order.user_id);
     return { ok: true, vipExpireAt: until };
   })();
@@ -100,11 +117,21 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = currentUser(req);
       const price = db.prepare('SELECT * FROM vip_prices WHERE id = ?').get(req.body.priceId) as
-        | { id: string; type: number; price: number; is_preferential: number; preferential_price: number }
+        | {
+            id: string;
+            type: number;
+            price: number;
+            is_preferential: number;
+            preferential_price: number;
+          }
         | undefined;
       if (!price) throw notFound('价格不存在');
       const pending = (
-        db.prepare('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?').get(user.id, Date.now()) as {
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?',
+          )
+          .get(user.id, Date.now()) as {
           n: number;
         }
       ).n;
@@ -132,16 +159,26 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get<{ Params: PagingParams }>('/SongVipOrder/my/current/:current/size/:size', { config: { auth: 'required' } }, async (req) => {
-    const user = currentUser(req);
-    const paging = readPaging(req.params);
-    const conds = readConditions(req.query, ORDER_COLUMNS);
-    const where = whereClause(conds, ['o.user_id = ?']);
-    const params = [user.id, ...conds.params];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, paging.size, paging.offset) as OrderRow[];
-    return ok(pageOf(rows.map(orderRecord), total, paging));
-  });
+  api.get<{ Params: PagingParams }>(
+    '/SongVipOrder/my/current/:current/size/:size',
+    { config: { auth: 'required' } },
+    async (req) => {
+      const user = currentUser(req);
+      const paging = readPaging(req.params);
+      const conds = readConditions(req.query, ORDER_COLUMNS);
+      const where = whereClause(conds, ['o.user_id = ?']);
+      const params = [user.id, ...conds.params];
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as {
+          n: number;
+        }
+      ).n;
+      const rows = db
+        .prepare(
+          `SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, paging.size, paging.offset) as OrderRow[];
+      return ok(pageOf(rows.map(orderRecord), total, paging));
+    },
+  );
 }

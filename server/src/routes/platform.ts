@@ -26,13 +26,23 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       video: string;
       sort: number;
     }[];
-    return ok(rows.map((r) => ({ ...r, link: abs(r.link), cover: abs(r.cover), video: abs(r.video) })));
+    return ok(
+      rows.map((r) => ({ ...r, link: abs(r.link), cover: abs(r.cover), video: abs(r.video) })),
+    );
   });
 
-  api.get('/TrendingWords/listAll', open, async () => ok(db.prepare('SELECT id, word, sort FROM trending_words ORDER BY sort, id').all()));
+  api.get('/TrendingWords/listAll', open, async () =>
+    ok(db.prepare('SELECT id, word, sort FROM trending_words ORDER BY sort, id').all()),
+  );
 
   api.get('/PlatformSet/listAll', open, async () =>
-    ok(db.prepare('SELECT id, key_code AS keyCode, key_value AS keyValue FROM platform_settings ORDER BY key_code').all()),
+    ok(
+      db
+        .prepare(
+          'SELECT id, key_code AS keyCode, key_value AS keyValue FROM platform_settings ORDER BY key_code',
+        )
+        .all(),
+    ),
   );
 
   for (const [path, kind] of [
@@ -41,17 +51,40 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   ] as const) {
     api.get<{ Params: PagingParams }>(`${path}/current/:current/size/:size`, open, async (req) => {
       const paging = readPaging(req.params);
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?').get(kind) as { n: number }).n;
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?').get(kind) as {
+          n: number;
+        }
+      ).n;
       const rows = db
-        .prepare('SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+        )
         .all(kind, paging.size, paging.offset) as { id: string; image: string; sort: number }[];
-      return ok(pageOf(rows.map((r) => ({ ...r, image: abs(r.image) })), total, paging));
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, image: abs(r.image) })),
+          total,
+          paging,
+        ),
+      );
     });
   }
 
   api.get('/AppVersion/latest', open, async () => {
-    const row = db.prepare('SELECT * FROM app_versions ORDER BY code DESC, created_at DESC LIMIT 1').get() as
-      | { id: string; version: string; code: number; title: string; content: string; is_force: number; link: string; created_at: number }
+    const row = db
+      .prepare('SELECT * FROM app_versions ORDER BY code DESC, created_at DESC LIMIT 1')
+      .get() as
+      | {
+          id: string;
+          version: string;
+          code: number;
+          title: string;
+          content: string;
+          is_force: number;
+          link: string;
+          created_at: number;
+        }
       | undefined;
     if (!row) return ok({});
     return ok({
@@ -66,35 +99,69 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  api.get<{ Params: PagingParams }>('/Message/list/current/:current/size/:size', { config: { auth: 'required' } }, async (req) => {
-    const paging = readPaging(req.params);
-    const userId = req.user!.id;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(userId) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, paging.size, paging.offset) as { id: string; title: string; sub_title: string; data: string; created_at: number }[];
-    return ok(
-      pageOf(
-        rows.map((r) => ({ id: r.id, title: r.title, subTitle: r.sub_title, data: r.data, createdTime: dateTime(r.created_at) })),
-        total,
-        paging,
-      ),
-    );
-  });
+  api.get<{ Params: PagingParams }>(
+    '/Message/list/current/:current/size/:size',
+    { config: { auth: 'required' } },
+    async (req) => {
+      const paging = readPaging(req.params);
+      const userId = req.user!.id;
+      const total = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?')
+          .get(userId) as { n: number }
+      ).n;
+      const rows = db
+        .prepare(
+          'SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(userId, paging.size, paging.offset) as {
+        id: string;
+        title: string;
+        sub_title: string;
+        data: string;
+        created_at: number;
+      }[];
+      return ok(
+        pageOf(
+          rows.map((r) => ({
+            id: r.id,
+            title: r.title,
+            subTitle: r.sub_title,
+            data: r.data,
+            createdTime: dateTime(r.created_at),
+          })),
+          total,
+          paging,
+        ),
+      );
+    },
+  );
 
-  api.get<{ Params: PagingParams }>('/HelpCenter/listHelpCenter/current/:current/size/:size', open, async (req) => {
-    const paging = readPaging(req.params);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM help_entries').get() as { n: number }).n;
-    const rows = db.prepare('SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?').all(paging.size, paging.offset);
-    return ok(pageOf(rows, total, paging));
-  });
+  api.get<{ Params: PagingParams }>(
+    '/HelpCenter/listHelpCenter/current/:current/size/:size',
+    open,
+    async (req) => {
+      const paging = readPaging(req.params);
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM help_entries').get() as { n: number }).n;
+      const rows = db
+        .prepare(
+          'SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?',
+        )
+        .all(paging.size, paging.offset);
+      return ok(pageOf(rows, total, paging));
+    },
+  );
 
   api.post<{ Body: { phone: string; content: string; pictures: string } }>(
     '/Feedback/save',
     {
       ...open,
       schema: bodySchema(
-        { phone: { type: 'string', maxLength: 20 }, content: { type: 'string' }, pictures: { type: 'string', maxLength: 10_000 } },
+        {
+          phone: { type: 'string', maxLength: 20 },
+          content: { type: 'string' },
+          pictures: { type: 'string', maxLength: 10_000 },
+        },
         ['phone', 'content', 'pictures'],
       ),
     },
@@ -105,23 +172,22 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       if (charLength(content) > FEEDBACK_MAX) throw badRequest(`反馈内容最多${FEEDBACK_MAX}个字`);
       // Failed uploads leave empty places in the list; every address given must be one we stored.
       const entries = pictures === '' ? [] : pictures.split(',');
-      if (entries.length > FEEDBACK_PICTURES_MAX) throw badRequest(`最多${FEEDBACK_PICTURES_MAX}张图片`);
+      if (entries.length > FEEDBACK_PICTURES_MAX)
+        throw badRequest(`最多${FEEDBACK_PICTURES_MAX}张图片`);
       const prefix = `${ctx.settings.publicUrl}/files/`;
       for (const entry of entries) {
         if (entry === '') continue;
         const name = entry.startsWith(prefix) ? entry.slice(prefix.length) : '';
-        if (!/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) {
+        if (
+          !/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name) ||
+          !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+        ) {
           throw badRequest('图片地址无效');
         }
       }
-      db.prepare('INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        newId(),
-        req.user?.id ?? null,
-        phone,
-        content,
-        pictures,
-        Date.now(),
-      );
+      db.prepare(
+        'INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(newId(), req.user?.id ?? null, phone, content, pictures, Date.now());
       return ok();
     },
   );
@@ -134,12 +200,17 @@ const PAGE_FRAME = (title: string, body: string) =>
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { key: string } }>('/pages/:key', async (req, reply) => {
     const row = /^[A-Z_]{1,40}$/.test(req.params.key)
-      ? (ctx.db.prepare('SELECT key_value FROM platform_settings WHERE key_code = ?').get(req.params.key) as { key_value: string } | undefined)
+      ? (ctx.db
+          .prepare('SELECT key_value FROM platform_settings WHERE key_code = ?')
+          .get(req.params.key) as { key_value: string } | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'self'; script-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'none'; style-src 'unsafe-inline'",
+      )
       .send(PAGE_FRAME('melodyNest', row.key_value));
   });
 }

@@ -56,10 +56,18 @@ interface FileRow {
 export type Topic = 'song' | 'album';
 
 /** Ids among `ids` that the user has a relation with, in the given table. */
-function related(db: Db, table: 'likes' | 'collections', userId: string | undefined, topic: Topic, ids: string[]): Set<string> {
+function related(
+  db: Db,
+  table: 'likes' | 'collections',
+  userId: string | undefined,
+  topic: Topic,
+  ids: string[],
+): Set<string> {
   if (!userId || ids.length === 0) return new Set();
   const rows = db
-    .prepare(`SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`)
+    .prepare(
+      `SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
+    )
     .all(userId, topic, ...ids) as { relation_id: string }[];
   return new Set(rows.map((r) => r.relation_id));
 }
@@ -70,7 +78,9 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
   const likes = related(ctx.db, 'likes', userId, 'song', ids);
   const collects = related(ctx.db, 'collections', userId, 'song', ids);
   const files = ctx.db
-    .prepare(`SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`)
+    .prepare(
+      `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
+    )
     .all(...ids) as FileRow[];
   const bySong = new Map<string, FileRow[]>();
   for (const f of files) {
@@ -134,7 +144,11 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
   });
 }
 
-export function albumRecords(ctx: Ctx, rows: AlbumRow[], userId?: string): Record<string, unknown>[] {
+export function albumRecords(
+  ctx: Ctx,
+  rows: AlbumRow[],
+  userId?: string,
+): Record<string, unknown>[] {
   const ids = rows.map((r) => r.id);
   const likes = related(ctx.db, 'likes', userId, 'album', ids);
   const collects = related(ctx.db, 'collections', userId, 'album', ids);

@@ -2,7 +2,15 @@ import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
-import { type ConditionColumns, orderClause, pageOf, type PagingParams, readConditions, readPaging, whereClause } from '../paging';
+import {
+  type ConditionColumns,
+  orderClause,
+  pageOf,
+  type PagingParams,
+  readConditions,
+  readPaging,
+  whereClause,
+} from '../paging';
 import { charLength, pathId } from './common';
 import { type AlbumRow, albumRecords, likePattern, type SongRow, songRecords } from './records';
 
@@ -33,31 +41,52 @@ const KEYWORD_MAX = 50;
 export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  api.get<{ Params: PagingParams }>('/Song/current/:current/size/:size', { config: { auth: 'optional' } }, async (req) => {
-    const paging = readPaging(req.params);
-    const conds = readConditions(req.query, SONG_COLUMNS);
-    const where = whereClause(conds);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM songs s ${where}`).get(...conds.params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`)
-      .all(...conds.params, paging.size, paging.offset) as SongRow[];
-    return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
-  });
+  api.get<{ Params: PagingParams }>(
+    '/Song/current/:current/size/:size',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const paging = readPaging(req.params);
+      const conds = readConditions(req.query, SONG_COLUMNS);
+      const where = whereClause(conds);
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM songs s ${where}`).get(...conds.params) as {
+          n: number;
+        }
+      ).n;
+      const rows = db
+        .prepare(
+          `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
+        )
+        .all(...conds.params, paging.size, paging.offset) as SongRow[];
+      return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
+    },
+  );
 
-  api.get<{ Querystring: { keyword?: unknown } }>('/Song/search', { config: { auth: 'optional' } }, async (req) => {
-    const keyword = req.query.keyword;
-    if (keyword !== undefined && typeof keyword !== 'string') throw badRequest('关键词格式错误');
-    if (!keyword) return ok({ albumList: [], songList: [] });
-    if (charLength(keyword) > KEYWORD_MAX) throw badRequest(`关键词最多${KEYWORD_MAX}个字`);
-    const pattern = likePattern(keyword);
-    const songs = db
-      .prepare(`SELECT * FROM songs WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`)
-      .all(pattern, pattern, SEARCH_LIMIT) as SongRow[];
-    const albums = db
-      .prepare(`SELECT * FROM albums WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`)
-      .all(pattern, pattern, SEARCH_LIMIT) as AlbumRow[];
-    return ok({ albumList: albumRecords(ctx, albums, req.user?.id), songList: songRecords(ctx, songs, req.user?.id) });
-  });
+  api.get<{ Querystring: { keyword?: unknown } }>(
+    '/Song/search',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const keyword = req.query.keyword;
+      if (keyword !== undefined && typeof keyword !== 'string') throw badRequest('关键词格式错误');
+      if (!keyword) return ok({ albumList: [], songList: [] });
+      if (charLength(keyword) > KEYWORD_MAX) throw badRequest(`关键词最多${KEYWORD_MAX}个字`);
+      const pattern = likePattern(keyword);
+      const songs = db
+        .prepare(
+          `SELECT * FROM songs WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
+        )
+        .all(pattern, pattern, SEARCH_LIMIT) as SongRow[];
+      const albums = db
+        .prepare(
+          `SELECT * FROM albums WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
+        )
+        .all(pattern, pattern, SEARCH_LIMIT) as AlbumRow[];
+      return ok({
+        albumList: albumRecords(ctx, albums, req.user?.id),
+        songList: songRecords(ctx, songs, req.user?.id),
+      });
+    },
+  );
 
   api.get<{ Params: { id: string } & PagingParams }>(
     '/Song/album/:id/current/:current/size/:size',
@@ -66,7 +95,11 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
       if (!db.prepare('SELECT 1 FROM albums WHERE id = ?').get(id)) throw notFound('专辑不存在');
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?').get(id) as { n: number }).n;
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?').get(id) as {
+          n: number;
+        }
+      ).n;
       const rows = db
         .prepare(
           `SELECT s.* FROM album_songs a JOIN songs s ON s.id = a.song_id WHERE a.album_id = ?
@@ -77,13 +110,19 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const countClick = db.prepare('UPDATE songs SET virtual_clicks = virtual_clicks + 1 WHERE id = ?');
-  api.get<{ Params: { id: string } }>('/Song/:id', { config: { auth: 'optional' } }, async (req) => {
-    const id = pathId(req.params.id);
-    if (countClick.run(id).changes === 0) throw notFound('曲目不存在');
-    const row = db.prepare('SELECT * FROM songs WHERE id = ?').get(id) as SongRow;
-    return ok(songRecords(ctx, [row], req.user?.id)[0]);
-  });
+  const countClick = db.prepare(
+    'UPDATE songs SET virtual_clicks = virtual_clicks + 1 WHERE id = ?',
+  );
+  api.get<{ Params: { id: string } }>(
+    '/Song/:id',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const id = pathId(req.params.id);
+      if (countClick.run(id).changes === 0) throw notFound('曲目不存在');
+      const row = db.prepare('SELECT * FROM songs WHERE id = ?').get(id) as SongRow;
+      return ok(songRecords(ctx, [row], req.user?.id)[0]);
+    },
+  );
 
   api.get('/SongCategory/listAll', { config: { auth: 'optional' } }, async () => {
     const rows = db.prepare('SELECT * FROM categories ORDER BY sort, id').all() as {
@@ -94,13 +133,29 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       icon: string;
       sort: number;
     }[];
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, type: r.type, desc: r.desc, sort: r.sort, icon: ctx.abs(r.icon) })));
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        type: r.type,
+        desc: r.desc,
+        sort: r.sort,
+        icon: ctx.abs(r.icon),
+      })),
+    );
   });
 
-  api.get<{ Params: { id: string } }>('/SongCategory/:id/tags', { config: { auth: 'optional' } }, async (req) => {
-    const id = pathId(req.params.id);
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) throw notFound('分类不存在');
-    const rows = db.prepare('SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id').all(id);
-    return ok(rows);
-  });
+  api.get<{ Params: { id: string } }>(
+    '/SongCategory/:id/tags',
+    { config: { auth: 'optional' } },
+    async (req) => {
+      const id = pathId(req.params.id);
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id))
+        throw notFound('分类不存在');
+      const rows = db
+        .prepare('SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id')
+        .all(id);
+      return ok(rows);
+    },
+  );
 }

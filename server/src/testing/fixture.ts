@@ -10,7 +10,8 @@ export function fixtureManifest(): CatalogueManifest {
     const id = String(1700000000000000000n + BigInt(i + 1));
     const vocal = i >= 14;
     const slug = `song${i + 1}`;
-    const file = (key: string, role: string, ext: string) => `/media/songs/${slug}/${slug}-${key}-${role}-0000000${i % 10}.${ext}`;
+    const file = (key: string, role: string, ext: string) =>
+      `/media/songs/${slug}/${slug}-${key}-${role}-0000000${i % 10}.${ext}`;
     songs.push({
       id,
       name: vocal ? `练声曲${i + 1}` : `小星星变奏${i + 1}`,

@@ -49,17 +49,39 @@ export interface SignatureHeaders {
 }
 
 /** An independent signer written straight from the protocol with node:crypto. */
-export function signHeaders(publicPem: string, body: string | Buffer | undefined, now = Date.now()): SignatureHeaders {
+export function signHeaders(
+  publicPem: string,
+  body: string | Buffer | undefined,
+  now = Date.now(),
+): SignatureHeaders {
   const timestamp = String(now);
   const nonce = crypto.randomBytes(16).toString('hex');
-  const digest = body !== undefined && body.length > 0 ? crypto.createHash('md5').update(body).digest('hex') : '';
+  const digest =
+    body !== undefined && body.length > 0
+      ? crypto.createHash('md5').update(body).digest('hex')
+      : '';
   const hash = crypto.createHash('sha256').update(`${digest}.${timestamp}.${nonce}`).digest('hex');
-  const signature = crypto.publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(hash)).toString('base64');
-  return { 'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature', 'X-Ca-Timestamp': timestamp, 'X-Ca-Nonce': nonce, 'X-Ca-Signature': signature };
+  const signature = crypto
+    .publicEncrypt(
+      { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
+      Buffer.from(hash),
+    )
+    .toString('base64');
+  return {
+    'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature',
+    'X-Ca-Timestamp': timestamp,
+    'X-Ca-Nonce': nonce,
+    'X-Ca-Signature': signature,
+  };
 }
 
 export function rsaEncrypt(publicPem: string, text: string): string {
-  return crypto.publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64');
+  return crypto
+    .publicEncrypt(
+      { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
+      Buffer.from(text, 'utf8'),
+    )
+    .toString('base64');
 }
 
 export interface TestServer {
@@ -74,7 +96,13 @@ export interface TestServer {
   /** Asks for a code and reads it from the dev outbox. */
   smsCode(phone: string, type: 'OTHER' | 'REGISTER' | 'PASSWORD_SET'): Promise<string>;
   encrypt(text: string): string;
-  upload(apiPath: string, field: string, fileName: string, bytes: Buffer, token?: string): Promise<Answer>;
+  upload(
+    apiPath: string,
+    field: string,
+    fileName: string,
+    bytes: Buffer,
+    token?: string,
+  ): Promise<Answer>;
   count(table: string): number;
   close(): Promise<void>;
 }
@@ -85,12 +113,23 @@ export const PASSWORD = 'melody2024';
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-server-'));
-  const settings = readSettings({ DATA_DIR: dir, PORT: '8080', WEB_DIR: path.join(dir, 'web'), ...env });
+  const settings = readSettings({
+    DATA_DIR: dir,
+    PORT: '8080',
+    WEB_DIR: path.join(dir, 'web'),
+    RSA_WORKERS: '1',
+    ...env,
+  });
   const keys = ensureKeys(dir);
   const publicPem = fs.readFileSync(keys.publicPath, 'utf8');
   const db = openDatabase(path.join(dir, 'test.sqlite'));
   seedDatabase(db, fixtureManifest(), { DEMO_PASSWORD: PASSWORD });
-  const { app, ctx } = await buildApp({ db, settings, rsa: RsaDecryptor.fromFiles(keys), log: () => {} });
+  const { app, ctx } = await buildApp({
+    db,
+    settings,
+    rsa: RsaDecryptor.fromFiles(keys),
+    log: () => {},
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -99,10 +138,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     if (options.rawBody !== undefined) payload = options.rawBody;
     else if (options.body !== undefined) payload = JSON.stringify(options.body);
     const headers: Record<string, string> = {};
-    if (payload !== undefined || method !== 'GET') headers['content-type'] = options.contentType ?? 'application/json';
+    if (payload !== undefined || method !== 'GET')
+      headers['content-type'] = options.contentType ?? 'application/json';
     // Multipart bodies are signed with an empty digest, as the app does.
     const signed = options.contentType?.startsWith('multipart/') ? undefined : payload;
-    if (options.sign !== false) Object.assign(headers, signHeaders(publicPem, signed), options.sign ?? {});
+    if (options.sign !== false)
+      Object.assign(headers, signHeaders(publicPem, signed), options.sign ?? {});
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     Object.assign(headers, options.headers ?? {});
     const res = await httpRequest(baseUrl, method, API_PREFIX + apiPath, headers, payload);
@@ -112,7 +153,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     } catch {
       parsed = {};
     }
-    return { status: res.statusCode, code: parsed.code ?? NaN, data: parsed.data, message: parsed.message ?? '', raw: res.body };
+    return {
+      status: res.statusCode,
+      code: parsed.code ?? NaN,
+      data: parsed.data,
+      message: parsed.message ?? '',
+      raw: res.body,
+    };
   };
 
   const server: TestServer = {
@@ -127,14 +174,22 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     upload(apiPath, field, fileName, bytes, token) {
       const boundary = `----melody${crypto.randomBytes(8).toString('hex')}`;
       const body = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      return call('POST', apiPath, { rawBody: body, token, contentType: `multipart/form-data; boundary=${boundary}` });
+      return call('POST', apiPath, {
+        rawBody: body,
+        token,
+        contentType: `multipart/form-data; boundary=${boundary}`,
+      });
     },
     async login(phone, password = PASSWORD) {
-      const res = await call('POST', '/AppUser/login', { body: { mode: 1, username: phone, password: rsaEncrypt(publicPem, password) } });
+      const res = await call('POST', '/AppUser/login', {
+        body: { mode: 1, username: phone, password: rsaEncrypt(publicPem, password) },
+      });
       if (res.code !== 0) throw new Error(`login failed: ${res.code} ${res.message}`);
       return res.data.key as string;
     },
@@ -174,7 +229,13 @@ export function httpRequest(
     const req = http.request(baseUrl + path, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          statusCode: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);

@@ -1,0 +1,42 @@
+// The server under load, in its own process: a fixture catalogue in a temporary DATA_DIR.
+// npx tsx bench/server-target.ts <dataDir> [--skip-signature]  → prints {"port":N} when listening
+import path from 'node:path';
+
+import { openDatabase } from '../server/db';
+import { buildApp } from '../server/src/app';
+import { ensureKeys, RsaDecryptor } from '../server/src/keys';
+import { seedDatabase } from '../server/src/seed';
+import { readSettings } from '../server/src/settings';
+import { fixtureManifest } from '../server/src/testing/fixture';
+
+async function main(): Promise<void> {
+  const dataDir = process.argv[2];
+  const skipSignature = process.argv.includes('--skip-signature');
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    NODE_ENV: 'production',
+    NONCE_CACHE_MAX: '5000000',
+  });
+  const keys = ensureKeys(dataDir);
+  const db = openDatabase(path.join(dataDir, 'bench.sqlite'));
+  if ((db.prepare('SELECT COUNT(*) AS n FROM songs').get() as { n: number }).n === 0)
+    seedDatabase(db, fixtureManifest());
+  const { app } = await buildApp({
+    db,
+    settings,
+    rsa: RsaDecryptor.fromFiles(keys),
+    log: () => {},
+    skipSignature,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.stdout.write(
+    `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,163 @@
+// Signed `song` list requests per second and latency at 50 connections on loopback (autocannon),
+// with signature verification measured on its own and a run with the check switched off.
+// npx tsx bench/server-throughput.ts   → bench/results/server.json
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { RsaDecryptor } from '../server/src/keys';
+import { NonceCache, SignatureVerifier } from '../server/src/signature';
+
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+const LIST_PATH =
+  '/app/android/v1/Song/current/1/size/10?category%5Bvalue%5D=1529745330118709251&category%5Btype%5D=EQ&virtualClicks%5Btype%5D=NONE&virtualClicks%5Border%5D=DESC';
+
+function signed(publicPem: string): Record<string, string> {
+  const timestamp = String(Date.now());
+  const nonce = crypto.randomBytes(16).toString('hex');
+  const hash = crypto.createHash('sha256').update(`.${timestamp}.${nonce}`).digest('hex');
+  return {
+    'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature',
+    'X-Ca-Timestamp': timestamp,
+    'X-Ca-Nonce': nonce,
+    'X-Ca-Signature': crypto
+      .publicEncrypt(
+        { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
+        Buffer.from(hash),
+      )
+      .toString('base64'),
+    'Content-Type': 'application/json',
+  };
+}
+
+async function startTarget(
+  dataDir: string,
+  skip: boolean,
+): Promise<{ child: ChildProcess; port: number }> {
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    [path.join(__dirname, 'server-target.ts'), dataDir, ...(skip ? ['--skip-signature'] : [])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const lines = readline.createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+async function load(port: number, publicPem: string | null) {
+  let non2xx = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [
+      {
+        method: 'GET',
+        path: LIST_PATH,
+        setupRequest: (req: Record<string, unknown>) => ({
+          ...req,
+          headers: publicPem ? signed(publicPem) : { 'Content-Type': 'application/json' },
+        }),
+        onResponse: (status: number, body: string) => {
+          if (status !== 200) non2xx += 1;
+          else if (!body.startsWith('{"code":0')) refused += 1;
+        },
+      },
+    ],
+  });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    latencyMs: {
+      p50: result.latency.p50,
+      p90: result.latency.p90,
+      p99: result.latency.p99,
+      max: result.latency.max,
+    },
+    requests: result.requests.total,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx,
+    refused,
+  };
+}
+
+function verificationCost(dataDir: string, publicPem: string) {
+  const rsa = RsaDecryptor.fromFiles({
+    privatePath: path.join(dataDir, 'keys', 'private.pem'),
+    publicPath: '',
+  });
+  const verifier = new SignatureVerifier(rsa, new NonceCache(1_000_000));
+  const n = 300;
+  const headers = Array.from({ length: n }, () => signed(publicPem));
+  const t = performance.now();
+  for (const h of headers) {
+    verifier.verify(
+      {
+        timestamp: h['X-Ca-Timestamp'],
+        nonce: h['X-Ca-Nonce'],
+        signature: h['X-Ca-Signature'],
+        signatureHeaders: h['X-Ca-Signature-Headers'],
+      },
+      '',
+    );
+  }
+  const perCallMs = (performance.now() - t) / n;
+  return {
+    perCallMs: Number(perCallMs.toFixed(3)),
+    maxPerSecondOneCore: Math.round(1000 / perCallMs),
+  };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
+  try {
+    const plain = await startTarget(dataDir, true);
+    const unsignedRun = await load(plain.port, null);
+    plain.child.kill();
+
+    const target = await startTarget(dataDir, false);
+    const publicPem = fs.readFileSync(path.join(dataDir, 'keys', 'public.pem'), 'utf8');
+    const signedRun = await load(target.port, publicPem);
+    target.child.kill();
+
+    const verification = verificationCost(dataDir, publicPem);
+    const results = {
+      machine: { cores: os.cpus().length, node: process.version },
+      request:
+        'GET signed song list, page 1 of 10, category filter + virtualClicks DESC (fixture catalogue of 17 songs)',
+      connections: CONNECTIONS,
+      durationS: DURATION_S,
+      signed: signedRun,
+      signatureCheckOff: unsignedRun,
+      verification,
+      verificationShareOfSignedRequest: Number(
+        ((verification.perCallMs * signedRun.requestsPerSecond) / 1000).toFixed(2),
+      ),
+    };
+    fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
+    fs.writeFileSync(
+      path.join(__dirname, 'results', 'server.json'),
+      `${JSON.stringify(results, null, 2)}\n`,
+    );
+    console.log(JSON.stringify(results, null, 2));
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
