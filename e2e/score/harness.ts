@@ -56,17 +56,21 @@ export interface ScoreHarness {
   consoleErrors: string[];
 }
 
-const HOST = `<!DOCTYPE html><html><body style="margin:0">
-<iframe id="score" style="width:375px;height:600px;border:0;display:block"></iframe>
+const host = (frameSize: string) => `<!DOCTYPE html><html><body style="margin:0">
+<iframe id="score" style="${frameSize};border:0;display:block"></iframe>
 </body></html>`;
 
-/** Opens `html` in the frame and waits for "loadingEnd". */
-export async function openScore(page: Page, html: string): Promise<ScoreHarness> {
+/** Opens `html` in the frame (375 × 600 unless told) and waits for "loadingEnd". */
+export async function openScore(
+  page: Page,
+  html: string,
+  frameSize = 'width:375px;height:600px',
+): Promise<ScoreHarness> {
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
-  await page.setContent(HOST);
+  await page.setContent(host(frameSize));
   await page.evaluate((text) => {
     const frame = document.getElementById('score') as HTMLIFrameElement;
     const w = window as unknown as { received: unknown[] };

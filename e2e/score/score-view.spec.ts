@@ -312,6 +312,23 @@ test.describe('score view on the fixture', () => {
   });
 });
 
+test('a frame without a size while loading still draws, and draws again at its size when shown', async ({
+  page,
+}) => {
+  const view = await openScore(page, html, 'width:0;height:0');
+  const svgWidth = () =>
+    view.frame.evaluate(() => document.querySelector('#score svg')!.getBoundingClientRect().width);
+  expect(await svgWidth()).toBeGreaterThan(300);
+  await page.evaluate(() => {
+    const frame = document.getElementById('score') as HTMLIFrameElement;
+    frame.style.width = '600px';
+    frame.style.height = '600px';
+  });
+  await expect.poll(svgWidth).toBeGreaterThan(580);
+  expect(await notesUnderCursor(view)).toBeGreaterThan(0);
+  expect((await view.received()).filter((m) => m.type === 'loadingEnd')).toHaveLength(1);
+});
+
 test('on a phone the view answers through ReactNativeWebView and takes commands on document or window', async ({
   page,
 }) => {

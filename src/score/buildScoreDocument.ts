@@ -74,7 +74,9 @@ export function buildScoreDocument(
 <style>
 html, body { margin: 0; padding: 0; background: #fff; }
 body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; overflow-x: hidden; }
-#score { position: relative; width: 100%; min-height: 100vh; touch-action: pan-y; }
+/* min-width: a frame still hidden at load draws at a phone's width, then again at its own. */
+/* cursor: iOS delivers taps as clicks only over elements that look clickable. */
+#score { position: relative; width: 100%; min-width: 320px; min-height: 100vh; touch-action: pan-y; cursor: pointer; }
 .score-cursor, .score-highlight { position: absolute; display: none; pointer-events: none; }
 .score-cursor { z-index: 3; border-radius: 2px; }
 .score-highlight { z-index: 2; border-radius: 4px; }
