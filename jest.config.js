@@ -31,14 +31,27 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      moduleNameMapper: { '^expo-sqlite$': '<rootDir>/src/test/mocks/expo-sqlite.ts' },
+      moduleNameMapper: {
+        '^expo-sqlite$': '<rootDir>/src/test/mocks/expo-sqlite.ts',
+        '^react-native-webview$': '<rootDir>/src/test/mocks/react-native-webview.tsx',
+        '^expo-media-library$': '<rootDir>/src/test/mocks/expo-media-library.ts',
+        '^react-native-pdf$': '<rootDir>/src/test/mocks/native-view.tsx',
+        '^react-native-vision-camera$': '<rootDir>/src/test/mocks/native-view.tsx',
+      },
+      // Worklets' native files need its native part; its resolver takes the JS ones.
+      resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmAllowList.join('|')}))`],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+        ],
+      },
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
     },
   ],

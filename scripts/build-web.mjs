@@ -54,6 +54,34 @@ function sourceHash(env) {
   return hash.digest('hex');
 }
 
+// Several test runs may build at once; one export at a time into dist/.
+const lockDir = path.join(root, 'tmp', 'build-web.lock');
+function lock() {
+  fs.mkdirSync(path.dirname(lockDir), { recursive: true });
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      return;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+        process.kill(holder, 0);
+      } catch {
+        if (holder) fs.rmSync(lockDir, { recursive: true, force: true });
+      }
+      if (Date.now() > deadline) throw new Error('build-web: waited too long for another build');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+}
+const unlock = () => fs.rmSync(lockDir, { recursive: true, force: true });
+
+lock();
+process.on('exit', unlock);
+
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -65,7 +93,7 @@ if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
   console.info('build-web: dist/ is up to date');
 } else {
   console.info('build-web: exporting the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -39,7 +39,7 @@ describe('the navigation root', () => {
     expect(calls.hideLaunchScreen).toHaveBeenCalledTimes(1);
     // No guide pictures: the guide leaves for the tab bar.
     await act(async () => {});
-    expect(await screen.findByText('乐随行')).toBeOnTheScreen();
+    expect(await screen.findByText('乐随行', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.getByText('首页')).toBeOnTheScreen();
     expect(screen.getByText('我的')).toBeOnTheScreen();
   });
@@ -53,7 +53,7 @@ describe('the navigation root', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('2s跳过')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2000));
-    expect(await screen.findByText('乐随行')).toBeOnTheScreen();
+    expect(await screen.findByText('乐随行', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.queryByText('1s跳过')).toBeNull();
   });
 

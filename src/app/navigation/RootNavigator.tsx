@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
 import { screens as homeScreens } from '../../screens/home/routes';
@@ -67,21 +67,25 @@ export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
   'BuyMemberPage',
 ];
 
+const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIcon } as const;
+const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
+/** The toolkit's icon size "5". */
 const pendingCache = new Map<string, ScreenComponent>();
 function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
   const built = registry[name];
   if (built) return built;
   let pending = pendingCache.get(name);
   if (!pending) {
-    pending = makePendingScreen(pendingTitles[name as RouteName] ?? '');
+    const isTab = name === 'HomePage' || name === 'CenterPage' || name === 'MinePage';
+    pending = makePendingScreen(
+      isTab ? TAB_LABELS[name] : (pendingTitles[name as RouteName] ?? ''),
+      !isTab,
+    );
     pendingCache.set(name, pending);
   }
   return pending;
 }
 
-const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIcon } as const;
-const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
-/** The toolkit's icon size "5". */
 const TAB_ICON_SIZE = 20;
 
 function Tabs() {
@@ -93,11 +97,10 @@ function Tabs() {
           const Icon = TAB_ICONS[route.name];
           return <Icon focused={focused} size={TAB_ICON_SIZE} />;
         },
-        tabBarLabel: ({ focused }) => (
-          <Text style={[styles.label, { color: focused ? colors.primary[600] : colors.dark.tab }]}>
-            {TAB_LABELS[route.name]}
-          </Text>
-        ),
+        tabBarLabel: TAB_LABELS[route.name],
+        tabBarActiveTintColor: colors.primary[600],
+        tabBarInactiveTintColor: colors.dark.tab,
+        tabBarLabelStyle: styles.label,
         tabBarAccessibilityLabel: TAB_LABELS[route.name],
       })}
     >
@@ -150,4 +153,5 @@ export default function RootNavigator({
   );
 }
 
+// The toolkit's "xs" text.
 const styles = StyleSheet.create({ label: { fontSize: 12 } });

@@ -4,11 +4,11 @@ import NavBar from '../../components/NavBar';
 import { colors } from '../../theme';
 
 /** A route whose screen is not built yet: its navigation bar and nothing else. */
-export function makePendingScreen(title: string) {
+export function makePendingScreen(title: string, hasBack = true) {
   function PendingScreen() {
     return (
       <View style={styles.page}>
-        <NavBar title={title} />
+        <NavBar title={title} leftShow={hasBack} />
       </View>
     );
   }
