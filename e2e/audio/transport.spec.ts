@@ -37,7 +37,8 @@ const setUpLive = (page: Page, seconds: number, kind: 'bursts' | 'tones') =>
     [seconds, kind] as const,
   );
 
-const sleep = (page: Page, ms: number) => page.evaluate((m) => new Promise((r) => setTimeout(r, m)), ms);
+const sleep = (page: Page, ms: number) =>
+  page.evaluate((m) => new Promise((r) => setTimeout(r, m)), ms);
 const state = (page: Page) =>
   page.evaluate(() => {
     const { transport, level } = (window as any).live;
@@ -69,7 +70,12 @@ test.describe('practice transport in Chromium', () => {
         await new Promise((r) => setTimeout(r, 5));
         if (transport.isPlaying()) break;
       }
-      return { waited: engine.now() - requested, position: transport.position(), silentBefore, melody: level('melody') };
+      return {
+        waited: engine.now() - requested,
+        position: transport.position(),
+        silentBefore,
+        melody: level('melody'),
+      };
     });
     expect(start.silentBefore).toBe(0);
     expect(start.waited).toBeGreaterThanOrEqual(lead - 0.01);
@@ -94,7 +100,10 @@ test.describe('practice transport in Chromium', () => {
       await new Promise((r) => setTimeout(r, 300));
       const [t0, p0] = [engine.heardTime(), transport.position()];
       await new Promise((r) => setTimeout(r, 1000));
-      return { jump: after - before, speed: (transport.position() - p0) / (engine.heardTime() - t0) };
+      return {
+        jump: after - before,
+        speed: (transport.position() - p0) / (engine.heardTime() - t0),
+      };
     });
     expect(Math.abs(rated.jump)).toBeLessThan(0.01);
     expect(rated.speed).toBeCloseTo(1.15, 2);
@@ -154,7 +163,9 @@ test.describe('practice transport in Chromium', () => {
     expect((await state(page)).ends).toBe(1);
   });
 
-  test('a new practice player after a released one plays (the stretcher is reused, the context wakes)', async ({ page }) => {
+  test('a new practice player after a released one plays (the stretcher is reused, the context wakes)', async ({
+    page,
+  }) => {
     await openHarness(page);
     await setUpLive(page, 6, 'tones');
     await page.evaluate(async () => {
@@ -177,6 +188,29 @@ test.describe('practice transport in Chromium', () => {
     expect(now.position).toBeGreaterThan(1.2);
   });
 
+  test('of two key changes in flight the later one wins', async ({ page }) => {
+    await openHarness(page);
+    await setUpLive(page, 2, 'tones');
+    // The earlier pair (steady tones) decodes slower than the later one (sparse bursts).
+    const result = await page.evaluate(async () => {
+      const { transport, level } = (window as any).live;
+      const { h } = window as any;
+      const first = transport.replace(h.makePair(30, 'tones').pair);
+      const second = transport.replace(h.makePair(4, 'bursts').pair);
+      await Promise.all([first, second]);
+      transport.play(1);
+      while (!transport.isPlaying()) await new Promise((r) => setTimeout(r, 5));
+      const levels: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        levels.push(level('melody'));
+      }
+      return { duration: transport.duration, quietest: Math.min(...levels) };
+    });
+    expect(result.duration).toBeCloseTo(4, 2);
+    expect(result.quietest).toBeLessThan(0.05);
+  });
+
   test('opens what it can of a pair and refuses a pair of broken files', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
@@ -185,10 +219,12 @@ test.describe('practice transport in Chromium', () => {
       const broken = URL.createObjectURL(new Blob(['not audio'], { type: 'audio/mpeg' }));
       const live = h.live();
       const half = await live.transport.open({ accompaniment: pair.accompaniment, melody: broken });
-      const none = await live.transport.replace({ accompaniment: broken, melody: 'http://127.0.0.1:9/missing.mp3' }).then(
-        () => 'opened',
-        (error: Error) => error.message,
-      );
+      const none = await live.transport
+        .replace({ accompaniment: broken, melody: 'http://127.0.0.1:9/missing.mp3' })
+        .then(
+          () => 'opened',
+          (error: Error) => error.message,
+        );
       return { half, none, isReady: live.transport.isReady };
     });
     expect(result.half).toEqual({ duration: expect.closeTo(2, 2), missing: ['melody'] });
@@ -196,7 +232,9 @@ test.describe('practice transport in Chromium', () => {
     expect(result.isReady).toBe(false);
   });
 
-  test('simple player: plays a file to its end once, and a broken file fails to load', async ({ page }) => {
+  test('simple player: plays a file to its end once, and a broken file fails to load', async ({
+    page,
+  }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
       const h = (window as any).harness;
@@ -221,7 +259,14 @@ test.describe('practice transport in Chromium', () => {
         () => true,
       );
       const decoded = await h.decodeAudioFile(pair.accompaniment);
-      return { duration, midway, after, replay, failed, decoded: { duration: decoded.duration, channels: decoded.channels.length } };
+      return {
+        duration,
+        midway,
+        after,
+        replay,
+        failed,
+        decoded: { duration: decoded.duration, channels: decoded.channels.length },
+      };
     });
     expect(result.duration).toBeCloseTo(1.2, 2);
     expect(result.midway.isPlaying).toBe(true);

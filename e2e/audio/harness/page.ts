@@ -61,14 +61,16 @@ function burstTrack(seconds: number, centres: number[], frequency: number): Floa
 
 function toneTrack(seconds: number, frequency: number): Float32Array {
   const samples = new Float32Array(Math.round(seconds * TRACK_RATE));
-  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / TRACK_RATE);
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / TRACK_RATE);
   return samples;
 }
 
 /** Object URLs of a generated pair, as the file store would hand them: bursts (for timing) or steady tones (for levels). */
 export function makePair(seconds: number, kind: 'bursts' | 'tones' = 'bursts') {
   const centres = burstCentres(seconds);
-  const track = (f: number) => (kind === 'tones' ? toneTrack(seconds, f / 1.5) : burstTrack(seconds, centres, f));
+  const track = (f: number) =>
+    kind === 'tones' ? toneTrack(seconds, f / 1.5) : burstTrack(seconds, centres, f);
   const url = (f: number) => URL.createObjectURL(wav(track(f), TRACK_RATE));
   return { pair: { accompaniment: url(660), melody: url(1320) }, centres };
 }

@@ -74,6 +74,7 @@ export function createPairEngine(): PairEngine {
   }[] = [];
   let stretchLatency = 0;
   let isReleased = false;
+  let loads = 0;
 
   function ensureMixer(): WorkletProcessingNode {
     if (mixer) return mixer;
@@ -114,6 +115,7 @@ export function createPairEngine(): PairEngine {
     leadTime: () => stretchLatency + SCHEDULE_MARGIN,
 
     async load(pair: TrackPair): Promise<LoadedPair> {
+      const token = ++loads;
       ensureMixer();
       stopFrom(-Infinity);
       const [accompaniment, melody] = await Promise.allSettled([
@@ -126,6 +128,9 @@ export function createPairEngine(): PairEngine {
       if (melody.status === 'rejected') missing.push('melody');
       if (missing.length === 2) throw new Error(`cannot open ${pair.melody}`);
       const decoded = [accompaniment, melody].map((r) => (r.status === 'fulfilled' ? r.value : null));
+      const durationOf = decoded[1] ?? decoded[0]!;
+      // A later load overtook this one while decoding: it installs its own pair.
+      if (token !== loads) return { duration: durationOf.duration, missing };
       const length = Math.max(...decoded.map((b) => b?.length ?? 0));
       pairBuffer = context.createBuffer(2, length, context.sampleRate);
       decoded.forEach((b, channel) => {
@@ -133,7 +138,6 @@ export function createPairEngine(): PairEngine {
         if (b) data.set(monoOf(b));
         pairBuffer!.copyToChannel(data, channel);
       });
-      const durationOf = decoded[1] ?? decoded[0]!;
       return { duration: durationOf.duration, missing };
     },
 

@@ -109,6 +109,8 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
   let pairBuffer: AudioBuffer | null = null;
   let bypass: { at: number; source: AudioBufferSourceNode }[] = [];
   let isReleased = false;
+  let loads = 0;
+  let installing: Promise<unknown> = Promise.resolve();
   // The last message to the stretcher; `flush` waits for it.
   let pending: Promise<unknown> = Promise.resolve();
 
@@ -165,6 +167,7 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
     leadTime: () => latency + SCHEDULE_MARGIN,
 
     async load(pair: TrackPair): Promise<LoadedPair> {
+      const token = ++loads;
       await build();
       const c = ctx();
       stopBypassFrom(-Infinity);
@@ -190,21 +193,27 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       const decoded = [accompaniment, melody].map((r) =>
         r.status === 'fulfilled' ? r.value : null,
       );
-      const length = Math.max(...decoded.map((b) => b?.length ?? 0));
-      const channels = decoded.map((b) => {
-        const channel = new Float32Array(length);
-        if (b) channel.set(monoOf(b));
-        return channel;
-      });
-      pairBuffer = c.createBuffer(2, length, c.sampleRate);
-      pairBuffer.copyToChannel(channels[0], 0);
-      pairBuffer.copyToChannel(channels[1], 1);
-      await stretch!.dropBuffers();
-      await stretch!.addBuffers(
-        channels,
-        channels.map((ch) => ch.buffer),
-      );
       const durationOf = decoded[1] ?? decoded[0]!;
+      // Installs run one at a time; one overtaken by a later load leaves the pair to it.
+      const install = installing.then(async () => {
+        if (token !== loads || isReleased) return;
+        const length = Math.max(...decoded.map((b) => b?.length ?? 0));
+        const channels = decoded.map((b) => {
+          const channel = new Float32Array(length);
+          if (b) channel.set(monoOf(b));
+          return channel;
+        });
+        pairBuffer = c.createBuffer(2, length, c.sampleRate);
+        pairBuffer.copyToChannel(channels[0], 0);
+        pairBuffer.copyToChannel(channels[1], 1);
+        await stretch!.dropBuffers();
+        await stretch!.addBuffers(
+          channels,
+          channels.map((ch) => ch.buffer),
+        );
+      });
+      installing = install.catch(() => undefined);
+      await install;
       return { duration: durationOf.duration, missing };
     },
 
