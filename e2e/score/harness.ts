@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Frame, type Page } from '@playwright/test';
 
 import { type buildScoreDocument as BuildScoreDocument } from '../../src/score/buildScoreDocument';
+import { type loadScoreContents as LoadScoreContents } from '../../src/score/loadScoreContents';
 import { expect } from '../fixtures';
 
 const root = path.resolve(__dirname, '../..');
@@ -19,16 +20,19 @@ export const fixtureTiming = JSON.parse(
   readFileSync(path.join(root, 'src/score/fixtures/fixture.timing.json'), 'utf8'),
 ) as { bars: { number: number; startMs: number; durationMs: number }[] };
 
-type Builder = typeof BuildScoreDocument;
-
 /** The builder over the current page sources: the inlined renderer is generated first. */
-export async function loadBuilder(): Promise<Builder> {
+export async function loadBuilder(): Promise<typeof BuildScoreDocument> {
   execFileSync(process.execPath, [path.join(root, 'scripts/gen-score-renderer.mjs')], {
     stdio: 'pipe',
   });
   // require, not import(): Playwright compiles TypeScript only on the require path.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../../src/score/buildScoreDocument').buildScoreDocument;
+}
+
+export function loadContentsLoader(): typeof LoadScoreContents {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../../src/score/loadScoreContents').loadScoreContents;
 }
 
 export interface Probe {
@@ -56,21 +60,33 @@ export interface ScoreHarness {
   consoleErrors: string[];
 }
 
-const host = (frameSize: string) => `<!DOCTYPE html><html><body style="margin:0">
-<iframe id="score" style="${frameSize};border:0;display:block"></iframe>
-</body></html>`;
+// As the web app's WebView holds an HTML text: a sandboxed frame (scripts, opaque origin) with
+// the phone bridge put into its head.
+const BRIDGE =
+  '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
 
-/** Opens `html` in the frame (375 × 600 unless told) and waits for "loadingEnd". */
+export interface FrameOptions {
+  /** CSS size of the frame; 375 × 600 unless told. */
+  size?: string;
+  /** false: a plain frame of the holding page's origin, without the bridge. */
+  asWebView?: boolean;
+}
+
+/** Opens `html` in the frame and waits for "loadingEnd". */
 export async function openScore(
   page: Page,
   html: string,
-  frameSize = 'width:375px;height:600px',
+  { size = 'width:375px;height:600px', asWebView = true }: FrameOptions = {},
 ): Promise<ScoreHarness> {
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
-  await page.setContent(host(frameSize));
+  await page.setContent(
+    `<!DOCTYPE html><html><body style="margin:0"><iframe id="score" style="${size};border:0;display:block"` +
+      `${asWebView ? ' sandbox="allow-scripts"' : ''}></iframe></body></html>`,
+  );
+  const srcdoc = asWebView ? html.replace(/<head>/i, `<head>${BRIDGE}`) : html;
   await page.evaluate((text) => {
     const frame = document.getElementById('score') as HTMLIFrameElement;
     const w = window as unknown as { received: unknown[] };
@@ -79,7 +95,7 @@ export async function openScore(
       if (event.source === frame.contentWindow) w.received.push(event.data);
     });
     frame.srcdoc = text;
-  }, html);
+  }, srcdoc);
   const harness: ScoreHarness = {
     page,
     frame: page.frames()[1],

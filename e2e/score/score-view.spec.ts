@@ -315,7 +315,7 @@ test.describe('score view on the fixture', () => {
 test('a frame without a size while loading still draws, and draws again at its size when shown', async ({
   page,
 }) => {
-  const view = await openScore(page, html, 'width:0;height:0');
+  const view = await openScore(page, html, { size: 'width:0;height:0' });
   const svgWidth = () =>
     view.frame.evaluate(() => document.querySelector('#score svg')!.getBoundingClientRect().width);
   expect(await svgWidth()).toBeGreaterThan(300);

@@ -1,13 +1,13 @@
-// The seeded songs' own scores from the reference server: fetched by the document itself
-// from the app's origin, drawn, and placed by their timing maps.
+// The seeded songs' scores from the reference server, loaded as the practice page does (the app
+// fetches the key's files, the sandboxed frame gets them inlined) and by the document itself
+// where its frame shares the server's origin.
 
+import { type ScoreSong } from '../../src/score/sources';
 import { test, expect } from '../fixtures';
-import { barBoxes, loadBuilder, openScore } from './harness';
+import { barBoxes, loadBuilder, loadContentsLoader, openScore, type ScoreHarness } from './harness';
 
-interface SeedSong {
+interface SeedSong extends ScoreSong {
   name: string;
-  simple: boolean;
-  tune: string;
   songFiles: {
     accompanyFiles: { accompanyFileXml: string; accompanyFileTiming: string };
     modifiedTuneFiles: Record<
@@ -17,36 +17,64 @@ interface SeedSong {
   };
 }
 
-test('小星星 in its own key and in D: fetched, drawn, bar 3 at its timing-map time', async ({
-  page,
-  request,
-}) => {
-  const build = await loadBuilder();
-  const catalogue = (await (await request.get('/media/catalogue.json')).json()) as {
+type Timing = { bars: { number: number; startMs: number; durationMs: number }[] };
+
+async function seededSong(baseURL: string, name: string): Promise<SeedSong> {
+  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
     songs: SeedSong[];
   };
-  const song = catalogue.songs.find((s) => s.name === '小星星');
-  expect(song, 'the catalogue has 小星星').toBeDefined();
-  // The frame inherits the app's origin, so the songs' /media/ paths are fetched from the server.
-  await page.goto('/media/catalogue.json');
+  const song = catalogue.songs.find((s) => s.name === name);
+  expect(song, `the catalogue has ${name}`).toBeDefined();
+  return song!;
+}
 
+/** The server answers with absolute media addresses; the catalogue holds paths. */
+const withOrigin = (song: SeedSong, origin: string): SeedSong =>
+  JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${origin}/media/`));
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+}
+
+async function expectBar3AtItsTime(view: ScoreHarness, timing: Timing) {
+  expect((await view.probe()).bars).toEqual(timing.bars);
+  const bar = await barBoxes(view, 3);
+  await view.page.touchscreen.tap((bar.left + bar.right) / 2, (bar.top + bar.bottom) / 2);
+  await expect
+    .poll(async () => (await view.received()).at(-1))
+    .toEqual({
+      type: 'click',
+      data: { number: 3, time: Math.round(timing.bars[2].startMs) / 1000 },
+    });
+  expect(view.consoleErrors).toEqual([]);
+}
+
+test("小星星 in its own key and in D, inlined into the web view's sandboxed frame", async ({
+  page,
+  baseURL,
+}) => {
+  const build = await loadBuilder();
+  const loadScoreContents = loadContentsLoader();
+  const song = withOrigin(await seededSong(baseURL!, '小星星'), baseURL!);
   for (const tune of ['', 'D']) {
-    const timingPath = tune
-      ? song!.songFiles.modifiedTuneFiles[tune].modifiedTuneFilesTiming
-      : song!.songFiles.accompanyFiles.accompanyFileTiming;
-    const timing = (await (await request.get(timingPath)).json()) as {
-      bars: { number: number; startMs: number; durationMs: number }[];
-    };
-    const view = await openScore(page, build(song!, tune));
-    expect((await view.probe()).bars).toEqual(timing.bars);
-    const bar = await barBoxes(view, 3);
-    await page.touchscreen.tap((bar.left + bar.right) / 2, (bar.top + bar.bottom) / 2);
-    await expect
-      .poll(async () => (await view.received()).at(-1))
-      .toEqual({
-        type: 'click',
-        data: { number: 3, time: Math.round(timing.bars[2].startMs) / 1000 },
-      });
-    expect(view.consoleErrors).toEqual([]);
+    const contents = await loadScoreContents(song, tune, fetchText);
+    expect(contents.xml).toContain('<score-partwise');
+    expect(contents.timing).not.toBeNull();
+    const view = await openScore(page, build(song, tune, contents));
+    await expectBar3AtItsTime(view, contents.timing as Timing);
   }
+});
+
+test('小星星 fetched by the document itself from its own origin', async ({ page, baseURL }) => {
+  const build = await loadBuilder();
+  const song = await seededSong(baseURL!, '小星星');
+  const timing = (await (
+    await fetch(`${baseURL}${song.songFiles.accompanyFiles.accompanyFileTiming}`)
+  ).json()) as Timing;
+  // A plain frame inherits the holding page's origin, the server's: the /media/ paths resolve there.
+  await page.goto('/media/catalogue.json');
+  const view = await openScore(page, build(song, ''), { asWebView: false });
+  await expectBar3AtItsTime(view, timing);
 });
