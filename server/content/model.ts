@@ -23,7 +23,7 @@ export const DIVISIONS = 4;
 export interface SongSource {
   slug: string;
   name: string;
-  /** "traditional" or the composer's name (public domain only). */
+  /** Credit shown on the score: the composer (public domain only) or the origin ("江苏民歌"); "traditional" shows as 民歌. */
   composer: string;
   tempo: number;
   beats: number;

@@ -22,7 +22,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'xiaoxingxing',
       name: '小星星',
-      composer: 'traditional',
+      composer: '法国童谣',
       tempo: 96,
       beats: 4,
       beatType: 4,
@@ -67,7 +67,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'molihua',
       name: '茉莉花',
-      composer: 'traditional',
+      composer: '江苏民歌',
       tempo: 72,
       beats: 2,
       beatType: 4,
@@ -113,7 +113,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'liangzhilaohu',
       name: '两只老虎',
-      composer: 'traditional',
+      composer: '法国童谣',
       tempo: 96,
       beats: 4,
       beatType: 4,
@@ -135,7 +135,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'lundunqiao',
       name: '伦敦桥',
-      composer: 'traditional',
+      composer: '英国童谣',
       tempo: 96,
       beats: 4,
       beatType: 4,
@@ -155,7 +155,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'xiaoyanggao',
       name: '玛丽有只小羊羔',
-      composer: 'traditional',
+      composer: '美国童谣',
       tempo: 92,
       beats: 4,
       beatType: 4,
@@ -219,7 +219,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'wuduyinjie',
       name: '五度音阶练习',
-      composer: 'traditional',
+      composer: '发声练习',
       tempo: 100,
       beats: 4,
       beatType: 4,
@@ -241,7 +241,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'yinjielianxi',
       name: '八度音阶练习',
-      composer: 'traditional',
+      composer: '发声练习',
       tempo: 88,
       beats: 4,
       beatType: 4,
@@ -262,7 +262,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'payinlianxi',
       name: '琶音练习',
-      composer: 'traditional',
+      composer: '发声练习',
       tempo: 104,
       beats: 4,
       beatType: 4,
@@ -284,7 +284,7 @@ export const SONGS: SongEntry[] = [
     source: {
       slug: 'tiaoyinlianxi',
       name: '跳音练习',
-      composer: 'traditional',
+      composer: '发声练习',
       tempo: 96,
       beats: 2,
       beatType: 4,
