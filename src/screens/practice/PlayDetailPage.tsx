@@ -10,8 +10,8 @@ import WebView, { type WebViewHandle } from '../../components/WebView';
 import PdfView from '../../platform/pdf';
 import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { parseScoreViewMessage } from '../../score/messages';
-import { encodeScoreCommand, type TimingMap } from '../../score/protocol';
-import { scoreSources } from '../../score/sources';
+import { loadScoreContents } from '../../score/loadScoreContents';
+import { encodeScoreCommand } from '../../score/protocol';
 import { showToast } from '../../services/toast';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
@@ -67,16 +67,6 @@ const pdfOf = (detail: Detail, tune: string) =>
   (tune
     ? detail.songFiles?.modifiedTuneFiles?.[tune]?.modifiedTuneFilesPdf
     : detail.songFiles?.accompanyFiles?.accompanyFilePdf) ?? '';
-
-function parseTiming(text: string | null): TimingMap | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as TimingMap;
-    return value && Array.isArray(value.bars) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 export default function PlayDetailPage() {
   const route = useRoute<PracticeRoute>();
@@ -182,17 +172,14 @@ export default function PlayDetailPage() {
     if (isSimple) return;
     let isCurrent = true;
     const key = `${scoreGeneration}:${model.tune}`;
-    const { xmlUrl, timingUrl } = scoreSources(detail, model.tune);
-    void Promise.all([
-      xmlUrl ? deps.fetchText(xmlUrl) : Promise.resolve(null),
-      timingUrl ? deps.fetchText(timingUrl) : Promise.resolve(null),
-    ]).then(([xml, timing]) => {
+    // Fetched here and inlined: the sandboxed frame has no origin the server would serve.
+    void loadScoreContents(detail, model.tune, deps.fetchText).then(({ xml, timing }) => {
       if (!isCurrent) return;
       setBuiltScore({
         key,
         html: buildScoreDocument(detail, model.tune, {
           xml,
-          timing: parseTiming(timing),
+          timing,
           cursorColor: colors.primary[600],
         }),
       });

@@ -22,12 +22,9 @@ export function appDeps(): PracticeDeps {
     readCachedBase64: (url) => fileStore.readAsBase64(cachedPath(url)),
     readCacheList: () => getItem('cacheList') ?? [],
     fetchText: async (url) => {
-      try {
-        const response = await fetch(await getCachePath(url));
-        return response.ok ? await response.text() : null;
-      } catch {
-        return null;
-      }
+      const response = await fetch(await getCachePath(url));
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.text();
     },
     permissions,
     share,

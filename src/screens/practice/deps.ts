@@ -23,8 +23,8 @@ export interface PracticeDeps {
   cachedPath(url: string): string;
   /** The stored list of finished downloads. */
   readCacheList(): DownloadRecord[];
-  /** The score view's files of a key, fetched for the document; null where they cannot be had. */
-  fetchText(url: string): Promise<string | null>;
+  /** A score file's text (the cached copy when there is one); rejects when it cannot be had. */
+  fetchText(url: string): Promise<string>;
   permissions: Permissions;
   share: Share;
   /** Wall-clock milliseconds. */
