@@ -51,6 +51,23 @@ describe('uploads', () => {
     expect(s.count('uploads')).toBe(before + (code === 0 ? 1 : 0));
   });
 
+  it.each([
+    ['no parts at all', 'garbage-without-boundary'],
+    [
+      'a part cut off before its end',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+  ])('refuses broken multipart text (%s) as bad input', async (_name, text) => {
+    const token = await s.login(MEMBER);
+    const res = await s.call('POST', '/File/file', {
+      rawBody: Buffer.from(text),
+      token,
+      contentType: 'multipart/form-data; boundary=x',
+    });
+    expect(res.status).toBe(200);
+    expect(res.code).toBe(400000);
+  });
+
   it('names files by content and serves them back with their type', async () => {
     const token = await s.login(MEMBER);
     const bytes = png(9);

@@ -61,7 +61,11 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
 
   async function store(req: FastifyRequest, kind: Kind) {
     if (!req.isMultipart()) throw badRequest('请以multipart/form-data上传文件');
-    const part = await req.file({ limits: { fileSize: LIMIT[kind], files: 1 } });
+    const part = await req
+      .file({ limits: { fileSize: LIMIT[kind], files: 1 } })
+      .catch((err: unknown) => {
+        throw uploadError(err, kind);
+      });
     if (!part) throw badRequest(`缺少文件字段：${FIELD[kind]}`);
     if (part.fieldname !== FIELD[kind]) {
       part.file.resume();
@@ -96,10 +100,7 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
         .run(name, kind, type.mime, size, req.user?.id ?? null, Date.now());
       return ok({ url: ctx.abs(`/files/${name}`) });
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
-      throw err;
+      throw uploadError(err, kind);
     } finally {
       fs.rmSync(tmp, { force: true });
     }
@@ -107,4 +108,14 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/File/file', { config: { auth: 'required' } }, async (req) => store(req, 'video'));
   api.post('/File/image', { config: { auth: 'required' } }, async (req) => store(req, 'picture'));
+}
+
+/** Broken multipart text is the sender's fault; only file-system failures are ours. */
+function uploadError(err: unknown, kind: Kind): unknown {
+  if (err instanceof ApiError) return err;
+  const e = err as { code?: string; syscall?: string; statusCode?: number };
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413)
+    return new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
+  if (e.syscall) return err;
+  return badRequest('上传内容格式错误');
 }
