@@ -59,8 +59,8 @@ export interface FakePairEngineOptions {
   outputLatency?: number;
   /** Track lengths in seconds by file URI; a URI not listed fails to open. */
   files: Record<string, number>;
-  /** Milliseconds a load takes on the clock (0 resolves on the next microtask). */
-  loadMs?: number;
+  /** Milliseconds a load takes on the clock (0 resolves on the next microtask), fixed or per pair. */
+  loadMs?: number | ((pair: TrackPair) => number);
 }
 
 /** Records every call; `heardPosition` says what a listener would hear, from the applied segments. */
@@ -94,6 +94,8 @@ export class FakePairEngine implements PairEngine {
     this.timeline = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
     const result = new Promise<LoadedPair>((resolve, reject) => {
       const finish = () => {
+        // Like the real engines: a load overtaken by a later one does not install.
+        const isLatest = this.loads[this.loads.length - 1] === pair;
         const melody = this.options.files[pair.melody];
         const accompaniment = this.options.files[pair.accompaniment];
         const missing: Track[] = [];
@@ -103,10 +105,13 @@ export class FakePairEngine implements PairEngine {
           reject(new Error('neither track could be opened'));
           return;
         }
-        this.length = melody ?? accompaniment!;
-        resolve({ duration: this.length, missing });
+        const length = melody ?? accompaniment!;
+        if (isLatest) this.length = length;
+        resolve({ duration: length, missing });
       };
-      if (this.options.loadMs) this.clock.setTimeout(finish, this.options.loadMs);
+      const { loadMs } = this.options;
+      const ms = typeof loadMs === 'function' ? loadMs(pair) : loadMs;
+      if (ms) this.clock.setTimeout(finish, ms);
       else queueMicrotask(finish);
     });
     return result;

@@ -184,6 +184,22 @@ describe('Transport', () => {
     expect(engine.applied[engine.applied.length - 1].rate).toBe(0.9);
   });
 
+  it('keeps the later of two key changes in flight', async () => {
+    const clock = new ManualClock();
+    const files = { 'a.mp3': 30, 'm.mp3': 30, 'a-D.mp3': 40, 'm-D.mp3': 40 };
+    const engine = new FakePairEngine(clock, { files, loadMs: (pair) => (pair === PAIR ? 500 : 100) });
+    const transport = new Transport(engine, clock);
+    const first = transport.open(PAIR);
+    const second = transport.replace(PAIR_D);
+    clock.advance(500);
+    await Promise.all([first, second]);
+    expect(transport.duration).toBe(40);
+    expect(transport.isReady).toBe(true);
+    transport.play(35);
+    clock.advance(1000);
+    expect(engine.heardPosition()).not.toBeNull();
+  });
+
   it.each([
     [
       { 'a.mp3': 30, 'm.mp3': 31 },
