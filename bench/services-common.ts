@@ -12,9 +12,9 @@ export function summary(samples: number[]) {
   };
 }
 
-/** Merges one benchmark's figures into bench/results/services.json. */
-export function writeResult(name: string, value: unknown) {
-  const file = path.join(__dirname, 'results', 'services.json');
+/** Merges one benchmark's figures into bench/results/<area>.json. */
+export function writeResult(name: string, value: unknown, area = 'services') {
+  const file = path.join(__dirname, 'results', `${area}.json`);
   const all = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
   all[name] = { ...(value as object), measuredAt: new Date().toISOString(), node: process.version };
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync(
   'npx',
-  ['jest', '--config', 'bench/services-jest.config.cjs', '--runInBand', '--silent=false'],
+  ['jest', '--config', 'bench/jest.config.cjs', '--runInBand', '--silent=false', 'bench/services-'],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -1,5 +1,5 @@
-// Runs the services benchmarks under the app's Jest set-up (React Native modules resolve as in
-// the unit tests). Used by bench/services-run.mjs.
+// Runs app-side benchmarks (*.bench.ts) under the app's Jest set-up, so React Native modules
+// resolve as in the unit tests. Pass a path pattern to run some of them.
 const app = require('../jest.config.js').projects.find((p) => p.displayName === 'app');
 
 module.exports = {
@@ -7,5 +7,5 @@ module.exports = {
   displayName: 'bench',
   // This file sits in bench/; the app's tests run from the repository root.
   rootDir: require('node:path').resolve('.'),
-  testMatch: ['<rootDir>/bench/services-*.bench.ts'],
+  testMatch: ['<rootDir>/bench/*.bench.ts'],
 };
