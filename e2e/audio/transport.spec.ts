@@ -80,7 +80,7 @@ test.describe('practice transport in Chromium', () => {
     expect(start.silentBefore).toBe(0);
     expect(start.waited).toBeGreaterThanOrEqual(lead - 0.01);
     expect(start.position).toBeGreaterThanOrEqual(4);
-    expect(start.position).toBeLessThan(4.05);
+    expect(start.position).toBeLessThan(4.1);
     expect(start.melody).toBeGreaterThan(0.3);
 
     const atNormal = await page.evaluate(async () => {

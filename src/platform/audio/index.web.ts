@@ -69,7 +69,7 @@ function monoOf(buffer: AudioBuffer): Float32Array {
 
 // A worklet node keeps running (and costing CPU) after it is disconnected, so
 // released stretchers are kept and handed to the next engine on the same context.
-const idleStretchers = new Map<BaseAudioContext, { preset: string; node: StretchNode }[]>();
+const idleStretchers = new WeakMap<BaseAudioContext, { preset: string; node: StretchNode }[]>();
 let liveEngines = 0;
 
 async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper'): Promise<StretchNode> {
