@@ -82,6 +82,9 @@ const unlock = () => fs.rmSync(lockDir, { recursive: true, force: true });
 lock();
 process.on('exit', unlock);
 
+// The score view's renderer is generated from src/score/page; keep it current before hashing.
+execFileSync(process.execPath, ['scripts/gen-score-renderer.mjs'], { cwd: root, stdio: 'inherit' });
+
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
