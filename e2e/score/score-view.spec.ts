@@ -312,6 +312,29 @@ test.describe('score view on the fixture', () => {
   });
 });
 
+test('the page scrolls to keep the cursor\'s system in sight, and back up on "reset"', async ({
+  page,
+}) => {
+  await page.clock.install({ time: 0 });
+  // Room for about one system.
+  const view = await openScore(page, html, { size: 'width:375px;height:260px' });
+  await page.clock.pauseAt(600_000);
+  const cursorInSight = () =>
+    view.frame.evaluate(() => {
+      const box = document.querySelector('.score-cursor')!.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  await sendAndSettle(view, { type: 'play', data: { record: false } }, (p) => p.isRunning);
+  for (const position of [2600, 8000, 12600, 17900]) {
+    await page.clock.runFor(position - (await view.probe()).positionMs);
+    await expect.poll(cursorInSight, { message: `cursor in sight at ${position} ms` }).toBe(true);
+  }
+  expect(await view.frame.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+  await sendAndSettle(view, { type: 'reset' }, (p) => p.positionMs === 0);
+  await expect.poll(() => view.frame.evaluate(() => window.scrollY)).toBe(0);
+  expect(await cursorInSight()).toBe(true);
+});
+
 test('a frame without a size while loading still draws, and draws again at its size when shown', async ({
   page,
 }) => {
