@@ -231,6 +231,22 @@ const rows: Row[] = [
     then: { speed: 90 },
   },
   {
+    name: '"loadingEnd" at normal speed: score shown',
+    from: model([0, 0], { viewMode: 0 }),
+    event: { type: 'loadingEnd' },
+    to: [0, 0],
+    effects: [],
+    then: { viewMode: 1 },
+  },
+  {
+    name: '"loadingEnd" of a rebuilt score at 90 %: the view learns the speed',
+    from: model([0, 0], { viewMode: 0, speed: 90 }),
+    event: { type: 'loadingEnd' },
+    to: [0, 0],
+    effects: [post({ type: 'speed', data: { speed: 0.9, play: 0 } })],
+    then: { viewMode: 1 },
+  },
+  {
     name: 'background during an audio take: (0, 3), click status untouched',
     from: model([1, 1]),
     event: { type: 'background' },

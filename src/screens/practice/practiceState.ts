@@ -251,6 +251,8 @@ export function practiceStep(model: PracticeModel, event: PracticeEvent): Transi
 
     case 'loadingEnd':
       set({ viewMode: 1 });
+      // A document built after a key change or reload starts at normal speed.
+      if (model.speed !== 100) post({ type: 'speed', data: { speed: model.speed / 100, play } });
       break;
 
     case 'scorePause':
