@@ -33,6 +33,10 @@ function scriptJson(value: unknown): string {
 /**
  * The HTML document of the interactive score of `song` in `tune` (the empty text for the own key).
  * The renderer is inlined: the document fetches nothing but the score files it is not given.
+ *
+ * The practice page hands it the key's files, fetched on the app's side:
+ *   const html = buildScoreDocument(detail, tune, await loadScoreContents(detail, tune));
+ * then reads the view's messages with `parseScoreViewMessage` and sends `encodeScoreCommand(...)`.
  */
 export function buildScoreDocument(
   song: ScoreSong,
