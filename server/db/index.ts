@@ -46,3 +46,26 @@ export function schemaVersion(db: Db): number {
   };
   return row.v ?? 0;
 }
+
+const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
+const STATEMENT_CACHE_MAX = 256;
+
+/** A prepared statement reused across requests; the SQL texts come from fixed pieces only. */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (stmt) {
+    // Most recently used last, so the oldest is dropped first.
+    cache.delete(sql);
+    cache.set(sql, stmt);
+    return stmt;
+  }
+  stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > STATEMENT_CACHE_MAX) cache.delete(cache.keys().next().value as string);
+  return stmt;
+}

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import qs from 'qs';
 
-import { type Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { accountClosed, type Ctx, type UserRow } from './context';
 import { ApiError, Code, fail } from './envelope';
 import { makeAbsolutizer } from './format';
@@ -236,7 +236,7 @@ function authenticate(ctx: Ctx, req: FastifyRequest): void {
   const state = tokenState(ctx.db, req.headers.authorization);
   if (state.kind === 'retired') throw new ApiError(Code.LOGIN_LIMIT);
   if (state.kind === 'valid') {
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(state.userId) as
+    const user = cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(state.userId) as
       UserRow | undefined;
     if (user && !accountClosed(user)) {
       req.user = user;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { type Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { ApiError, Code } from './envelope';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -13,11 +13,12 @@ function hashToken(token: string): string {
 export function issueToken(db: Db, userId: string, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(
-      now,
-      userId,
-    );
-    db.prepare(
+    cachedStatement(
+      db,
+      'UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL',
+    ).run(now, userId);
+    cachedStatement(
+      db,
       'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
   })();
@@ -25,10 +26,10 @@ export function issueToken(db: Db, userId: string, now = Date.now()): string {
 }
 
 export function retireTokens(db: Db, userId: string, now = Date.now()): void {
-  db.prepare('UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL').run(
-    now,
-    userId,
-  );
+  cachedStatement(
+    db,
+    'UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL',
+  ).run(now, userId);
 }
 
 export type TokenState =

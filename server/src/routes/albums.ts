@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
@@ -39,7 +40,7 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
       const conds = readConditions(req.query, ALBUM_COLUMNS);
       const where = whereClause(conds);
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM albums a ${where}`).get(...conds.params) as {
+        cachedStatement(db, `SELECT COUNT(*) AS n FROM albums a ${where}`).get(...conds.params) as {
           n: number;
         }
       ).n;
@@ -52,7 +53,8 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const countClick = db.prepare(
+  const countClick = cachedStatement(
+    db,
     'UPDATE albums SET virtual_clicks = virtual_clicks + 1 WHERE id = ?',
   );
   api.get<{ Params: { id: string } }>(
@@ -61,7 +63,7 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       if (countClick.run(id).changes === 0) throw notFound('专辑不存在');
-      const row = db.prepare('SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow;
+      const row = cachedStatement(db, 'SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow;
       return ok(albumRecords(ctx, [row], req.user?.id)[0]);
     },
   );

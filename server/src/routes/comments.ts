@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { currentUser, type Ctx } from '../context';
@@ -99,7 +100,9 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const conds = readConditions(req.query, COMMENT_COLUMNS);
       const where = whereClause(conds);
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM comments c ${where}`).get(...conds.params) as {
+        cachedStatement(db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get(
+          ...conds.params,
+        ) as {
           n: number;
         }
       ).n;
@@ -134,12 +137,13 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       if (!table) throw badRequest('评论类型错误');
       if (
         !/^[0-9]{1,19}$/.test(relationId) ||
-        !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)
+        !cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)
       )
         throw notFound('评论对象不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表评论');
       const id = newId();
-      db.prepare(
+      cachedStatement(
+        db,
         'INSERT INTO comments (id, type, relation_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, type, relationId, user.id, content, Date.now());
       return ok({ id });
@@ -152,9 +156,12 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) throw notFound('评论不存在');
+      if (!cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(id))
+        throw notFound('评论不存在');
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(id) as {
+        cachedStatement(db, 'SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(
+          id,
+        ) as {
           n: number;
         }
       ).n;
@@ -183,17 +190,18 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const { commentId, toUid } = req.body;
       const content = checkContent(req.body.content);
-      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId))
+      if (!cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(commentId))
         throw notFound('评论不存在');
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(toUid))
+      if (!cachedStatement(db, 'SELECT 1 FROM users WHERE id = ?').get(toUid))
         throw notFound('回复的用户不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表回复');
       const id = newId();
       db.transaction(() => {
-        db.prepare(
+        cachedStatement(
+          db,
           'INSERT INTO comment_replies (id, comment_id, user_id, to_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(id, commentId, user.id, toUid, content, Date.now());
-        db.prepare('UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(
+        cachedStatement(db, 'UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(
           commentId,
         );
       })();
@@ -205,9 +213,9 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
   function vote(userId: string, relationId: string, kind: 'like' | 'unlike'): void {
     const counter = kind === 'like' ? 'likes' : 'unlikes';
     db.transaction(() => {
-      const table = db.prepare('SELECT 1 FROM comments WHERE id = ?').get(relationId)
+      const table = cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(relationId)
         ? 'comments'
-        : db.prepare('SELECT 1 FROM comment_replies WHERE id = ?').get(relationId)
+        : cachedStatement(db, 'SELECT 1 FROM comment_replies WHERE id = ?').get(relationId)
           ? 'comment_replies'
           : null;
       if (!table) throw notFound('评论不存在');
@@ -215,14 +223,18 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
         .prepare('DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?')
         .run(userId, relationId, kind);
       if (removed.changes > 0) {
-        db.prepare(`UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(
-          relationId,
-        );
+        cachedStatement(
+          db,
+          `UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`,
+        ).run(relationId);
       } else {
-        db.prepare(
+        cachedStatement(
+          db,
           'INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)',
         ).run(userId, relationId, kind, Date.now());
-        db.prepare(`UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(relationId);
+        cachedStatement(db, `UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(
+          relationId,
+        );
       }
     })();
   }

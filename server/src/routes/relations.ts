@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { currentUser, type Ctx } from '../context';
@@ -25,20 +26,22 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     relationId: string,
   ): boolean {
     return db.transaction(() => {
-      if (!db.prepare(`SELECT 1 FROM ${TABLE[topic]} WHERE id = ?`).get(relationId))
+      if (!cachedStatement(db, `SELECT 1 FROM ${TABLE[topic]} WHERE id = ?`).get(relationId))
         throw notFound(topic === 'song' ? '曲目不存在' : '专辑不存在');
       const removed = db
         .prepare(`DELETE FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id = ?`)
         .run(userId, topic, relationId);
       const counter = COUNTER[table];
       if (removed.changes > 0) {
-        db.prepare(
+        cachedStatement(
+          db,
           `UPDATE ${TABLE[topic]} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`,
         ).run(relationId);
         return false;
       }
       if (table === 'likes') {
-        db.prepare(
+        cachedStatement(
+          db,
           'INSERT INTO likes (user_id, topic, relation_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(userId, topic, relationId, Date.now());
       } else {
@@ -47,13 +50,15 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
             .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM collections WHERE user_id = ?')
             .get(userId) as { n: number }
         ).n;
-        db.prepare(
+        cachedStatement(
+          db,
           'INSERT INTO collections (user_id, topic, relation_id, created_at, seq) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, topic, relationId, Date.now(), seq);
       }
-      db.prepare(`UPDATE ${TABLE[topic]} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(
-        relationId,
-      );
+      cachedStatement(
+        db,
+        `UPDATE ${TABLE[topic]} SET ${counter} = ${counter} + 1 WHERE id = ?`,
+      ).run(relationId);
       return true;
     })();
   }

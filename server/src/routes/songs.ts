@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
@@ -49,7 +50,7 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       const conds = readConditions(req.query, SONG_COLUMNS);
       const where = whereClause(conds);
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM songs s ${where}`).get(...conds.params) as {
+        cachedStatement(db, `SELECT COUNT(*) AS n FROM songs s ${where}`).get(...conds.params) as {
           n: number;
         }
       ).n;
@@ -94,9 +95,10 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      if (!db.prepare('SELECT 1 FROM albums WHERE id = ?').get(id)) throw notFound('专辑不存在');
+      if (!cachedStatement(db, 'SELECT 1 FROM albums WHERE id = ?').get(id))
+        throw notFound('专辑不存在');
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?').get(id) as {
+        cachedStatement(db, 'SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?').get(id) as {
           n: number;
         }
       ).n;
@@ -110,7 +112,8 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const countClick = db.prepare(
+  const countClick = cachedStatement(
+    db,
     'UPDATE songs SET virtual_clicks = virtual_clicks + 1 WHERE id = ?',
   );
   api.get<{ Params: { id: string } }>(
@@ -119,13 +122,13 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       if (countClick.run(id).changes === 0) throw notFound('曲目不存在');
-      const row = db.prepare('SELECT * FROM songs WHERE id = ?').get(id) as SongRow;
+      const row = cachedStatement(db, 'SELECT * FROM songs WHERE id = ?').get(id) as SongRow;
       return ok(songRecords(ctx, [row], req.user?.id)[0]);
     },
   );
 
   api.get('/SongCategory/listAll', { config: { auth: 'optional' } }, async () => {
-    const rows = db.prepare('SELECT * FROM categories ORDER BY sort, id').all() as {
+    const rows = cachedStatement(db, 'SELECT * FROM categories ORDER BY sort, id').all() as {
       id: string;
       name: string;
       type: string;
@@ -150,7 +153,7 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       const id = pathId(req.params.id);
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id))
+      if (!cachedStatement(db, 'SELECT 1 FROM categories WHERE id = ?').get(id))
         throw notFound('分类不存在');
       const rows = db
         .prepare('SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id')
