@@ -44,15 +44,20 @@ function Providers({
   );
 }
 
-/** Renders an element inside the app's providers and a navigation container. */
+/**
+ * Renders an element inside the app's providers and a navigation container; `rerender` keeps
+ * them around the new element.
+ */
 export function renderWithApp(element: ReactElement, options: AppRenderOptions = {}) {
   const { user, appActive, ...rest } = options;
-  return render(
-    <Providers user={user} appActive={appActive}>
-      <NavigationContainer>{element}</NavigationContainer>
-    </Providers>,
-    rest,
-  );
+  function Wrapper({ children }: { children: ReactElement }) {
+    return (
+      <Providers user={user} appActive={appActive}>
+        <NavigationContainer>{children}</NavigationContainer>
+      </Providers>
+    );
+  }
+  return render(element, { wrapper: Wrapper, ...rest });
 }
 
 const Stack = createNativeStackNavigator();

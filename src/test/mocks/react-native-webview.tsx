@@ -4,6 +4,8 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 export const sentToPage: string[] = [];
+/** How often the native view was drawn. */
+export const draws = { count: 0 };
 
 export const WebView = forwardRef<
   { postMessage(text: string): void },
@@ -14,7 +16,7 @@ export const WebView = forwardRef<
       sentToPage.push(text);
     },
   }));
-  return <View testID={(props.testID as string) ?? 'webview'} {...props} />;
+  return <View {...props} testID={(props.testID as string) ?? 'webview'} />;
 });
 
 export default WebView;
