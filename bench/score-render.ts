@@ -49,8 +49,13 @@ const summary = (values: number[]) => ({
 });
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
+// As the web app's WebView holds an HTML text: a sandboxed frame with the bridge in its head.
 const HOST = `<!DOCTYPE html><html><body style="margin:0">
-<iframe id="score" style="width:375px;height:633px;border:0;display:block"></iframe></body></html>`;
+<iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe>
+</body></html>`;
+const BRIDGE =
+  '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
+const asWebView = (html: string) => html.replace(/<head>/i, `<head>${BRIDGE}`);
 
 /** Hands `html` to the frame and resolves with the ms until "loadingEnd" and the frame's marks. */
 async function renderOnce(page: Page, html: string) {
@@ -104,7 +109,12 @@ async function main() {
       const files = song.songFiles.accompanyFiles;
       const xml = readFileSync(file(files.accompanyFileXml), 'utf8');
       const timing = JSON.parse(readFileSync(file(files.accompanyFileTiming), 'utf8'));
-      return { name: song.name, xml, timing, html: buildScoreDocument(song, '', { xml, timing }) };
+      return {
+        name: song.name,
+        xml,
+        timing,
+        html: asWebView(buildScoreDocument(song, '', { xml, timing })),
+      };
     })
     .sort(
       (a, b) =>
@@ -161,7 +171,7 @@ async function main() {
     const result = {
       measuredAt: new Date().toISOString(),
       chromium: browser.version(),
-      what: 'srcdoc set → "loadingEnd" received by the holding page, 375 × 812, headless',
+      what: 'srcdoc of a sandboxed frame set → "loadingEnd" received by the holding page, 375 × 812, headless',
       goalMs: GOAL_MS,
       longest: {
         name: longest.name,
