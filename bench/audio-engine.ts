@@ -140,48 +140,52 @@ async function main() {
   // CPU: live playback of two tracks at 90 % with the engine paused as the baseline,
   // for the whole Chromium and for its real-time audio thread (where the stretcher runs).
   const pid = browserPid();
-  const cpu: Record<string, Record<string, number>> = {};
+  const cpu: Record<string, unknown> = {};
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   if (pid) {
     for (const preset of ['cheaper', 'default'] as const) {
-      await page.evaluate(async (p) => {
-        const h = (window as any).harness as Harness;
-        const live = h.live(p);
-        (window as any).cpuLive = live;
-        await live.transport.open(h.makePair(60).pair);
-        live.transport.setRate(0.9);
-        live.transport.play(0);
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        live.transport.pause();
-      }, preset);
-      const measure = async (seconds: number) => {
-        const tree0 = treeCpuSeconds(pid);
-        const audio0 = audioThreadCpuSeconds(pid);
-        const wall0 = performance.now();
-        await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-        const wall = (performance.now() - wall0) / 1000;
-        return {
-          browser: ((treeCpuSeconds(pid) - tree0) / wall) * 100,
-          audioThread: ((audioThreadCpuSeconds(pid) - audio0) / wall) * 100,
+      const rounds: Record<string, number>[] = [];
+      for (let round = 0; round < 3; round++) {
+        // A fresh page each time: released stretchers stay alive in their context.
+        await page.reload();
+        await page.waitForFunction(() => (window as any).harness);
+        await page.evaluate(async (p) => {
+          const h = (window as any).harness as Harness;
+          const live = h.live(p);
+          (window as any).cpuLive = live;
+          await live.transport.open(h.makePair(60).pair);
+          live.transport.setRate(0.9);
+          live.transport.play(0);
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          live.transport.pause();
+        }, preset);
+        const measure = async (seconds: number) => {
+          const tree0 = treeCpuSeconds(pid);
+          const audio0 = audioThreadCpuSeconds(pid);
+          const wall0 = performance.now();
+          await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+          const wall = (performance.now() - wall0) / 1000;
+          return {
+            browser: ((treeCpuSeconds(pid) - tree0) / wall) * 100,
+            audioThread: ((audioThreadCpuSeconds(pid) - audio0) / wall) * 100,
+          };
         };
-      };
-      const paused = await measure(8);
-      const from = await page.evaluate(() => {
-        const t = (window as any).cpuLive.transport;
-        t.play(0);
-        return t.position();
-      });
-      const playing = await measure(15);
-      const played = (await page.evaluate(() => (window as any).cpuLive.transport.position())) - from;
-      await page.evaluate(() => (window as any).cpuLive.transport.release());
-      cpu[preset] = {
-        pausedBrowserPercent: paused.browser,
-        pausedAudioThreadPercent: paused.audioThread,
-        playingBrowserPercent: playing.browser,
-        playingAudioThreadPercent: playing.audioThread,
-        trackSecondsPlayedIn15s: played,
-      };
+        const paused = await measure(5);
+        await page.evaluate(() => (window as any).cpuLive.transport.play(0));
+        const playing = await measure(10);
+        rounds.push({
+          pausedBrowserPercent: paused.browser,
+          pausedAudioThreadPercent: paused.audioThread,
+          playingBrowserPercent: playing.browser,
+          playingAudioThreadPercent: playing.audioThread,
+        });
+      }
+      const summary = Object.fromEntries(
+        Object.keys(rounds[0]).map((key) => [key, median(rounds.map((r) => r[key]))]),
+      );
+      cpu[preset] = { median: summary, rounds };
       console.info(
-        `CPU at 90 %, preset ${preset} (% of one core): audio thread ${playing.audioThread.toFixed(1)} playing / ${paused.audioThread.toFixed(1)} paused; whole Chromium ${playing.browser.toFixed(1)} / ${paused.browser.toFixed(1)} (played ${played.toFixed(2)} s of track)`,
+        `CPU at 90 %, preset ${preset} (% of one core, median of 3): audio thread ${summary.playingAudioThreadPercent.toFixed(1)} playing / ${summary.pausedAudioThreadPercent.toFixed(1)} paused; whole Chromium ${summary.playingBrowserPercent.toFixed(1)} / ${summary.pausedBrowserPercent.toFixed(1)} (rounds: ${rounds.map((r) => r.playingAudioThreadPercent.toFixed(1)).join(', ')})`,
       );
     }
   }
