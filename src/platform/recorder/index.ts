@@ -1,0 +1,94 @@
+// Phones: react-native-audio-api's recorder writes AAC (in an M4A file) into the documents
+// folder; its audio callback counts the captured frames, which gives the position and the
+// moment frame 0 was captured. Written against 0.13; it cannot run on these machines.
+import {
+  AudioManager,
+  AudioRecorder as NativeRecorder,
+  FileDirectory,
+  FileFormat,
+  FilePreset,
+} from 'react-native-audio-api';
+
+import { fileStore } from '../fs';
+import {
+  type AudioRecorder,
+  type FinishedRecording,
+  POSITION_INTERVAL_S,
+  type RecorderPosition,
+} from './types';
+
+export * from './types';
+
+export const recordingExtension = 'aac';
+
+export function createRecorder(): AudioRecorder {
+  const listeners = new Set<(position: RecorderPosition) => void>();
+  let native: NativeRecorder | null = null;
+  let path = '';
+  let frames = 0;
+  let sampleRate = 44100;
+  let zeroAt: number | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  return {
+    async start(fileName) {
+      if (native) throw new Error('already recording');
+      AudioManager.setAudioSessionOptions({
+        iosCategory: 'playAndRecord',
+        iosMode: 'default',
+        iosOptions: ['mixWithOthers', 'defaultToSpeaker', 'allowBluetoothA2DP'],
+      });
+      await AudioManager.setAudioSessionActivity(true);
+      const recorder = new NativeRecorder();
+      const base = fileName.replace(/\.[^.]+$/, '');
+      const enabled = recorder.enableFileOutput({
+        format: FileFormat.M4A,
+        preset: FilePreset.High,
+        channelCount: 2,
+        directory: FileDirectory.Document,
+      });
+      if (enabled.status === 'error') throw new Error(enabled.message);
+      frames = 0;
+      zeroAt = null;
+      recorder.onAudioReady({ sampleRate, bufferLength: 2048, channelCount: 1 }, (event) => {
+        sampleRate = event.buffer.sampleRate;
+        // `when` is the buffer's capture time since the session began; the library reports
+        // no input latency, so the callback's arrival stands for the end of the buffer.
+        zeroAt ??= Date.now() - (event.when + event.numFrames / sampleRate) * 1000;
+        frames += event.numFrames;
+      });
+      const started = await recorder.start({ fileNameOverride: base });
+      if (started.status === 'error') {
+        recorder.clearOnAudioReady();
+        throw new Error(started.message);
+      }
+      native = recorder;
+      path = `${fileStore.documentDirectory}/${base}.${recordingExtension}`;
+      timer = setInterval(() => {
+        if (zeroAt === null) return;
+        const seconds = frames / sampleRate;
+        for (const listener of [...listeners]) listener({ seconds, capturedAt: zeroAt + seconds * 1000 });
+      }, POSITION_INTERVAL_S * 1000);
+      return path;
+    },
+
+    onPosition(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async stop(): Promise<FinishedRecording> {
+      const recorder = native;
+      if (!recorder) throw new Error('not recording');
+      native = null;
+      if (timer) clearInterval(timer);
+      timer = null;
+      recorder.clearOnAudioReady();
+      const result = await recorder.stop();
+      if (result.status === 'error') throw new Error(result.message);
+      return { path: result.paths[0] ?? path, seconds: result.duration || frames / sampleRate };
+    },
+
+    isRecording: () => native !== null,
+  };
+}

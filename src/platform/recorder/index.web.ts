@@ -1,0 +1,176 @@
+// Browsers: the microphone through an AudioWorklet, so every captured frame has an audio-clock
+// time; the take is written as a WAV file into the documents store when it stops.
+import { fileStore } from '../fs';
+import {
+  type AudioRecorder,
+  type FinishedRecording,
+  POSITION_INTERVAL_S,
+  type RecorderPosition,
+} from './types';
+import { encodeWav } from './wav';
+
+export * from './types';
+
+export const recordingExtension = 'wav';
+
+// Batches of frames, so the audio thread posts ~20 messages a second, not 375.
+const WORKLET = `
+class TakeCapture extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.on = true;
+    this.batch = [];
+    this.frames = 0;
+    this.at = 0;
+    this.port.onmessage = () => { this.on = false; };
+  }
+  flush() {
+    if (!this.frames) return;
+    const samples = new Float32Array(this.frames);
+    let at = 0;
+    for (const part of this.batch) { samples.set(part, at); at += part.length; }
+    this.port.postMessage({ samples, at: this.at }, [samples.buffer]);
+    this.batch = [];
+    this.frames = 0;
+  }
+  process(inputs) {
+    if (!this.on) {
+      this.flush();
+      this.port.postMessage({ done: true });
+      return false;
+    }
+    const input = inputs[0];
+    if (input && input.length && input[0].length) {
+      const count = input[0].length;
+      const mono = new Float32Array(count);
+      for (const channel of input) for (let i = 0; i < count; i++) mono[i] += channel[i] / input.length;
+      if (!this.frames) this.at = currentTime;
+      this.batch.push(mono);
+      this.frames += count;
+      if (this.frames >= 2048) this.flush();
+    }
+    return true;
+  }
+}
+registerProcessor('take-capture', TakeCapture);
+`;
+
+let workletUrl: string | null = null;
+
+/** Wall-clock milliseconds of a performance.now() reading. */
+const wallOf = (performanceMs: number) => Date.now() - performance.now() + performanceMs;
+
+/**
+ * Wall-clock time at which the frame the context renders at `contextTime` reached the
+ * microphone: the output timestamp says when that render is heard; the render ran
+ * base + output latency before that, and the frame was captured input latency before the render.
+ */
+function capturedWallTime(context: AudioContext, contextTime: number, inputLatency: number): number {
+  const stamp = context.getOutputTimestamp();
+  const ahead = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
+  if (stamp.contextTime === undefined || stamp.performanceTime === undefined || !stamp.performanceTime) {
+    // Not rendering yet: the present moment stands for the context's present time.
+    return Date.now() - (context.currentTime - contextTime + inputLatency) * 1000;
+  }
+  const heard = stamp.performanceTime + (contextTime - stamp.contextTime) * 1000;
+  return wallOf(heard) - (ahead + inputLatency) * 1000;
+}
+
+export function createRecorder(): AudioRecorder {
+  const listeners = new Set<(position: RecorderPosition) => void>();
+  let session: {
+    path: string;
+    context: AudioContext;
+    stream: MediaStream;
+    node: AudioWorkletNode;
+    chunks: Float32Array[];
+    frames: number;
+    /** Wall-clock ms at which frame 0 reached the microphone; known with the first batch. */
+    zeroAt: number | null;
+    timer: ReturnType<typeof setInterval>;
+    finished: Promise<void>;
+  } | null = null;
+
+  return {
+    async start(fileName) {
+      if (session) throw new Error('already recording');
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      });
+      const context = new AudioContext({ latencyHint: 'interactive' });
+      try {
+        workletUrl ??= URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
+        await context.audioWorklet.addModule(workletUrl);
+        if (context.state === 'suspended') await context.resume();
+      } catch (error) {
+        stream.getTracks().forEach((track) => track.stop());
+        void context.close();
+        throw error;
+      }
+      const settings = stream.getAudioTracks()[0]?.getSettings() as MediaTrackSettings & {
+        latency?: number;
+      };
+      const inputLatency = typeof settings?.latency === 'number' ? settings.latency : 0;
+      const source = context.createMediaStreamSource(stream);
+      const node = new AudioWorkletNode(context, 'take-capture');
+      // Chromium pulls a worklet only when it leads to the speakers; silence it on the way.
+      const sink = context.createGain();
+      sink.gain.value = 0;
+      source.connect(node).connect(sink).connect(context.destination);
+
+      let finish: () => void = () => {};
+      const finished = new Promise<void>((resolve) => (finish = resolve));
+      const path = `${fileStore.documentDirectory}/${fileName}`;
+      const current = {
+        path,
+        context,
+        stream,
+        node,
+        chunks: [] as Float32Array[],
+        frames: 0,
+        zeroAt: null as number | null,
+        timer: setInterval(() => {
+          if (current.zeroAt === null) return;
+          const seconds = current.frames / context.sampleRate;
+          const report = { seconds, capturedAt: current.zeroAt + seconds * 1000 };
+          for (const listener of [...listeners]) listener(report);
+        }, POSITION_INTERVAL_S * 1000),
+        finished,
+      };
+      node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>) => {
+        const { samples, at, done } = event.data;
+        if (samples && at !== undefined) {
+          if (current.zeroAt === null) current.zeroAt = capturedWallTime(context, at, inputLatency);
+          current.chunks.push(samples);
+          current.frames += samples.length;
+        }
+        if (done) finish();
+      };
+      session = current;
+      return path;
+    },
+
+    onPosition(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async stop(): Promise<FinishedRecording> {
+      const current = session;
+      if (!current) throw new Error('not recording');
+      session = null;
+      clearInterval(current.timer);
+      current.node.port.postMessage('stop');
+      // The worklet answers with its last frames; a context that stopped rendering never will.
+      await Promise.race([current.finished, new Promise((resolve) => setTimeout(resolve, 500))]);
+      current.stream.getTracks().forEach((track) => track.stop());
+      current.node.disconnect();
+      void current.context.close();
+      const bytes = encodeWav(current.chunks, current.context.sampleRate);
+      await fileStore.writeBytes(current.path, bytes);
+      return { path: current.path, seconds: current.frames / current.context.sampleRate };
+    },
+
+    isRecording: () => session !== null,
+  };
+}

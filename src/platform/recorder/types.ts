@@ -1,0 +1,45 @@
+// What the takes need from the microphone: record into a file of the app's documents
+// store, with a position report every 0.2 s. Phones: index.ts; browsers: index.web.ts;
+// tests: fake.ts.
+
+/** Seconds between two position reports. */
+export const POSITION_INTERVAL_S = 0.2;
+
+/** One position report of a running recording. */
+export interface RecorderPosition {
+  /** Seconds of sound in the file so far. */
+  seconds: number;
+  /**
+   * Wall-clock milliseconds at which the sound now at `seconds` reached the microphone:
+   * the report's time with the input latency the platform reports taken off. So
+   * `capturedAt − seconds × 1000` is the moment position 0 was heard, on the same clock
+   * as the practice page's start point.
+   */
+  capturedAt: number;
+}
+
+export interface FinishedRecording {
+  path: string;
+  /** Seconds recorded. */
+  seconds: number;
+}
+
+export interface AudioRecorder {
+  /**
+   * Starts recording into `<documents>/<fileName>`; resolves with the file's full path once
+   * sound is being captured, rejects when the microphone cannot be had.
+   */
+  start(fileName: string): Promise<string>;
+  /** Position reports while recording (every 0.2 s). */
+  onPosition(listener: (position: RecorderPosition) => void): () => void;
+  /** Ends the recording and finishes its file; rejects when nothing is recording. */
+  stop(): Promise<FinishedRecording>;
+  isRecording(): boolean;
+}
+
+/** How a platform's recorder names its files: "<ms since the epoch>.<ext>". */
+export interface RecorderModule {
+  createRecorder(): AudioRecorder;
+  /** The extension of this platform's recordings, without the dot ("aac" on phones). */
+  readonly recordingExtension: string;
+}

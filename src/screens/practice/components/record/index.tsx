@@ -1,0 +1,351 @@
+// The audio take: records while the practice state says so, previews a take (or the stored
+// creation the page was opened with) with the score following it, saves or discards it.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+
+import { useUser } from '../../../../app/session/UserContext';
+import Dialog, { type DialogHandle } from '../../../../components/Dialog';
+import { createSimplePlayer, type SimplePlayer } from '../../../../platform/audio';
+import { fileStore } from '../../../../platform/fs';
+import { createRecorder, recordingExtension } from '../../../../platform/recorder';
+import type { AudioRecorder } from '../../../../platform/recorder/types';
+import { deleteFile } from '../../../../services/file-cache';
+import { getItem, setItem } from '../../../../services/store';
+import { showToast } from '../../../../services/toast';
+import { textStyles, colors } from '../../../../theme';
+import type { RecordCode, StartPoint, TakeInfo } from '../../practiceState';
+import type { PracticeDetail, RecordProps } from '../takes';
+import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
+import { pendingTakes } from './pending';
+import {
+  type AudioTake,
+  newTake,
+  pathNameOf,
+  previewDelay,
+  type StoredTake,
+  toCreation,
+} from './take';
+
+export const START_DETECTOR_MS = 5;
+export const PROGRESS_MS = 1000;
+export const SAVED_TOAST_DELAY_MS = 500;
+
+interface Preview {
+  player: SimplePlayer | null;
+  detector: ReturnType<typeof setInterval> | null;
+  progress: ReturnType<typeof setInterval> | null;
+  unsubscribe: (() => void) | null;
+}
+
+/** The record field of the page's detail; cleared on the same record once its preview is over. */
+function clearStoredRecord(detail: PracticeDetail) {
+  const holder: { record?: PracticeDetail['record'] } = detail;
+  holder.record = null;
+}
+
+export default function Record({
+  detail,
+  tune,
+  recordStatus,
+  changeRecordStatus,
+  changeCurrentTime,
+  resetPlayState,
+  ref,
+}: RecordProps) {
+  const navigation = useNavigation();
+  const { userInfo } = useUser();
+  const [initialTake] = useState<AudioTake>(() =>
+    newTake(detail.name, userInfo?.id ? String(userInfo.id) : '', Date.now()),
+  );
+  // Filled while recording; handlers change it, renders never read it.
+  const takeRef = useRef(initialTake);
+  const [recorder] = useState<AudioRecorder>(() => createRecorder());
+  const dialog = useRef<DialogHandle>(null);
+  const preview = useRef<Preview>({ player: null, detector: null, progress: null, unsubscribe: null });
+  const flags = useRef({ saving: false, exitRequested: false, closed: false });
+  const starting = useRef<Promise<void> | null>(null);
+  const unsubscribePosition = useRef<(() => void) | null>(null);
+  const status = useRef<RecordCode>(recordStatus);
+  const lastStatus = useRef<RecordCode>(recordStatus);
+  // The latest callbacks for timers and listeners that outlive a render.
+  const props = useRef({ changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail });
+  useEffect(() => {
+    props.current = { changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail };
+    status.current = recordStatus;
+  });
+
+  const goBackPage = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const startRecording = () => {
+    takeRef.current.first = null;
+    takeRef.current.second = null;
+    const run = async () => {
+      let path: string;
+      try {
+        path = await recorder.start(`${Date.now()}.${recordingExtension}`);
+      } catch (error) {
+        console.warn('record: the recorder did not start', String(error));
+        return;
+      }
+      takeRef.current.path = path;
+      unsubscribePosition.current?.();
+      unsubscribePosition.current = recorder.onPosition(({ seconds, capturedAt }) => {
+        takeRef.current.time = seconds;
+        if (takeRef.current.first && !takeRef.current.second) takeRef.current.second = { time: seconds, nowTime: capturedAt };
+        if (!takeRef.current.first) takeRef.current.first = { time: seconds, nowTime: capturedAt };
+      });
+      takeRef.current.status = true;
+    };
+    starting.current = run();
+  };
+
+  // Ends a running recorder, also one stopped before its first report (the length then
+  // comes from the finished file).
+  const stopRecording = async () => {
+    await starting.current;
+    if (!takeRef.current.status) return;
+    unsubscribePosition.current?.();
+    unsubscribePosition.current = null;
+    takeRef.current.status = false;
+    try {
+      const finished = await recorder.stop();
+      if (finished.path) takeRef.current.path = finished.path;
+      if (!takeRef.current.time) takeRef.current.time = finished.seconds;
+    } catch {
+      // the take keeps what it had
+    }
+  };
+
+  const stopPreview = () => {
+    const current = preview.current;
+    if (current.detector) clearInterval(current.detector);
+    if (current.progress) clearInterval(current.progress);
+    current.unsubscribe?.();
+    current.player?.release();
+    preview.current = { player: null, detector: null, progress: null, unsubscribe: null };
+  };
+
+  const previewHandler = async (stored: boolean) => {
+    const { detail: page } = props.current;
+    const recording = (stored ? page.record : takeRef.current) as StoredTake | null | undefined;
+    if (!recording) return;
+    const measured = previewDelay(recording);
+    let delay: number | null = measured ?? 0;
+    if (measured === undefined) {
+      showToast({ text: '录音时间较短，请重新录制！', duration: 2000 });
+    } else delay = measured;
+    if (!stored) props.current.resetPlayState({ fromRecord: true });
+    stopPreview();
+    const player = createSimplePlayer();
+    try {
+      if (!recording.path) throw new Error('no file');
+      await player.load(await fileStore.playableUri(recording.path));
+    } catch {
+      player.release();
+      showToast({ text: '资源加载失败', duration: 1500 });
+      return;
+    }
+    if (flags.current.closed) {
+      player.release();
+      return;
+    }
+    const current: Preview = { player, detector: null, progress: null, unsubscribe: null };
+    preview.current = current;
+    const startTime = recording.playStart?.time ?? 0;
+    current.detector = setInterval(() => {
+      if (flags.current.closed) {
+        stopPreview();
+        return;
+      }
+      if (!player.isPlaying()) return;
+      if (current.detector) clearInterval(current.detector);
+      current.detector = null;
+      props.current.changeRecordStatus(5, delay, recording as TakeInfo);
+      current.progress = setInterval(() => {
+        props.current.changeCurrentTime(Math.round(startTime) + Math.round(player.position()));
+      }, PROGRESS_MS);
+    }, START_DETECTOR_MS);
+    current.unsubscribe = player.onEnded(() => {
+      clearStoredRecord(props.current.detail);
+      props.current.changeRecordStatus(stored ? 6 : 3, 1);
+      if (preview.current === current) stopPreview();
+    });
+    try {
+      await player.play();
+    } catch {
+      stopPreview();
+      showToast({ text: '资源加载失败', duration: 1500 });
+    }
+  };
+
+  const leavePreview = () => {
+    const { detail: page } = props.current;
+    const code = status.current;
+    if (code === 6) props.current.changeRecordStatus(0);
+    else if (code === 5 && page.record) {
+      props.current.changeRecordStatus(0, -2);
+      clearStoredRecord(page);
+    } else props.current.changeRecordStatus(3);
+    stopPreview();
+  };
+
+  const afterTake = () => {
+    takeRef.current.time = 0;
+    props.current.changeRecordStatus(0, -100);
+  };
+
+  const leaveIfAsked = () => {
+    if (!flags.current.exitRequested) return;
+    flags.current.exitRequested = false;
+    goBackPage();
+  };
+
+  const save = () => {
+    if (flags.current.saving || !takeRef.current.time) return;
+    flags.current.saving = true;
+    const now = Date.now();
+    takeRef.current.id = `${props.current.detail.id}_${now}`;
+    takeRef.current.tune = props.current.tune;
+    takeRef.current.pathName = pathNameOf(takeRef.current.path);
+    try {
+      const list = getItem('record') ?? [];
+      if (list.some((item) => item.path === takeRef.current.path)) {
+        flags.current.saving = false;
+        return;
+      }
+      setItem('record', [...list, toCreation(takeRef.current)]);
+    } catch (error) {
+      // A full disk: the take stays waiting, to be saved again later.
+      console.warn('record: the creation could not be stored', String(error));
+      flags.current.saving = false;
+      showToast({ text: '保存失败，稍后再试', duration: 1500 });
+      return;
+    }
+    afterTake();
+    setTimeout(() => {
+      showToast({ text: '保存成功!', duration: 1500 });
+      flags.current.saving = false;
+      leaveIfAsked();
+    }, SAVED_TOAST_DELAY_MS);
+  };
+
+  const discard = () => {
+    void deleteFile(takeRef.current.path);
+    afterTake();
+    leaveIfAsked();
+  };
+
+  const close = () => {
+    if (takeRef.current.time) dialog.current?.openModal();
+    else props.current.changeRecordStatus(0, -100);
+  };
+
+  /** The back request; true when it was taken. */
+  const backRequest = (): boolean => {
+    const code = status.current;
+    if (code !== 1 && code !== 3 && code !== 5) return false;
+    flags.current.exitRequested = true;
+    if (takeRef.current.status || starting.current) {
+      void (async () => {
+        await stopRecording();
+        starting.current = null;
+        if (takeRef.current.time) dialog.current?.openModal();
+        else if (flags.current.exitRequested) {
+          flags.current.exitRequested = false;
+          goBackPage();
+        }
+      })();
+    } else if (takeRef.current.time) dialog.current?.openModal();
+    else {
+      flags.current.exitRequested = false;
+      goBackPage();
+    }
+    return true;
+  };
+
+  useImperativeHandle(ref, () => ({
+    goBack: () => void backRequest(),
+    updateRecord: (startPoint: StartPoint, speed: number) => {
+      // The play report comes when the accompaniment really sounds: that moment is the
+      // start's wall-clock time, whatever the start point carried.
+      takeRef.current.playStart = { ...startPoint, nowTime: Date.now() };
+      if (speed !== undefined && speed !== null) takeRef.current.speed = speed;
+    },
+    previewHandler: (stored: boolean) => void previewHandler(stored),
+  }));
+
+  // Follow the practice state: 1 starts the recorder, 3 stops it.
+  useEffect(() => {
+    if (lastStatus.current === recordStatus) return;
+    lastStatus.current = recordStatus;
+    if (recordStatus === 1) startRecording();
+    else if (recordStatus === 3) void stopRecording().then(() => (starting.current = null));
+    // The handlers read the take and refs, never stale render values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recordStatus]);
+
+  // The system back key, judged by the state at the press.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', backRequest);
+    return () => subscription.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A take left over by an earlier copy of this component (the score reloaded mid-take)
+  // comes back waiting; closing with the recorder running keeps the take the same way.
+  useEffect(() => {
+    const left = pendingTakes.take(detail.id);
+    if (left) {
+      Object.assign(takeRef.current, left, { status: false });
+      props.current.changeRecordStatus(3);
+    }
+    const state = flags.current;
+    const take = takeRef.current;
+    const songId = detail.id;
+    const keep = () => {
+      if (take.time && take.path) pendingTakes.keep(songId, { ...take });
+    };
+    return () => {
+      state.closed = true;
+      stopPreview();
+      if (take.status || starting.current) void stopRecording().then(keep);
+      else if (status.current === 3) keep();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const hasStored = Boolean(detail.record);
+  return (
+    <>
+      <FloatingArea>
+        {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
+        {!hasStored && recordStatus === 3 ? (
+          <WaitingBar onPreview={() => void previewHandler(false)} onSave={save} onClose={close} />
+        ) : null}
+        {recordStatus === 5 || recordStatus === 6 ? (
+          <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
+        ) : null}
+      </FloatingArea>
+      <Dialog
+        modalRef={dialog}
+        title="提示"
+        content={<Text style={styles.dialogText}>是否保存录音</Text>}
+        onOk={save}
+        onCancel={discard}
+        onRequestClose={() => (flags.current.exitRequested = false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogText: {
+    ...textStyles._14,
+    color: colors.trueGray[700],
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,76 @@
+// The audio take as it is kept and stored, and the rules computed from it.
+import type { CreationRecord } from '../../../../services/store/schema';
+import type { StartPoint } from '../../practiceState';
+
+/** A recorder position and the wall-clock time it was captured. */
+export interface TakeMark {
+  /** Seconds into the recording. */
+  time: number;
+  /** Wall-clock milliseconds. */
+  nowTime: number;
+}
+
+export interface AudioTake {
+  playStart: StartPoint;
+  speed?: number;
+  tune: string;
+  id: string;
+  name: string;
+  createdTime: number;
+  userId: string;
+  path: string;
+  pathName: string;
+  time: number;
+  type: '1';
+  status: boolean;
+  first?: TakeMark | null;
+  second?: TakeMark | null;
+}
+
+export const DEFAULT_PLAY_START: StartPoint = { number: 1, time: 0, nowTime: 0 };
+
+export function newTake(name: string, userId: string, now: number): AudioTake {
+  return {
+    playStart: DEFAULT_PLAY_START,
+    tune: '',
+    id: '',
+    name,
+    createdTime: now,
+    userId,
+    path: '',
+    pathName: '',
+    time: 0,
+    type: '1',
+    status: false,
+    first: null,
+    second: null,
+  };
+}
+
+/** A stored audio creation read back as a take (its fields may be missing or of old shapes). */
+export type StoredTake = Partial<AudioTake> & Pick<CreationRecord, 'path'>;
+
+/**
+ * Milliseconds from the moment the recording's position 0 was captured to the moment the
+ * accompaniment began to sound: null when the start point has no wall-clock time,
+ * undefined when the take has no second report (too short to tell).
+ */
+export function previewDelay(take: StoredTake): number | null | undefined {
+  const second = take.second;
+  if (!second || typeof second.time !== 'number' || typeof second.nowTime !== 'number') {
+    return undefined;
+  }
+  const nowTime = take.playStart?.nowTime;
+  if (typeof nowTime !== 'number') return null;
+  return nowTime - Math.round(second.nowTime - second.time * 1000);
+}
+
+/** Last path component. */
+export function pathNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The take as a stored creation record. */
+export function toCreation(take: AudioTake): CreationRecord {
+  return { ...take } as unknown as CreationRecord;
+}
