@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useUser } from '../../app/session/UserContext';
@@ -53,6 +53,8 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
   const navigation = useNavigation();
   const { userInfo, appActive, setUserInfo } = useUser();
   const [record, setRecord] = useState<Song | Album>(data);
+  // What a like or collect changes: the record shown when its answer arrives, not when tapped.
+  const shown = useRef<Song | Album>(data);
   const [, setDrawn] = useState(0);
   const preview = usePreview();
   const { pause } = preview;
@@ -62,6 +64,7 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
     if (type === 'song') {
       void dataOf(songDetail(data.id)).then((answer) => {
         if (!live || !answer) return;
+        shown.current = answer;
         setRecord(answer);
         queueTracks(answer);
       });
@@ -80,9 +83,9 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
 
   const act = async (action: RelationAction) => {
     if (!(await toggleRelation(action, record.id, type))) return;
-    flipRelation(record, action);
+    const changed = flipRelation(shown.current, action);
     setDrawn((n) => n + 1);
-    if (type === 'album' || !isOn(record.isCollect)) update?.(record);
+    if (type === 'album' || !isOn(changed.isCollect)) update?.(changed);
   };
 
   const practise = async () => {
