@@ -79,9 +79,13 @@ export default function LoginPage() {
   const params = route.params as Record<string, unknown> | undefined;
   const signsOut = params !== undefined && 'params' in params;
 
+  // Once per opening with `params` (the setter may change identity as the user changes).
+  const signedOutFor = useRef<object | undefined>(undefined);
   useEffect(() => {
     // Opened after a sign-in elsewhere: every screen turns to guest.
-    if (signsOut) setUserInfo?.();
+    if (!signsOut || signedOutFor.current === params) return;
+    signedOutFor.current = params;
+    setUserInfo?.();
   }, [signsOut, params, setUserInfo]);
 
   // However the page closes, a later sign-in elsewhere is handled again.

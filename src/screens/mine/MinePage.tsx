@@ -88,7 +88,10 @@ export default function MinePage() {
         </Text>
         <View style={[styles.card, { width: cardWidth, height: (cardWidth * 48) / 343 }]}>
           <VipCardBackground />
-          <VipIcon size={dp(40)} />
+          {/* Wrapped: a bare svg paints under the positioned background on the web. */}
+          <View>
+            <VipIcon size={dp(40)} />
+          </View>
           <Text style={styles.cardTitle}>享乐随行会员</Text>
           <View style={styles.cardSpacer} />
           {userInfo?.vip ? (

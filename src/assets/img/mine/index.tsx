@@ -1,5 +1,6 @@
 // Pictures of the personal centre, drawn as vectors so they stay sharp at every scale.
 import { StyleSheet, View } from 'react-native';
+import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { colors } from '../../../theme/colors';
@@ -12,17 +13,18 @@ interface IconProps {
 
 /** The header picture of the Mine page. */
 export function MineHeaderBackground() {
+  const mineHeadId = useGradientId();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 375 243">
         <Defs>
-          <LinearGradient id="mineHead" x1="0" y1="0" x2="0" y2="1">
+          <LinearGradient id={mineHeadId} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={colors.primary[200]} />
             <Stop offset="0.7" stopColor={colors.primary[50]} />
             <Stop offset="1" stopColor={colors.trueGray[100]} />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="375" height="243" fill="url(#mineHead)" />
+        <Rect x="0" y="0" width="375" height="243" fill={`url(#${mineHeadId})`} />
         <Circle cx="330" cy="30" r="90" fill={colors.white} opacity={0.18} />
         <Circle cx="40" cy="150" r="50" fill={colors.white} opacity={0.12} />
       </Svg>
@@ -32,16 +34,17 @@ export function MineHeaderBackground() {
 
 /** The membership card's picture: a dark gold band. */
 export function VipCardBackground() {
+  const vipCardId = useGradientId();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 343 48">
         <Defs>
-          <LinearGradient id="vipCard" x1="0" y1="0" x2="1" y2="0">
+          <LinearGradient id={vipCardId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor="#3A3A46" />
             <Stop offset="1" stopColor="#5B5466" />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="343" height="48" rx="10" fill="url(#vipCard)" />
+        <Rect x="0" y="0" width="343" height="48" rx="10" fill={`url(#${vipCardId})`} />
       </Svg>
     </View>
   );
@@ -163,3 +166,8 @@ export const menuIcons = {
     </Svg>
   ),
 };
+
+/** Gradient ids must be unique in a web page, where hidden screens stay in the document. */
+function useGradientId(): string {
+  return `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+}
