@@ -21,7 +21,8 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 function mediaPaths(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string' && value.startsWith('/media/')) out.push(value);
   else if (Array.isArray(value)) value.forEach((v) => mediaPaths(v, out));
-  else if (value && typeof value === 'object') Object.values(value).forEach((v) => mediaPaths(v, out));
+  else if (value && typeof value === 'object')
+    Object.values(value).forEach((v) => mediaPaths(v, out));
   return out;
 }
 
@@ -32,7 +33,8 @@ function tree(dir: string): Record<string, string> {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else out[path.relative(dir, p)] = createHash('sha256').update(fs.readFileSync(p)).digest('hex');
+      else
+        out[path.relative(dir, p)] = createHash('sha256').update(fs.readFileSync(p)).digest('hex');
     }
   };
   walk(dir);
@@ -50,7 +52,9 @@ describe('the full catalogue', () => {
   });
 
   it('writes the manifest it returns, with the songs, albums and tags the app needs', () => {
-    expect(JSON.parse(fs.readFileSync(path.join(outDir, 'catalogue.json'), 'utf8'))).toEqual(manifest);
+    expect(JSON.parse(fs.readFileSync(path.join(outDir, 'catalogue.json'), 'utf8'))).toEqual(
+      manifest,
+    );
     expect(manifest.songs.length).toBeGreaterThanOrEqual(12);
     const names = manifest.songs.map((s) => s.name);
     expect(names).toEqual(expect.arrayContaining(['小星星', '欢乐颂', '茉莉花']));
@@ -72,29 +76,43 @@ describe('the full catalogue', () => {
       expect(s.modifiedTuneList.length).toBeGreaterThanOrEqual(2);
       expect(s.modifiedTuneList.length).toBeLessThanOrEqual(4);
       expect(Object.keys(s.songFiles.modifiedTuneFiles)).toEqual(s.modifiedTuneList);
-      for (const t of s.tagIds) expect(manifest.tags.find((tag) => tag.id === t)!.categoryId).toBe(s.categoryId);
-      for (const a of s.albumIds) expect(manifest.albums.find((al) => al.id === a)!.songIds).toContain(s.id);
+      for (const t of s.tagIds)
+        expect(manifest.tags.find((tag) => tag.id === t)!.categoryId).toBe(s.categoryId);
+      for (const a of s.albumIds)
+        expect(manifest.albums.find((al) => al.id === a)!.songIds).toContain(s.id);
     }
   });
 
   it('resolves every media path to a file, each under a name no other file has', () => {
     const paths = mediaPaths(manifest);
     expect(paths.length).toBeGreaterThan(manifest.songs.length * 10);
-    for (const p of paths) expect(fs.existsSync(path.join(outDir, p.slice('/media/'.length)))).toBe(true);
+    for (const p of paths)
+      expect(fs.existsSync(path.join(outDir, p.slice('/media/'.length)))).toBe(true);
     const distinct = [...new Set(paths)];
     expect(new Set(distinct.map((p) => path.posix.basename(p))).size).toBe(distinct.length);
     expect(manifest.pictures.avatar).toBe('/media/system/avatar/user-default.png');
-    for (const p of distinct.filter((x) => !x.endsWith('user-default.png'))) expect(path.posix.basename(p)).toMatch(/-[0-9a-f]{8}\.(mp3|pdf|xml|json|png)$/);
+    for (const p of distinct.filter((x) => !x.endsWith('user-default.png')))
+      expect(path.posix.basename(p)).toMatch(/-[0-9a-f]{8}\.(mp3|pdf|xml|json|png)$/);
     // A key's files carry the key's slug, as in "-bE-".
     const molihua = manifest.songs.find((s) => s.name === '茉莉花')!;
-    expect(molihua.songFiles.modifiedTuneFiles['♭E'].modifiedTuneFilesMelody).toMatch(/\/molihua-bE-melody-[0-9a-f]{8}\.mp3$/);
+    expect(molihua.songFiles.modifiedTuneFiles['♭E'].modifiedTuneFilesMelody).toMatch(
+      /\/molihua-bE-melody-[0-9a-f]{8}\.mp3$/,
+    );
   });
 
   it('gives both tracks of every key the same length, the one its timing map states', () => {
     for (const s of manifest.songs) {
       const keys = [
-        { melody: s.songFiles.accompanyFiles.accompanyFileMelodyMp3, accompany: s.songFiles.accompanyFiles.accompanyFileMp3, timing: s.songFiles.accompanyFiles.accompanyFileTiming },
-        ...Object.values(s.songFiles.modifiedTuneFiles).map((f) => ({ melody: f.modifiedTuneFilesMelody, accompany: f.modifiedTuneFilesAccompany, timing: f.modifiedTuneFilesTiming })),
+        {
+          melody: s.songFiles.accompanyFiles.accompanyFileMelodyMp3,
+          accompany: s.songFiles.accompanyFiles.accompanyFileMp3,
+          timing: s.songFiles.accompanyFiles.accompanyFileTiming,
+        },
+        ...Object.values(s.songFiles.modifiedTuneFiles).map((f) => ({
+          melody: f.modifiedTuneFilesMelody,
+          accompany: f.modifiedTuneFilesAccompany,
+          timing: f.modifiedTuneFilesTiming,
+        })),
       ];
       const source = SONGS.find((e) => e.source.name === s.name)!.source;
       const barMs = (source.beats * 60000) / source.tempo;
@@ -104,10 +122,16 @@ describe('the full catalogue', () => {
         expect(melody).toEqual(accompany);
         expect(melody.sampleRate).toBe(SAMPLE_RATE);
         const timing = JSON.parse(file(k.timing).toString('utf8')) as TimingMap;
-        expect(Math.abs(timing.durationMs - ((melody.frames * FRAME_SAMPLES) / SAMPLE_RATE) * 1000)).toBeLessThanOrEqual(5);
+        expect(
+          Math.abs(timing.durationMs - ((melody.frames * FRAME_SAMPLES) / SAMPLE_RATE) * 1000),
+        ).toBeLessThanOrEqual(5);
         expect(timing.tempo).toBe(source.tempo);
         expect(timing.leadInMs).toBeCloseTo(LEAD_IN_MS, 1);
-        expect(timing.bars[0]).toEqual({ number: 1, startMs: timing.leadInMs, durationMs: expect.any(Number) });
+        expect(timing.bars[0]).toEqual({
+          number: 1,
+          startMs: timing.leadInMs,
+          durationMs: expect.any(Number),
+        });
         timing.bars.forEach((bar, i) => {
           expect(bar.number).toBe(i + 1);
           expect(Math.abs(bar.durationMs - barMs)).toBeLessThan(0.02);
@@ -115,19 +139,33 @@ describe('the full catalogue', () => {
         });
         const musicEnd = LEAD_IN_MS + timing.bars.length * barMs;
         expect(timing.durationMs).toBeGreaterThanOrEqual(musicEnd + TAIL_SECONDS * 1000 - 5);
-        expect(timing.durationMs).toBeLessThanOrEqual(musicEnd + TAIL_SECONDS * 1000 + (2 * FRAME_SAMPLES * 1000) / SAMPLE_RATE + 5);
+        expect(timing.durationMs).toBeLessThanOrEqual(
+          musicEnd + TAIL_SECONDS * 1000 + (2 * FRAME_SAMPLES * 1000) / SAMPLE_RATE + 5,
+        );
         // Songs stay short so the catalogue stays small.
         expect(timing.durationMs).toBeGreaterThan(18_000);
         expect(timing.durationMs).toBeLessThan(42_000);
       }
-      expect(countMp3Frames(file(s.songFiles.musicMp3))).toEqual(countMp3Frames(file(s.songFiles.accompanyFiles.accompanyFileMelodyMp3)));
+      expect(countMp3Frames(file(s.songFiles.musicMp3))).toEqual(
+        countMp3Frames(file(s.songFiles.accompanyFiles.accompanyFileMelodyMp3)),
+      );
     }
   });
 
   it('writes scores whose bar count matches the timing map, and PDFs that open', () => {
     const pairs = manifest.songs.flatMap((s) => [
-      [s.songFiles.accompanyFiles.accompanyFileXml, s.songFiles.accompanyFiles.accompanyFileTiming, s.songFiles.accompanyFiles.accompanyFilePdf, s.tune],
-      ...Object.entries(s.songFiles.modifiedTuneFiles).map(([k, f]) => [f.modifiedTuneFilesXml, f.modifiedTuneFilesTiming, f.modifiedTuneFilesPdf, k]),
+      [
+        s.songFiles.accompanyFiles.accompanyFileXml,
+        s.songFiles.accompanyFiles.accompanyFileTiming,
+        s.songFiles.accompanyFiles.accompanyFilePdf,
+        s.tune,
+      ],
+      ...Object.entries(s.songFiles.modifiedTuneFiles).map(([k, f]) => [
+        f.modifiedTuneFilesXml,
+        f.modifiedTuneFilesTiming,
+        f.modifiedTuneFilesPdf,
+        k,
+      ]),
     ]);
     const docs = summariseXml(pairs.map(([xml]) => file(xml).toString('utf8')));
     pairs.forEach(([, timing, pdf], i) => {
@@ -145,7 +183,9 @@ describe('the full catalogue', () => {
     const pngs = mediaPaths(manifest).filter((p) => p.endsWith('.png'));
     for (const p of pngs) {
       const data = file(p);
-      expect(data.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(data.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
       expect(data.readUInt32BE(16)).toBeGreaterThanOrEqual(160);
       expect(data.readUInt32BE(20)).toBeGreaterThanOrEqual(160);
     }
@@ -154,7 +194,10 @@ describe('the full catalogue', () => {
   });
 
   it('stays well within the size budget', () => {
-    const total = Object.keys(tree(outDir)).reduce((n, rel) => n + fs.statSync(path.join(outDir, rel)).size, 0);
+    const total = Object.keys(tree(outDir)).reduce(
+      (n, rel) => n + fs.statSync(path.join(outDir, rel)).size,
+      0,
+    );
     expect(total).toBeLessThan(80 * 1024 * 1024);
   });
 
@@ -184,7 +227,14 @@ describe('determinism and refusal', () => {
     const outDir = path.join(root, 'refuse', 'media');
     fs.mkdirSync(outDir, { recursive: true });
     fs.writeFileSync(path.join(outDir, 'catalogue.json'), '{"old":true}');
-    const broken = { ...songs[1], source: { ...songs[1].source, keys: ['C', 'G'], melody: songs[1].source.melody.replace('3q 1h.', '3q 1h') } };
+    const broken = {
+      ...songs[1],
+      source: {
+        ...songs[1].source,
+        keys: ['C', 'G'],
+        melody: songs[1].source.melody.replace('3q 1h.', '3q 1h'),
+      },
+    };
     const attempt = generate({ outDir, songs: [songs[0], broken], jobs: 2 });
     await expect(attempt).rejects.toThrow(ContentError);
     await expect(attempt).rejects.toThrow(/lundunqiao \(伦敦桥\) bar 8: durations fill 3 quarters/);
@@ -193,10 +243,19 @@ describe('determinism and refusal', () => {
     expect(fs.readdirSync(path.dirname(outDir))).toEqual(['media']);
   });
 
+  it('refuses a chord it cannot voice before writing anything', async () => {
+    const outDir = path.join(root, 'refuse-chord', 'media');
+    const bad = { ...songs[1], source: { ...songs[1].source, chords: songs[1].source.chords.replace(/^I /, 'I7sus ') } };
+    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(/lundunqiao \(伦敦桥\) bar 1: chord "I7sus" cannot be voiced/);
+    expect(fs.existsSync(path.dirname(outDir))).toBe(false);
+  });
+
   it('refuses a further key it cannot spell before writing anything', async () => {
     const outDir = path.join(root, 'refuse-key', 'media');
     const bad = { ...songs[0], source: { ...songs[0].source, keys: ['G', '#E'] } };
-    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(/key "#E" cannot be spelled/);
+    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(
+      /key "#E" cannot be spelled/,
+    );
     expect(fs.existsSync(path.dirname(outDir))).toBe(false);
   });
 });

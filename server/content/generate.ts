@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { arrange } from './arrange';
 import { buildJobs, buildManifest } from './catalogue';
 import { type JobFiles, type JobResult } from './jobs';
 import { keyOctave, parseSong } from './model';
@@ -11,13 +12,22 @@ import { defaultJobs, runJobs } from './pool';
 import { SONGS, type SongEntry } from './songs';
 import { type CatalogueManifest, type GenerateOptions } from './types';
 
-const LIBRARIES = ['opensheetmusicdisplay', 'pdfkit', 'svg-to-pdfkit', 'wasm-media-encoders', 'jsdom', '@fontsource/noto-sans-sc', 'fontkit'];
+const LIBRARIES = [
+  'opensheetmusicdisplay',
+  'pdfkit',
+  'svg-to-pdfkit',
+  'wasm-media-encoders',
+  'jsdom',
+  '@fontsource/noto-sans-sc',
+  'fontkit',
+];
 
 /** Hash of the generator's code and library versions: a change to either renders anew. */
 export function generatorHash(): string {
   const h = createHash('sha256');
   for (const name of fs.readdirSync(__dirname).sort()) {
-    if (/\.(ts|cjs)$/.test(name) && !name.endsWith('.test.ts')) h.update(name).update(fs.readFileSync(path.join(__dirname, name)));
+    if (/\.(ts|cjs)$/.test(name) && !name.endsWith('.test.ts'))
+      h.update(name).update(fs.readFileSync(path.join(__dirname, name)));
   }
   for (const lib of LIBRARIES) {
     h.update(`${lib}@${libraryVersion(lib)}`);
@@ -45,7 +55,8 @@ export function checkSongs(songs: SongEntry[]): void {
   for (const s of songs) {
     if (slugs.has(s.source.slug)) throw new Error(`song slug ${s.source.slug} is used twice`);
     slugs.add(s.source.slug);
-    for (const k of [s.source.key, ...s.source.keys]) parseSong(s.source, k, keyOctave(s.source, k));
+    for (const k of [s.source.key, ...s.source.keys])
+      arrange(parseSong(s.source, k, keyOctave(s.source, k)));
   }
 }
 
@@ -55,7 +66,9 @@ export interface GenerateReport {
 }
 
 /** Generation with its report; `songs` replaces the built-in catalogue (tests). */
-export async function generate(options: GenerateOptions & { songs?: SongEntry[] }): Promise<GenerateReport> {
+export async function generate(
+  options: GenerateOptions & { songs?: SongEntry[] },
+): Promise<GenerateReport> {
   const songs = options.songs ?? SONGS;
   checkSongs(songs);
   const outDir = path.resolve(options.outDir);
@@ -66,7 +79,11 @@ export async function generate(options: GenerateOptions & { songs?: SongEntry[] 
     const jobs = buildJobs(songs);
     const cacheDir = options.cacheDir ? path.resolve(options.cacheDir) : undefined;
     if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
-    const results = await runJobs(jobs, { outDir: tmp, cacheDir, generatorHash: generatorHash() }, options.jobs ?? defaultJobs());
+    const results = await runJobs(
+      jobs,
+      { outDir: tmp, cacheDir, generatorHash: generatorHash() },
+      options.jobs ?? defaultJobs(),
+    );
     const files = new Map<string, JobFiles>(results.map((r) => [r.id, r.files]));
     const manifest = buildManifest(songs, files);
     fs.writeFileSync(path.join(tmp, 'catalogue.json'), `${JSON.stringify(manifest, null, 2)}\n`);
