@@ -134,7 +134,11 @@ async function main(): Promise<void> {
 
     const verification = verificationCost(dataDir, publicPem);
     const results = {
-      machine: { cores: os.cpus().length, node: process.version },
+      machine: {
+        cores: os.cpus().length,
+        node: process.version,
+        loadAverageAtEnd: os.loadavg().map((l) => Number(l.toFixed(1))),
+      },
       request:
         'GET signed song list, page 1 of 10, category filter + virtualClicks DESC (fixture catalogue of 17 songs)',
       connections: CONNECTIONS,
@@ -142,7 +146,8 @@ async function main(): Promise<void> {
       signed: signedRun,
       signatureCheckOff: unsignedRun,
       verification,
-      verificationShareOfSignedRequest: Number(
+      /** CPU cores kept busy by verification alone at the signed rate. */
+      verificationCoresBusy: Number(
         ((verification.perCallMs * signedRun.requestsPerSecond) / 1000).toFixed(2),
       ),
     };

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, schemaVersion } from '../db';
+import { migrations } from '../db/migrations';
+import { readSettings } from './settings';
+import { seedIfEmpty } from './server';
+import { fixtureManifest } from './testing/fixture';
+
+// See testing/harness.ts: @fastify/static needs this ES-module-only package for reply.download() only.
+jest.mock('content-disposition', () => ({ create: () => '' }));
+
+describe('start-up data', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-start-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('seeds an empty database from DATA_DIR/media/catalogue.json once', async () => {
+    fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'media', 'catalogue.json'), JSON.stringify(fixtureManifest()));
+    const settings = readSettings({ DATA_DIR: dir });
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      expect(await seedIfEmpty(db, settings, () => {})).toBe(true);
+      expect(await seedIfEmpty(db, settings, () => {})).toBe(false);
+      const n = (t: string) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+      expect([
+        n('songs'),
+        n('albums'),
+        n('tags'),
+        n('users'),
+        n('vip_prices'),
+        n('platform_settings'),
+      ]).toEqual([17, 2, 2, 2, 4, 4]);
+      expect(n('song_files')).toBe(17 * 3);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
+  it('migrates a database once and opens it again unchanged, in WAL mode', () => {
+    const file = path.join(dir, 'db.sqlite');
+    const first = openDatabase(file);
+    expect(schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    first.close();
+    const again = openDatabase(file);
+    expect(
+      (again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n,
+    ).toBe(migrations.length);
+    again.close();
+  });
+
+  it('refuses a catalogue of another version', async () => {
+    fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'media', 'catalogue.json'),
+      JSON.stringify({ ...fixtureManifest(), version: 2 }),
+    );
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      await expect(seedIfEmpty(db, readSettings({ DATA_DIR: dir }), () => {})).rejects.toThrow(
+        'version 1',
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
