@@ -57,11 +57,11 @@ describe('FormItem', () => {
     expect(screen.queryByText('至少4位')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Pick<FormItemProps, 'required' | 'rules'>, ReturnType<typeof checkValue>]>([
     ['', { required: true }, { invalid: true }],
     ['', {}, { invalid: false }],
     ['x', { rules: [{ validator: /y/, message: 'm' }] }, { invalid: true, message: 'm' }],
-  ] as const)('checkValue(%j, %o) gives %o', (value, options, verdict) => {
+  ])('checkValue(%j, %o) gives %o', (value, options, verdict) => {
     expect(checkValue(value, options)).toEqual(verdict);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { app, setAppUser, setErrorMessage } from '../../services/session';
+import type { UserInfo } from '../../services/types/user';
 import { getItem, removeItem } from '../../services/store';
 import * as toast from '../../services/toast';
 import LoginPage from './LoginPage';
@@ -33,7 +34,7 @@ async function pressLogin() {
 }
 const toastTexts = () => toasts.mock.calls.map(([options]) => options.text);
 
-function open(stack = [{ name: 'LoginPage' }], user?: object) {
+function open(stack = [{ name: 'LoginPage' }], user?: UserInfo) {
   return renderStack({ LoginPage }, stack, { user });
 }
 
