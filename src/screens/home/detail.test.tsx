@@ -45,8 +45,8 @@ const song = (fields: Partial<Song> = {}): Song => ({
 });
 
 const practised: object[] = [];
-function PlayDetailPage({ route }: { route: { params: { detail: Song } } }) {
-  practised.push(route.params.detail);
+function PlayDetailPage({ route }: { route: { params?: object } }) {
+  practised.push((route.params as { detail: Song }).detail);
   return <Text>练习页</Text>;
 }
 
