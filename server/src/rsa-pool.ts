@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
+import { ApiError, Code } from './envelope';
 import { isCipherShaped } from './keys';
 
 // Plain JavaScript so that the worker loads the same way under tsx, jest and plain node.
@@ -35,7 +36,12 @@ export class RsaPool {
   >();
   private nextId = 1;
 
-  constructor(privatePem: string, size: number) {
+  constructor(
+    privatePem: string,
+    size: number,
+    /** Jobs waiting beyond this are refused at once, so a flood cannot queue without bound. */
+    private readonly maxPending = 2000,
+  ) {
     const forgePath = require.resolve('node-forge');
     for (let i = 0; i < size; i++) {
       const worker = new Worker(WORKER_SOURCE, {
@@ -59,6 +65,8 @@ export class RsaPool {
   /** Base64 cipher text → UTF-8 text, or null when it does not decrypt with the key. */
   decrypt(base64: string): Promise<string | null> {
     if (!isCipherShaped(base64)) return Promise.resolve(null);
+    if (this.pending.size >= this.maxPending)
+      return Promise.reject(new ApiError(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试'));
     const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = this.nextId++;
     slot.busy += 1;
