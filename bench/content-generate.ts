@@ -38,13 +38,21 @@ async function main(): Promise<void> {
 
     // The target machine has 8 cores: a second cold run with 8 threads into a fresh cache.
     t = performance.now();
-    await generate({ outDir: path.join(root, 'media8'), cacheDir: path.join(root, 'cache8'), jobs: Math.min(8, jobs) });
+    await generate({
+      outDir: path.join(root, 'media8'),
+      cacheDir: path.join(root, 'cache8'),
+      jobs: Math.min(8, jobs),
+    });
     const cold8Ms = performance.now() - t;
     fs.rmSync(path.join(root, 'media8'), { recursive: true, force: true });
 
     const perSong = cold.manifest.songs.map((s) => {
       const slug = SONGS.find((e) => e.source.name === s.name)!.source.slug;
-      return { slug, keys: 1 + s.modifiedTuneList.length, bytes: sizeOf(path.join(outDir, 'songs', slug)) };
+      return {
+        slug,
+        keys: 1 + s.modifiedTuneList.length,
+        bytes: sizeOf(path.join(outDir, 'songs', slug)),
+      };
     });
     const totalBytes = sizeOf(outDir);
 

@@ -38,7 +38,9 @@ function voiceChord(chord: ChordSpan): Pitch[] {
 
 function check(score: Score, bar: Bar, chord: ChordSpan, length: number): void {
   if (!WRITABLE.has(length)) {
-    throw new ContentError(`${score.source.slug} (${score.source.name}) bar ${bar.number}: chord "${chord.symbol}" cannot be voiced over ${length / DIVISIONS} quarters`);
+    throw new ContentError(
+      `${score.source.slug} (${score.source.name}) bar ${bar.number}: chord "${chord.symbol}" cannot be voiced over ${length / DIVISIONS} quarters`,
+    );
   }
 }
 
@@ -65,7 +67,8 @@ export function arrangeBar(score: Score, bar: Bar): PianoBar {
       right.push({ start: chord.start, duration: chord.duration, pitches: upper });
     } else {
       right.push({ start: chord.start, duration: unit, pitches: [] });
-      for (let k = 1; k < n; k++) right.push({ start: chord.start + k * unit, duration: unit, pitches: upper });
+      for (let k = 1; k < n; k++)
+        right.push({ start: chord.start + k * unit, duration: unit, pitches: upper });
     }
   }
   return { right, left };

@@ -6,9 +6,19 @@ import { type Job, type JobFiles } from './jobs';
 import { type Picture } from './render';
 import { type SongEntry } from './songs';
 import { parseKey } from './theory';
-import { type AlbumSeed, type CatalogueManifest, type SongSeed, type TagSeed, CATEGORY } from './types';
+import {
+  type AlbumSeed,
+  type CatalogueManifest,
+  type SongSeed,
+  type TagSeed,
+  CATEGORY,
+} from './types';
 
-const CATEGORY_NAMES: Record<SongEntry['category'], string> = { grade: '考级曲目', vocal: '练声曲目', exam: '考试曲目' };
+const CATEGORY_NAMES: Record<SongEntry['category'], string> = {
+  grade: '考级曲目',
+  vocal: '练声曲目',
+  exam: '考试曲目',
+};
 
 interface AlbumDef {
   name: string;
@@ -71,7 +81,11 @@ function unit(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) / 2 ** 32;
 }
 
-function counters(seed: string): { virtualClicks: number; virtualLikes: number; virtualCollections: number } {
+function counters(seed: string): {
+  virtualClicks: number;
+  virtualLikes: number;
+  virtualCollections: number;
+} {
   const clicks = Math.round(600 + unit(`${seed}:clicks`) * 14000);
   return {
     virtualClicks: clicks,
@@ -88,7 +102,9 @@ function dateTime(dayOffset: number, hour: number): string {
 export function buildTags(): TagSeed[] {
   const tags: TagSeed[] = [];
   (Object.keys(TAG_NAMES) as SongEntry['category'][]).forEach((cat) => {
-    TAG_NAMES[cat].forEach((name, sort) => tags.push({ id: tagId(tags.length), name, categoryId: CATEGORY[cat], sort: sort + 1 }));
+    TAG_NAMES[cat].forEach((name, sort) =>
+      tags.push({ id: tagId(tags.length), name, categoryId: CATEGORY[cat], sort: sort + 1 }),
+    );
   });
   return tags;
 }
@@ -98,18 +114,46 @@ const SYSTEM_PICTURES: { id: string; place: Job['place']; pictures: Record<strin
     id: 'banners',
     place: { dir: 'pictures', prefix: 'home' },
     pictures: {
-      'banner-1': { kind: 'banner', title: '每日练声打卡', subtitle: '五度音阶 · 琶音 · 跳音', hue: 190 },
+      'banner-1': {
+        kind: 'banner',
+        title: '每日练声打卡',
+        subtitle: '五度音阶 · 琶音 · 跳音',
+        hue: 190,
+      },
       'banner-2': { kind: 'banner', title: '限时免费', subtitle: '精选曲目 人人都能练', hue: 12 },
-      'banner-3': { kind: 'banner', title: '考级曲目全收录', subtitle: '分级练习 稳步提升', hue: 265 },
+      'banner-3': {
+        kind: 'banner',
+        title: '考级曲目全收录',
+        subtitle: '分级练习 稳步提升',
+        hue: 265,
+      },
     },
   },
   {
     id: 'guide',
     place: { dir: 'pictures', prefix: 'welcome' },
     pictures: {
-      'guide-1': { kind: 'guide', step: 0, title: '海量伴奏 随心练', subtitle: '钢琴伴奏与旋律双音轨同步播放', hue: 205 },
-      'guide-2': { kind: 'guide', step: 1, title: '升降调 变速度', subtitle: '每首曲目多个调可选 快慢由你', hue: 160 },
-      'guide-3': { kind: 'guide', step: 2, title: '录下你的演唱', subtitle: '回放时曲谱跟随 找到每一处进步', hue: 320 },
+      'guide-1': {
+        kind: 'guide',
+        step: 0,
+        title: '海量伴奏 随心练',
+        subtitle: '钢琴伴奏与旋律双音轨同步播放',
+        hue: 205,
+      },
+      'guide-2': {
+        kind: 'guide',
+        step: 1,
+        title: '升降调 变速度',
+        subtitle: '每首曲目多个调可选 快慢由你',
+        hue: 160,
+      },
+      'guide-3': {
+        kind: 'guide',
+        step: 2,
+        title: '录下你的演唱',
+        subtitle: '回放时曲谱跟随 找到每一处进步',
+        hue: 320,
+      },
     },
   },
   {
@@ -134,7 +178,14 @@ export function buildJobs(songs: SongEntry[]): Job[] {
     for (const keyName of [source.key, ...source.keys]) {
       const key = parseKey(keyName);
       jobs.push({
-        task: { id: `${source.slug}:${key.slug}`, kind: 'key', source, keyName: key.name, own: keyName === source.key, simple: !!s.simple },
+        task: {
+          id: `${source.slug}:${key.slug}`,
+          kind: 'key',
+          source,
+          keyName: key.name,
+          own: keyName === source.key,
+          simple: !!s.simple,
+        },
         place: { dir: `songs/${source.slug}`, prefix: `${source.slug}-${key.slug}` },
       });
     }
@@ -143,7 +194,12 @@ export function buildJobs(songs: SongEntry[]): Job[] {
         id: `${source.slug}:pictures`,
         kind: 'pictures',
         pictures: {
-          cover: { kind: 'cover', title: source.name, subtitle: CATEGORY_NAMES[s.category], hue: s.hue },
+          cover: {
+            kind: 'cover',
+            title: source.name,
+            subtitle: CATEGORY_NAMES[s.category],
+            hue: s.hue,
+          },
           background: { kind: 'background', title: source.name, hue: s.hue },
         },
       },
@@ -163,7 +219,8 @@ export function buildJobs(songs: SongEntry[]): Job[] {
       place: { dir: 'albums', prefix: `album-${i + 1}` },
     });
   });
-  for (const p of SYSTEM_PICTURES) jobs.push({ task: { id: p.id, kind: 'pictures', pictures: p.pictures }, place: p.place });
+  for (const p of SYSTEM_PICTURES)
+    jobs.push({ task: { id: p.id, kind: 'pictures', pictures: p.pictures }, place: p.place });
   return jobs;
 }
 
@@ -177,7 +234,8 @@ export function buildManifest(songs: SongEntry[], files: Map<string, JobFiles>):
     return media(rel);
   };
   const tags = buildTags();
-  const albumsOf = (slug: string) => ALBUMS.flatMap((a, i) => (a.songs.includes(slug) ? [albumId(i)] : []));
+  const albumsOf = (slug: string) =>
+    ALBUMS.flatMap((a, i) => (a.songs.includes(slug) ? [albumId(i)] : []));
   const songSeeds: SongSeed[] = songs.map((s, i) => {
     const { source } = s;
     const own = parseKey(source.key);
@@ -223,7 +281,8 @@ export function buildManifest(songs: SongEntry[], files: Map<string, JobFiles>):
       categoryId: CATEGORY[s.category],
       tagIds: s.tags.map((name) => {
         const tag = tags.find((t) => t.name === name && t.categoryId === CATEGORY[s.category]);
-        if (!tag) throw new Error(`${source.slug}: no tag ${name} in ${CATEGORY_NAMES[s.category]}`);
+        if (!tag)
+          throw new Error(`${source.slug}: no tag ${name} in ${CATEGORY_NAMES[s.category]}`);
         return tag.id;
       }),
       albumIds: albumsOf(source.slug),

@@ -14,9 +14,15 @@ async function main(): Promise<void> {
   }
   const jobs = arg('--jobs');
   const started = Date.now();
-  const { manifest, results } = await generate({ outDir, cacheDir: arg('--cache'), jobs: jobs ? Number(jobs) : undefined });
+  const { manifest, results } = await generate({
+    outDir,
+    cacheDir: arg('--cache'),
+    jobs: jobs ? Number(jobs) : undefined,
+  });
   const cached = results.filter((r) => r.cached).length;
-  console.info(`catalogue: ${manifest.songs.length} songs, ${manifest.albums.length} albums in ${outDir} (${results.length} jobs, ${cached} from cache, ${Date.now() - started} ms)`);
+  console.info(
+    `catalogue: ${manifest.songs.length} songs, ${manifest.albums.length} albums in ${outDir} (${results.length} jobs, ${cached} from cache, ${Date.now() - started} ms)`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -4,7 +4,10 @@ import * as fontkit from 'fontkit';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const FILES = path.join(path.dirname(require.resolve('@fontsource/noto-sans-sc/package.json')), 'files');
+const FILES = path.join(
+  path.dirname(require.resolve('@fontsource/noto-sans-sc/package.json')),
+  'files',
+);
 
 export const FONT_REGULAR = path.join(FILES, 'noto-sans-sc-chinese-simplified-400-normal.woff');
 export const FONT_BOLD = path.join(FILES, 'noto-sans-sc-chinese-simplified-700-normal.woff');

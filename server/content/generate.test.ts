@@ -245,8 +245,13 @@ describe('determinism and refusal', () => {
 
   it('refuses a chord it cannot voice before writing anything', async () => {
     const outDir = path.join(root, 'refuse-chord', 'media');
-    const bad = { ...songs[1], source: { ...songs[1].source, chords: songs[1].source.chords.replace(/^I /, 'I7sus ') } };
-    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(/lundunqiao \(伦敦桥\) bar 1: chord "I7sus" cannot be voiced/);
+    const bad = {
+      ...songs[1],
+      source: { ...songs[1].source, chords: songs[1].source.chords.replace(/^I /, 'I7sus ') },
+    };
+    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(
+      /lundunqiao \(伦敦桥\) bar 1: chord "I7sus" cannot be voiced/,
+    );
     expect(fs.existsSync(path.dirname(outDir))).toBe(false);
   });
 

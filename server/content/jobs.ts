@@ -48,7 +48,10 @@ interface CacheIndex {
 
 export function jobHash(job: Job, generatorHash: string): string {
   const { id: _id, ...inputs } = job.task;
-  return createHash('sha256').update(generatorHash).update(JSON.stringify({ inputs, place: job.place })).digest('hex');
+  return createHash('sha256')
+    .update(generatorHash)
+    .update(JSON.stringify({ inputs, place: job.place }))
+    .digest('hex');
 }
 
 function fileName(place: Placement, made: Made): string {
@@ -71,7 +74,11 @@ export async function runJob(job: Job, ctx: JobContext): Promise<JobResult> {
   const key = jobHash(job, ctx.generatorHash);
   const entry = ctx.cacheDir ? path.join(ctx.cacheDir, key) : null;
   const hit = entry ? readCache(entry) : null;
-  if (entry && hit && hit.files.every((f) => fs.existsSync(path.join(entry, path.basename(f.rel))))) {
+  if (
+    entry &&
+    hit &&
+    hit.files.every((f) => fs.existsSync(path.join(entry, path.basename(f.rel))))
+  ) {
     const files: JobFiles = {};
     for (const f of hit.files) {
       const target = path.join(ctx.outDir, f.rel);
@@ -98,7 +105,8 @@ export async function runJob(job: Job, ctx: JobContext): Promise<JobResult> {
     // Write the entry aside and rename it in, so a killed run never leaves half an entry.
     const partial = `${entry}.${process.pid}.${Math.random().toString(16).slice(2)}`;
     fs.mkdirSync(partial, { recursive: true });
-    for (const rel of Object.values(files)) fs.copyFileSync(path.join(ctx.outDir, rel), path.join(partial, path.basename(rel)));
+    for (const rel of Object.values(files))
+      fs.copyFileSync(path.join(ctx.outDir, rel), path.join(partial, path.basename(rel)));
     const index: CacheIndex = { files: Object.entries(files).map(([k, rel]) => ({ key: k, rel })) };
     fs.writeFileSync(path.join(partial, 'index.json'), JSON.stringify(index));
     // An entry that lost files is replaced.

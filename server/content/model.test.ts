@@ -19,12 +19,28 @@ const base: SongSource = {
 
 describe('refusing what cannot be written', () => {
   it.each([
-    ['a bar short of the meter', { melody: '1q 2q 3q 4q | 5h' }, /fixture.*bar 2: durations fill 2 quarters.*needs 4/],
+    [
+      'a bar short of the meter',
+      { melody: '1q 2q 3q 4q | 5h' },
+      /fixture.*bar 2: durations fill 2 quarters.*needs 4/,
+    ],
     ['a bar over the meter', { melody: '1q 2q 3q 4q 5q | 5w' }, /bar 1: durations fill 5 quarters/],
-    ['a pitch above the piano', { tonicOctave: 7, melody: "1q 2q 3q 4q | 5'w" }, /bar 2: pitch G8 is outside the piano/],
-    ['a pitch below the piano', { tonicOctave: 1, melody: '1q 2q 3q 4q | 5,w' }, /bar 2: pitch G0 is outside the piano/],
+    [
+      'a pitch above the piano',
+      { tonicOctave: 7, melody: "1q 2q 3q 4q | 5'w" },
+      /bar 2: pitch G8 is outside the piano/,
+    ],
+    [
+      'a pitch below the piano',
+      { tonicOctave: 1, melody: '1q 2q 3q 4q | 5,w' },
+      /bar 2: pitch G0 is outside the piano/,
+    ],
     ['a chord it cannot voice', { chords: 'I | V9' }, /bar 2: chord "V9" cannot be voiced/],
-    ['chords that do not share the bar', { chords: 'I IV V | V' }, /bar 1: chords "I IV V" do not share the bar evenly/],
+    [
+      'chords that do not share the bar',
+      { chords: 'I IV V | V' },
+      /bar 1: chords "I IV V" do not share the bar evenly/,
+    ],
     ['an unreadable note', { melody: '1q 2q 3x 4q | 5w' }, /bar 1: cannot read note "3x"/],
     ['bars and chords that disagree', { chords: 'I' }, /2 melody bars but 1 chord bars/],
   ])('refuses %s, naming the song and the bar', (_what, change, message) => {
@@ -49,7 +65,9 @@ describe('refusing what cannot be written', () => {
   it('refuses a chord span that no single note can write', () => {
     // 5/4 split in one chord: the left hand would need a 5-beat note.
     const fiveFour = { ...base, beats: 5, melody: '1q 2q 3q 4q 5q | 5h. 4h', chords: 'I | V' };
-    expect(() => arrange(parseSong(fiveFour))).toThrow(/bar 1: chord "I" cannot be voiced over 5 quarters/);
+    expect(() => arrange(parseSong(fiveFour))).toThrow(
+      /bar 1: chord "I" cannot be voiced over 5 quarters/,
+    );
   });
 });
 
@@ -70,36 +88,73 @@ describe('spelling in every key', () => {
     expect(pitchName(spellDegree(parseKey('A'), 4, 7, -1, 0))).toBe('G5');
   });
 
-  const everyKey = SONGS.flatMap((s) => [s.source.key, ...s.source.keys].map((k) => [s.source.slug, k, s] as const));
+  const everyKey = SONGS.flatMap((s) =>
+    [s.source.key, ...s.source.keys].map((k) => [s.source.slug, k, s] as const),
+  );
 
-  it.each(everyKey)('%s in %s: diatonic notes follow the key signature, the octave stays singable', (_slug, keyName, entry) => {
-    const score = parseSong(entry.source, keyName, keyOctave(entry.source, keyName));
-    for (const bar of score.bars) {
-      for (const n of bar.melody) {
-        if (!n.pitch) continue;
-        if (n.chroma === 0) expect(n.pitch.alter).toBe(signatureAlter(bar.key, n.pitch.letter));
-        // From G3 to A5: what a child or an adult can sing.
-        expect(n.pitch.midi).toBeGreaterThanOrEqual(55);
-        expect(n.pitch.midi).toBeLessThanOrEqual(81);
+  it.each(everyKey)(
+    '%s in %s: diatonic notes follow the key signature, the octave stays singable',
+    (_slug, keyName, entry) => {
+      const score = parseSong(entry.source, keyName, keyOctave(entry.source, keyName));
+      for (const bar of score.bars) {
+        for (const n of bar.melody) {
+          if (!n.pitch) continue;
+          if (n.chroma === 0) expect(n.pitch.alter).toBe(signatureAlter(bar.key, n.pitch.letter));
+          // From G3 to A5: what a child or an adult can sing.
+          expect(n.pitch.midi).toBeGreaterThanOrEqual(55);
+          expect(n.pitch.midi).toBeLessThanOrEqual(81);
+        }
       }
-    }
-  });
+    },
+  );
 
-  it.each(everyKey)('%s in %s: the first melody note moves by the key interval', (_slug, keyName, entry) => {
-    const own = parseSong(entry.source);
-    const moved = parseSong(entry.source, keyName, keyOctave(entry.source, keyName));
-    const first = (s: typeof own) => s.bars.flatMap((b) => b.melody).find((n) => n.pitch)!.pitch!.midi;
-    const fromC = (k: string) => [0, 2, 4, 5, 7, 9, 11][['C', 'D', 'E', 'F', 'G', 'A', 'B'].indexOf(parseKey(k).tonic)] + parseKey(k).tonicAlter;
-    const interval = (((fromC(keyName) - fromC(entry.source.key)) % 12) + 12) % 12;
-    const shift = first(moved) - first(own);
-    expect([interval, interval - 12]).toContain(shift);
-    expect(Math.abs(shift)).toBeLessThanOrEqual(6);
-  });
+  it.each(everyKey)(
+    '%s in %s: the first melody note moves by the key interval',
+    (_slug, keyName, entry) => {
+      const own = parseSong(entry.source);
+      const moved = parseSong(entry.source, keyName, keyOctave(entry.source, keyName));
+      const first = (s: typeof own) =>
+        s.bars.flatMap((b) => b.melody).find((n) => n.pitch)!.pitch!.midi;
+      const fromC = (k: string) =>
+        [0, 2, 4, 5, 7, 9, 11][['C', 'D', 'E', 'F', 'G', 'A', 'B'].indexOf(parseKey(k).tonic)] +
+        parseKey(k).tonicAlter;
+      const interval = (((fromC(keyName) - fromC(entry.source.key)) % 12) + 12) % 12;
+      const shift = first(moved) - first(own);
+      expect([interval, interval - 12]).toContain(shift);
+      expect(Math.abs(shift)).toBeLessThanOrEqual(6);
+    },
+  );
 
   it('climbs the key by the marked semitones in a vocal exercise', () => {
     const score = parseSong(SONGS.find((s) => s.source.slug === 'wuduyinjie')!.source, '♭B', 3);
-    expect(score.bars.map((b) => b.key.name)).toEqual(['♭B', '♭B', '♭B', 'C', 'C', 'C', 'D', 'D', 'D', '♭E', '♭E', '♭E']);
-    expect(score.bars.map((b) => b.keyChange)).toEqual([false, false, false, true, false, false, true, false, false, true, false, false]);
+    expect(score.bars.map((b) => b.key.name)).toEqual([
+      '♭B',
+      '♭B',
+      '♭B',
+      'C',
+      'C',
+      'C',
+      'D',
+      'D',
+      'D',
+      '♭E',
+      '♭E',
+      '♭E',
+    ]);
+    expect(score.bars.map((b) => b.keyChange)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
     expect(pitchName(score.bars[3].melody[0].pitch!)).toBe('C4');
     expect(pitchName(score.bars[9].melody[2].pitch!)).toBe('G4');
   });
@@ -119,7 +174,8 @@ describe('the accompaniment', () => {
     for (const s of SONGS) {
       const score = parseSong(s.source);
       for (const bar of arrange(score)) {
-        for (const hand of [bar.left, bar.right]) expect(hand.reduce((t, n) => t + n.duration, 0)).toBe(score.barLength);
+        for (const hand of [bar.left, bar.right])
+          expect(hand.reduce((t, n) => t + n.duration, 0)).toBe(score.barLength);
       }
     }
   });

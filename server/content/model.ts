@@ -88,7 +88,11 @@ const DURATIONS: Record<string, number> = { w: 16, h: 8, q: 4, e: 2, s: 1 };
 const KEY_BY_PC = ['C', '♭D', 'D', '♭E', 'E', 'F', '#F', 'G', '♭A', 'A', '♭B', 'B'];
 
 /** The key `semitones` above `key`, with the usual spelling of its tonic. */
-export function shiftKey(key: Key, tonicOctave: number, semitones: number): { key: Key; tonicOctave: number } {
+export function shiftKey(
+  key: Key,
+  tonicOctave: number,
+  semitones: number,
+): { key: Key; tonicOctave: number } {
   if (semitones === 0) return { key, tonicOctave };
   const tonicMidi = midiOf(key.tonic, key.tonicAlter, tonicOctave) + semitones;
   const shifted = parseKey(KEY_BY_PC[(((tonicPc(key) + semitones) % 12) + 12) % 12]);
@@ -100,7 +104,9 @@ function fail(source: SongSource, bar: number, what: string): never {
   throw new ContentError(`${source.slug} (${source.name}) bar ${bar}: ${what}`);
 }
 
-function parseNote(token: string): { degree: number; chroma: number; octaves: number; duration: number } | null {
+function parseNote(
+  token: string,
+): { degree: number; chroma: number; octaves: number; duration: number } | null {
   const m = /^([#b]?)([0-7])(['’,]*)([whqes])(\.?)$/.exec(token);
   if (!m) return null;
   let octaves = 0;
@@ -117,7 +123,11 @@ const NUMERALS = ['i', 'ii', 'iii', 'iv', 'v', 'vi', 'vii'];
 // Diatonic triad quality of each degree of a major key: true = major third.
 const MAJOR_THIRD = [true, false, false, true, true, false, false];
 
-function chordTones(key: Key, tonicOctave: number, symbol: string): { root: Pitch; tones: Pitch[] } | null {
+function chordTones(
+  key: Key,
+  tonicOctave: number,
+  symbol: string,
+): { root: Pitch; tones: Pitch[] } | null {
   const m = /^(vii0|[ivIV]+)(7?)$/.exec(symbol);
   if (!m) return null;
   const numeral = m[1] === 'vii0' ? 'vii' : m[1];
@@ -138,7 +148,11 @@ function chordTones(key: Key, tonicOctave: number, symbol: string): { root: Pitc
 }
 
 /** Parses and checks a song; refuses, naming song and bar, what cannot be written or played. */
-export function parseSong(source: SongSource, keyName = source.key, tonicOctave = source.tonicOctave): Score {
+export function parseSong(
+  source: SongSource,
+  keyName = source.key,
+  tonicOctave = source.tonicOctave,
+): Score {
   let key: Key;
   try {
     key = parseKey(keyName);
@@ -146,11 +160,16 @@ export function parseSong(source: SongSource, keyName = source.key, tonicOctave 
     throw new ContentError(`${source.slug} (${source.name}): ${(err as Error).message}`);
   }
   const barLength = source.beats * ((DIVISIONS * 4) / source.beatType);
-  if (!Number.isInteger(barLength) || barLength <= 0) fail(source, 1, `meter ${source.beats}/${source.beatType} is not supported`);
+  if (!Number.isInteger(barLength) || barLength <= 0)
+    fail(source, 1, `meter ${source.beats}/${source.beatType} is not supported`);
   const melodyBars = source.melody.split('|').map((b) => b.trim());
   const chordBars = source.chords.split('|').map((b) => b.trim());
   if (melodyBars.length !== chordBars.length) {
-    fail(source, Math.min(melodyBars.length, chordBars.length) + 1, `${melodyBars.length} melody bars but ${chordBars.length} chord bars`);
+    fail(
+      source,
+      Math.min(melodyBars.length, chordBars.length) + 1,
+      `${melodyBars.length} melody bars but ${chordBars.length} chord bars`,
+    );
   }
   const lyrics = source.lyrics ? [...source.lyrics.replace(/\s+/g, '')] : [];
   let lyricIndex = 0;
@@ -173,22 +192,42 @@ export function parseSong(source: SongSource, keyName = source.key, tonicOctave 
       if (!note) fail(source, number, `cannot read note "${token}"`);
       let pitch: Pitch | null = null;
       if (note.degree > 0) {
-        pitch = spellDegree(section.key, section.tonicOctave, note.degree, note.chroma, note.octaves);
-        if (pitch.midi < PIANO_LOW || pitch.midi > PIANO_HIGH) fail(source, number, `pitch ${pitchName(pitch)} is outside the piano`);
+        pitch = spellDegree(
+          section.key,
+          section.tonicOctave,
+          note.degree,
+          note.chroma,
+          note.octaves,
+        );
+        if (pitch.midi < PIANO_LOW || pitch.midi > PIANO_HIGH)
+          fail(source, number, `pitch ${pitchName(pitch)} is outside the piano`);
       }
       let lyric: string | undefined;
       if (pitch && lyricIndex < lyrics.length) {
         const c = lyrics[lyricIndex++];
         if (c !== '_') lyric = c;
       }
-      melody.push({ start: at, duration: note.duration, pitch, degree: note.degree, chroma: note.chroma, octaves: note.octaves, lyric });
+      melody.push({
+        start: at,
+        duration: note.duration,
+        pitch,
+        degree: note.degree,
+        chroma: note.chroma,
+        octaves: note.octaves,
+        lyric,
+      });
       at += note.duration;
     }
     if (at !== barLength) {
-      fail(source, number, `durations fill ${at / DIVISIONS} quarters, the meter ${source.beats}/${source.beatType} needs ${barLength / DIVISIONS}`);
+      fail(
+        source,
+        number,
+        `durations fill ${at / DIVISIONS} quarters, the meter ${source.beats}/${source.beatType} needs ${barLength / DIVISIONS}`,
+      );
     }
     const symbols = chordBars[i].split(/\s+/).filter(Boolean);
-    if (symbols.length === 0 || barLength % symbols.length !== 0) fail(source, number, `chords "${chordBars[i]}" do not share the bar evenly`);
+    if (symbols.length === 0 || barLength % symbols.length !== 0)
+      fail(source, number, `chords "${chordBars[i]}" do not share the bar evenly`);
     const span = barLength / symbols.length;
     const chords = symbols.map((symbol, j) => {
       const voiced = chordTones(section.key, section.tonicOctave - 1, symbol);
@@ -197,7 +236,14 @@ export function parseSong(source: SongSource, keyName = source.key, tonicOctave 
     });
     const keyChange = i > 0 && section.key.name !== previousKey;
     previousKey = section.key.name;
-    return { number, key: section.key, tonicOctave: section.tonicOctave, keyChange, melody, chords };
+    return {
+      number,
+      key: section.key,
+      tonicOctave: section.tonicOctave,
+      keyChange,
+      melody,
+      chords,
+    };
   });
   return { source, key, tonicOctave, barLength, bars };
 }

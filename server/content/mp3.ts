@@ -20,7 +20,8 @@ export async function encodeMp3(samples: Float32Array): Promise<Buffer> {
   const parts: Buffer[] = [];
   const chunk = FRAME_SAMPLES * 256;
   // The encoder's buffers live in WebAssembly memory and are reused: copy each one out.
-  for (let i = 0; i < samples.length; i += chunk) parts.push(Buffer.from(enc.encode([samples.subarray(i, i + chunk)])));
+  for (let i = 0; i < samples.length; i += chunk)
+    parts.push(Buffer.from(enc.encode([samples.subarray(i, i + chunk)])));
   parts.push(Buffer.from(enc.finalize()));
   return Buffer.concat(parts);
 }
@@ -38,7 +39,8 @@ export function countMp3Frames(data: Uint8Array): { frames: number; sampleRate: 
     i = 10 + ((data[6] << 21) | (data[7] << 14) | (data[8] << 7) | data[9]);
   }
   while (i + 4 <= data.length) {
-    if (data[i] !== 0xff || (data[i + 1] & 0xfe) !== 0xfa) throw new Error(`no MP3 frame at byte ${i}`);
+    if (data[i] !== 0xff || (data[i + 1] & 0xfe) !== 0xfa)
+      throw new Error(`no MP3 frame at byte ${i}`);
     const bitrate = BITRATES[data[i + 2] >> 4];
     const rate = RATES[(data[i + 2] >> 2) & 3];
     const padding = (data[i + 2] >> 1) & 1;

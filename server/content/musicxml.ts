@@ -15,7 +15,11 @@ const TYPES: Record<number, [string, boolean]> = {
 };
 
 function esc(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 function noteType(duration: number): string {
@@ -30,7 +34,9 @@ function pitchXml(p: Pitch): string {
 
 function melodyNote(n: MelodyNote): string {
   const body = n.pitch ? pitchXml(n.pitch) : '<rest/>';
-  const lyric = n.lyric ? `<lyric number="1"><syllabic>single</syllabic><text>${esc(n.lyric)}</text></lyric>` : '';
+  const lyric = n.lyric
+    ? `<lyric number="1"><syllabic>single</syllabic><text>${esc(n.lyric)}</text></lyric>`
+    : '';
   return `<note>${body}<duration>${n.duration}</duration><voice>1</voice>${noteType(n.duration)}${lyric}</note>`;
 }
 
@@ -39,7 +45,9 @@ function pianoNotes(notes: PianoNote[], staff: number, voice: number): string {
     .map((n) => {
       const tail = `<duration>${n.duration}</duration><voice>${voice}</voice>${noteType(n.duration)}<staff>${staff}</staff>`;
       if (n.pitches.length === 0) return `<note><rest/>${tail}</note>`;
-      return n.pitches.map((p, i) => `<note>${i ? '<chord/>' : ''}${pitchXml(p)}${tail}</note>`).join('');
+      return n.pitches
+        .map((p, i) => `<note>${i ? '<chord/>' : ''}${pitchXml(p)}${tail}</note>`)
+        .join('');
     })
     .join('');
 }
@@ -55,13 +63,16 @@ function attributes(score: Score, bar: Bar, piano: boolean): string {
 }
 
 function tempoMark(score: Score): string {
-  const unit = score.source.beatType === 2 ? 'half' : score.source.beatType === 8 ? 'eighth' : 'quarter';
+  const unit =
+    score.source.beatType === 2 ? 'half' : score.source.beatType === 8 ? 'eighth' : 'quarter';
   const t = score.source.tempo;
   return `<direction placement="above"><direction-type><metronome><beat-unit>${unit}</beat-unit><per-minute>${t}</per-minute></metronome></direction-type><sound tempo="${(t * 4) / score.source.beatType}"/></direction>`;
 }
 
 function barline(score: Score, bar: Bar): string {
-  return bar.number === score.bars.length ? '<barline location="right"><bar-style>light-heavy</bar-style></barline>' : '';
+  return bar.number === score.bars.length
+    ? '<barline location="right"><bar-style>light-heavy</bar-style></barline>'
+    : '';
 }
 
 /** The score in `score`'s key; `piano` is the arrangement of the same bars. */

@@ -14,7 +14,8 @@ export function checkPdf(data: Buffer): { pages: number } {
   rows.forEach((row, n) => {
     const m = /^(\d{10}) (\d{5}) ([nf])/.exec(row.trim() + ' ');
     if (!m) throw new Error(`bad xref row ${n}`);
-    if (m[3] === 'n' && !text.startsWith(`${n} 0 obj`, Number(m[1]))) throw new Error(`object ${n} not at its offset`);
+    if (m[3] === 'n' && !text.startsWith(`${n} 0 obj`, Number(m[1])))
+      throw new Error(`object ${n} not at its offset`);
   });
   const pages = /\/Type \/Pages[\s\S]*?\/Count (\d+)/.exec(text);
   if (!pages) throw new Error('no page tree');

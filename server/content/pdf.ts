@@ -17,7 +17,13 @@ export function newPdf(title: string): PdfBuild {
     margin: 0,
     autoFirstPage: false,
     font: null,
-    info: { Title: title, Producer: 'melodyNest', Creator: 'melodyNest', CreationDate: FIXED_DATE, ModDate: FIXED_DATE },
+    info: {
+      Title: title,
+      Producer: 'melodyNest',
+      Creator: 'melodyNest',
+      CreationDate: FIXED_DATE,
+      ModDate: FIXED_DATE,
+    },
   });
   doc.registerFont('regular', FONT_REGULAR);
   doc.registerFont('bold', FONT_BOLD);

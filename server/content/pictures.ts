@@ -13,15 +13,33 @@ export function hsl(h: number, s: number, l: number): Rgb {
 const WHITE: Rgb = [255, 255, 255];
 
 /** Five staff lines with a few note heads, as decoration. */
-function staff(c: Canvas, x: number, y: number, w: number, gap: number, color: Rgb, alpha: number, seed: number): void {
-  for (let i = 0; i < 5; i++) c.line(x, y + i * gap, x + w, y + i * gap, Math.max(1, gap / 9), color, alpha);
+function staff(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  gap: number,
+  color: Rgb,
+  alpha: number,
+  seed: number,
+): void {
+  for (let i = 0; i < 5; i++)
+    c.line(x, y + i * gap, x + w, y + i * gap, Math.max(1, gap / 9), color, alpha);
   const notes = Math.floor(w / (gap * 3.2));
   for (let k = 0; k < notes; k++) {
     const step = ((seed * 7 + k * 5) % 9) - 1;
     const nx = x + gap * 2 + k * gap * 3.2;
     const ny = y + 4 * gap - (step * gap) / 2;
     c.fill([ellipse(nx, ny, gap * 0.62, gap * 0.46, -0.35)], color, alpha);
-    c.line(nx + gap * 0.56, ny, nx + gap * 0.56, ny - gap * 3.2, Math.max(1.2, gap / 7), color, alpha);
+    c.line(
+      nx + gap * 0.56,
+      ny,
+      nx + gap * 0.56,
+      ny - gap * 3.2,
+      Math.max(1.2, gap / 7),
+      color,
+      alpha,
+    );
   }
 }
 
@@ -30,7 +48,10 @@ function ellipse(cx: number, cy: number, rx: number, ry: number, rot: number): [
     const a = (2 * Math.PI * i) / 32;
     const x = rx * Math.cos(a);
     const y = ry * Math.sin(a);
-    return [cx + x * Math.cos(rot) - y * Math.sin(rot), cy + x * Math.sin(rot) + y * Math.cos(rot)] as [number, number];
+    return [
+      cx + x * Math.cos(rot) - y * Math.sin(rot),
+      cy + x * Math.sin(rot) + y * Math.cos(rot),
+    ] as [number, number];
   });
 }
 
@@ -82,7 +103,8 @@ export function guidePng(step: number, title: string, subtitle: string, hue: num
   staff(c, 195, 450, 360, 26, WHITE, 0.95, step * 3);
   c.centredText(title, 375, 940, fit(title, 640, 64), hsl(hue, 0.55, 0.3), { bold: true });
   c.centredText(subtitle, 375, 1010, 32, hsl(hue, 0.2, 0.35));
-  for (let i = 0; i < 3; i++) c.circle(335 + i * 40, 1180, i === step ? 11 : 8, hsl(hue, 0.6, i === step ? 0.5 : 0.75));
+  for (let i = 0; i < 3; i++)
+    c.circle(335 + i * 40, 1180, i === step ? 11 : 8, hsl(hue, 0.6, i === step ? 0.5 : 0.75));
   return c.png();
 }
 
@@ -112,6 +134,8 @@ export function iconPng(label: string, hue: number): Buffer {
   c.gradient(WHITE, WHITE);
   c.rect(8, 8, 144, 144, hsl(hue, 0.7, 0.58), 1, 40);
   c.rect(8, 8, 144, 72, WHITE, 0.12, 40);
-  c.centredText(label, 80, 80 + fit(label, 120, 56) * 0.36, fit(label, 120, 56), WHITE, { bold: true });
+  c.centredText(label, 80, 80 + fit(label, 120, 56) * 0.36, fit(label, 120, 56), WHITE, {
+    bold: true,
+  });
   return c.png();
 }

@@ -106,18 +106,43 @@ export class Canvas {
     const len = Math.hypot(x1 - x0, y1 - y0) || 1;
     const nx = (-(y1 - y0) / len) * (w / 2);
     const ny = ((x1 - x0) / len) * (w / 2);
-    this.fill([[[x0 + nx, y0 + ny], [x1 + nx, y1 + ny], [x1 - nx, y1 - ny], [x0 - nx, y0 - ny]]], color, alpha);
+    this.fill(
+      [
+        [
+          [x0 + nx, y0 + ny],
+          [x1 + nx, y1 + ny],
+          [x1 - nx, y1 - ny],
+          [x0 - nx, y0 - ny],
+        ],
+      ],
+      color,
+      alpha,
+    );
   }
 
   /** Text with its left end at x and its baseline at y; returns the advance. */
-  text(text: string, x: number, y: number, size: number, color: Rgb, opts: { bold?: boolean; alpha?: number } = {}): number {
+  text(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    color: Rgb,
+    opts: { bold?: boolean; alpha?: number } = {},
+  ): number {
     const { contours, advance } = textPath(text, x, y, size, opts.bold);
     this.fill(contours, color, opts.alpha ?? 1);
     return advance;
   }
 
   /** Text centred on x. */
-  centredText(text: string, x: number, y: number, size: number, color: Rgb, opts: { bold?: boolean; alpha?: number } = {}): void {
+  centredText(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    color: Rgb,
+    opts: { bold?: boolean; alpha?: number } = {},
+  ): void {
     this.text(text, x - measure(text, size, opts.bold) / 2, y, size, color, opts);
   }
 
@@ -127,7 +152,8 @@ export class Canvas {
     for (let y = 0; y < height; y++) {
       const row = y * (width * 3 + 1);
       raw[row] = 0;
-      for (let i = 0; i < width * 3; i++) raw[row + 1 + i] = Math.max(0, Math.min(255, Math.round(data[y * width * 3 + i])));
+      for (let i = 0; i < width * 3; i++)
+        raw[row + 1 + i] = Math.max(0, Math.min(255, Math.round(data[y * width * 3 + i])));
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(width, 0);
@@ -170,11 +196,20 @@ function chunk(type: string, body: Buffer): Buffer {
 
 export function circlePath(cx: number, cy: number, r: number): Contour {
   const n = Math.max(24, Math.ceil(r * 1.5));
-  return Array.from({ length: n }, (_, i): Point => [cx + r * Math.cos((2 * Math.PI * i) / n), cy + r * Math.sin((2 * Math.PI * i) / n)]);
+  return Array.from({ length: n }, (_, i): Point => [
+    cx + r * Math.cos((2 * Math.PI * i) / n),
+    cy + r * Math.sin((2 * Math.PI * i) / n),
+  ]);
 }
 
 export function roundedRect(x: number, y: number, w: number, h: number, r: number): Contour {
-  if (r <= 0) return [[x, y], [x + w, y], [x + w, y + h], [x, y + h]];
+  if (r <= 0)
+    return [
+      [x, y],
+      [x + w, y],
+      [x + w, y + h],
+      [x, y + h],
+    ];
   const out: Point[] = [];
   const corners: [number, number, number][] = [
     [x + w - r, y + r, -Math.PI / 2],
@@ -196,7 +231,13 @@ export function measure(text: string, size: number, bold = false): number {
   return (font.layout(text).advanceWidth / font.unitsPerEm) * size;
 }
 
-function textPath(text: string, x: number, y: number, size: number, bold = false): { contours: Contour[]; advance: number } {
+function textPath(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  bold = false,
+): { contours: Contour[]; advance: number } {
   const font = openFont(bold ? FONT_BOLD : FONT_REGULAR);
   const scale = size / font.unitsPerEm;
   const run = font.layout(text);
@@ -223,15 +264,20 @@ function textPath(text: string, x: number, y: number, size: number, bold = false
         for (let k = 1; k <= 6; k++) {
           const t = k / 6;
           const u = 1 - t;
-          current.push([tx(u * u * last[0] + 2 * u * t * a[0] + t * t * a[2]), ty(u * u * last[1] + 2 * u * t * a[1] + t * t * a[3])]);
+          current.push([
+            tx(u * u * last[0] + 2 * u * t * a[0] + t * t * a[2]),
+            ty(u * u * last[1] + 2 * u * t * a[1] + t * t * a[3]),
+          ]);
         }
         last = [a[2], a[3]];
       } else if (cmd.command === 'bezierCurveTo') {
         for (let k = 1; k <= 8; k++) {
           const t = k / 8;
           const u = 1 - t;
-          const bx = u * u * u * last[0] + 3 * u * u * t * a[0] + 3 * u * t * t * a[2] + t * t * t * a[4];
-          const by = u * u * u * last[1] + 3 * u * u * t * a[1] + 3 * u * t * t * a[3] + t * t * t * a[5];
+          const bx =
+            u * u * u * last[0] + 3 * u * u * t * a[0] + 3 * u * t * t * a[2] + t * t * t * a[4];
+          const by =
+            u * u * u * last[1] + 3 * u * u * t * a[1] + 3 * u * t * t * a[3] + t * t * t * a[5];
           current.push([tx(bx), ty(by)]);
         }
         last = [a[4], a[5]];

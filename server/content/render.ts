@@ -5,7 +5,15 @@ import { type SongSource, keyOctave, parseSong } from './model';
 import { LEAD_IN_MS, FRAME_SAMPLES, countMp3Frames, encodeMp3 } from './mp3';
 import { toMusicXml } from './musicxml';
 import { numberedPdf } from './numbered-pdf';
-import { avatarPng, backgroundPng, bannerPng, coverPng, guidePng, iconPng, launchPng } from './pictures';
+import {
+  avatarPng,
+  backgroundPng,
+  bannerPng,
+  coverPng,
+  guidePng,
+  iconPng,
+  launchPng,
+} from './pictures';
 import { staffPdf } from './staff-pdf';
 import { SAMPLE_RATE, mixPreview, renderTracks } from './synth';
 import { type TimingMap } from './types';
@@ -74,7 +82,8 @@ export async function renderKey(task: KeyTask, stats?: RenderStats): Promise<Mad
     stats.notes += tracks.notes;
   }
   const frames = countMp3Frames(melody).frames;
-  if (countMp3Frames(accompany).frames !== frames) throw new Error(`${source.slug} ${task.keyName}: tracks differ in length`);
+  if (countMp3Frames(accompany).frames !== frames)
+    throw new Error(`${source.slug} ${task.keyName}: tracks differ in length`);
   const barMs = (tracks.barSamples / SAMPLE_RATE) * 1000;
   const timing: TimingMap = {
     version: 1,
@@ -83,9 +92,15 @@ export async function renderKey(task: KeyTask, stats?: RenderStats): Promise<Mad
     beatType: source.beatType,
     leadInMs: round(LEAD_IN_MS),
     durationMs: round(((frames * FRAME_SAMPLES) / SAMPLE_RATE) * 1000),
-    bars: score.bars.map((bar, i) => ({ number: bar.number, startMs: round(LEAD_IN_MS + i * barMs), durationMs: round(barMs) })),
+    bars: score.bars.map((bar, i) => ({
+      number: bar.number,
+      startMs: round(LEAD_IN_MS + i * barMs),
+      durationMs: round(barMs),
+    })),
   };
-  const pdf = task.simple ? await numberedPdf(score) : await staffPdf(xml, `${source.name} (${score.key.name})`);
+  const pdf = task.simple
+    ? await numberedPdf(score)
+    : await staffPdf(xml, `${source.name} (${score.key.name})`);
   made.push(
     { role: 'score', ext: 'xml', data: Buffer.from(xml) },
     { role: 'timing', ext: 'json', data: Buffer.from(JSON.stringify(timing)) },
@@ -119,5 +134,9 @@ function drawPicture(p: Picture): Buffer {
 
 export async function renderTask(task: Task, stats?: RenderStats): Promise<Made[]> {
   if (task.kind === 'key') return renderKey(task, stats);
-  return Object.entries(task.pictures).map(([role, p]) => ({ role, ext: 'png', data: drawPicture(p) }));
+  return Object.entries(task.pictures).map(([role, p]) => ({
+    role,
+    ext: 'png',
+    data: drawPicture(p),
+  }));
 }

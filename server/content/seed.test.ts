@@ -35,13 +35,24 @@ beforeAll(async () => {
   // Shared with other runs: entries are keyed by their inputs and the generator's code.
   const cacheDir = path.join(os.tmpdir(), 'melodynest-content-cache');
   manifest = await generateCatalogue({ outDir: path.join(dir, 'media'), cacheDir });
-  const settings = readSettings({ DATA_DIR: dir, PORT: '8080', WEB_DIR: path.join(dir, 'web'), RSA_WORKERS: '0' });
+  const settings = readSettings({
+    DATA_DIR: dir,
+    PORT: '8080',
+    WEB_DIR: path.join(dir, 'web'),
+    RSA_WORKERS: '0',
+  });
   publicUrl = settings.publicUrl;
   const keys = ensureKeys(dir);
   publicPem = fs.readFileSync(keys.publicPath, 'utf8');
   const db = openDatabase(path.join(dir, 'test.sqlite'));
   seedDatabase(db, manifest, { DEMO_PASSWORD: 'melody2024' });
-  ({ app } = await buildApp({ db, settings, rsa: RsaDecryptor.fromFiles(keys), log: () => {}, rsaWorkers: 0 }));
+  ({ app } = await buildApp({
+    db,
+    settings,
+    rsa: RsaDecryptor.fromFiles(keys),
+    log: () => {},
+    rsaWorkers: 0,
+  }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
@@ -52,19 +63,29 @@ afterAll(async () => {
 });
 
 function addresses(value: unknown, out: string[] = []): string[] {
-  if (typeof value === 'string' && value.startsWith(`${publicUrl}/media/`)) out.push(...value.split(','));
+  if (typeof value === 'string' && value.startsWith(`${publicUrl}/media/`))
+    out.push(...value.split(','));
   else if (Array.isArray(value)) value.forEach((v) => addresses(v, out));
-  else if (value && typeof value === 'object') Object.values(value).forEach((v) => addresses(v, out));
+  else if (value && typeof value === 'object')
+    Object.values(value).forEach((v) => addresses(v, out));
   return out;
 }
 
 it('answers songDetail for every seeded song with every file address resolvable', async () => {
   let checked = 0;
   for (const song of manifest.songs) {
-    const res = await fetch(`${baseUrl}${API_PREFIX}/Song/${song.id}`, { headers: { ...signHeaders(publicPem, undefined) } });
+    const res = await fetch(`${baseUrl}${API_PREFIX}/Song/${song.id}`, {
+      headers: { ...signHeaders(publicPem, undefined) },
+    });
     const body = (await res.json()) as { code: number; data: Record<string, unknown> };
     expect(body.code).toBe(0);
-    expect(body.data).toMatchObject({ id: song.id, name: song.name, tune: song.tune, simple: song.simple, modifiedTuneList: song.modifiedTuneList });
+    expect(body.data).toMatchObject({
+      id: song.id,
+      name: song.name,
+      tune: song.tune,
+      simple: song.simple,
+      modifiedTuneList: song.modifiedTuneList,
+    });
     const files = body.data.songFiles as Record<string, unknown>;
     const urls = addresses(body.data);
     // Preview, own key's five files, five per further key, cover and background.
@@ -74,7 +95,9 @@ it('answers songDetail for every seeded song with every file address resolvable'
       const got = await fetch(baseUrl + url.slice(publicUrl.length));
       expect([url, got.status]).toEqual([url, 200]);
       const bytes = Buffer.from(await got.arrayBuffer());
-      expect(bytes.equals(fs.readFileSync(path.join(dir, url.slice(publicUrl.length + 1))))).toBe(true);
+      expect(bytes.equals(fs.readFileSync(path.join(dir, url.slice(publicUrl.length + 1))))).toBe(
+        true,
+      );
       checked++;
     }
   }

@@ -32,7 +32,8 @@ export const SONGS: SongEntry[] = [
       melody:
         '1q 1q 5q 5q | 6q 6q 5h | 4q 4q 3q 3q | 2q 2q 1h | 5q 5q 4q 4q | 3q 3q 2h | 5q 5q 4q 4q | 3q 3q 2h | 1q 1q 5q 5q | 6q 6q 5h | 4q 4q 3q 3q | 2q 2q 1h',
       chords: 'I | IV I | IV I | V I | I V | I V | I V | I V | I | IV I | IV I | V7 I',
-      lyrics: '一闪一闪亮晶晶满天都是小星星挂在天上放光明好像许多小眼睛一闪一闪亮晶晶满天都是小星星',
+      lyrics:
+        '一闪一闪亮晶晶满天都是小星星挂在天上放光明好像许多小眼睛一闪一闪亮晶晶满天都是小星星',
     },
     introduction: '法国古老童谣，五个音就能弹完整首，适合零基础入门。',
     desc: '旋律只在一个八度内进行，左手是最常见的根音加和弦伴奏。练习时注意每个四分音符的时值均匀，两小节一句，句尾的二分音符要保持满两拍。',
@@ -120,7 +121,8 @@ export const SONGS: SongEntry[] = [
       key: 'C',
       tonicOctave: 4,
       keys: ['D', 'F'],
-      melody: '1q 2q 3q 1q | 1q 2q 3q 1q | 3q 4q 5h | 3q 4q 5h | 5e 6e 5e 4e 3q 1q | 5e 6e 5e 4e 3q 1q | 2q 5,q 1h | 2q 5,q 1h',
+      melody:
+        '1q 2q 3q 1q | 1q 2q 3q 1q | 3q 4q 5h | 3q 4q 5h | 5e 6e 5e 4e 3q 1q | 5e 6e 5e 4e 3q 1q | 2q 5,q 1h | 2q 5,q 1h',
       chords: 'I | I | I | I | I | I | V I | V I',
       lyrics: '两只老虎两只老虎跑得快跑得快一只没有眼睛一只没有尾巴真奇怪真奇怪',
     },
@@ -142,7 +144,8 @@ export const SONGS: SongEntry[] = [
       key: 'F',
       tonicOctave: 4,
       keys: ['C', 'G'],
-      melody: '5q. 6e 5q 4q | 3q 4q 5h | 2q 3q 4h | 3q 4q 5h | 5q. 6e 5q 4q | 3q 4q 5h | 2h 5h | 3q 1h.',
+      melody:
+        '5q. 6e 5q 4q | 3q 4q 5h | 2q 3q 4h | 3q 4q 5h | 5q. 6e 5q 4q | 3q 4q 5h | 2h 5h | 3q 1h.',
       chords: 'I | I | V | I | I | I | V | I',
     },
     introduction: '英国童谣，附点节奏活泼，适合练习节奏感。',
@@ -162,7 +165,8 @@ export const SONGS: SongEntry[] = [
       key: 'C',
       tonicOctave: 4,
       keys: ['D', 'F', 'G'],
-      melody: '3q 2q 1q 2q | 3q 3q 3h | 2q 2q 2h | 3q 5q 5h | 3q 2q 1q 2q | 3q 3q 3q 3q | 2q 2q 3q 2q | 1w',
+      melody:
+        '3q 2q 1q 2q | 3q 3q 3h | 2q 2q 2h | 3q 5q 5h | 3q 2q 1q 2q | 3q 3q 3q 3q | 2q 2q 3q 2q | 1w',
       chords: 'I | I | V | I | I | I | V | I',
     },
     introduction: '只用三四个音的美国童谣，右手三指就能弹。',
@@ -205,7 +209,8 @@ export const SONGS: SongEntry[] = [
       key: '♭D',
       tonicOctave: 4,
       keys: ['C', 'D', '♭E'],
-      melody: '3q. 5e 5h | 3q. 2e 1h | 2q 3q 5q 3q | 2w | 3q. 5e 5h | 3q. 2e 1h | 2q 3q 2q. 1e | 1w',
+      melody:
+        '3q. 5e 5h | 3q. 2e 1h | 2q 3q 5q 3q | 2w | 3q. 5e 5h | 3q. 2e 1h | 2q 3q 2q. 1e | 1w',
       chords: 'I | I | V I | V | I | I | V | I',
     },
     introduction: '出自《自新大陆》交响曲慢板乐章的主题，舒缓深情。',

@@ -26,16 +26,30 @@ function setUp(): { container: HTMLElement; lib: OsmdModule } {
   if (env) return env;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { JSDOM } = require('jsdom') as typeof JsdomModule;
-  const dom = new JSDOM('<!DOCTYPE html><html><body><div id="score"></div></body></html>', { pretendToBeVisual: true });
+  const dom = new JSDOM('<!DOCTYPE html><html><body><div id="score"></div></body></html>', {
+    pretendToBeVisual: true,
+  });
   const w = dom.window;
   const g = globalThis as Record<string, unknown>;
-  for (const name of ['window', 'document', 'HTMLElement', 'HTMLAnchorElement', 'Node', 'DOMParser', 'XMLSerializer', 'XMLHttpRequest']) {
-    if (!(name in g) || name === 'window' || name === 'document') g[name] = (w as unknown as Record<string, unknown>)[name];
+  for (const name of [
+    'window',
+    'document',
+    'HTMLElement',
+    'HTMLAnchorElement',
+    'Node',
+    'DOMParser',
+    'XMLSerializer',
+    'XMLHttpRequest',
+  ]) {
+    if (!(name in g) || name === 'window' || name === 'document')
+      g[name] = (w as unknown as Record<string, unknown>)[name];
   }
   if (!('navigator' in g)) g.navigator = w.navigator;
   // jsdom lays nothing out: give elements the page size OSMD asks for.
   Object.defineProperty(w.HTMLElement.prototype, 'offsetWidth', { get: () => PAGE_WIDTH });
-  Object.defineProperty(w.HTMLElement.prototype, 'offsetHeight', { get: () => Math.round(PAGE_WIDTH * (A4[1] / A4[0])) });
+  Object.defineProperty(w.HTMLElement.prototype, 'offsetHeight', {
+    get: () => Math.round(PAGE_WIDTH * (A4[1] / A4[0])),
+  });
   // OSMD measures text through a canvas; measure with the font the PDF embeds.
   w.HTMLCanvasElement.prototype.getContext = function getContext() {
     const ctx = {

@@ -1,7 +1,14 @@
 import { arrange } from './arrange';
 import { parseSong } from './model';
 import { SONGS } from './songs';
-import { SAMPLE_RATE, TAIL_SECONDS, type Voice, renderNote, renderTracks, sixteenthSeconds } from './synth';
+import {
+  SAMPLE_RATE,
+  TAIL_SECONDS,
+  type Voice,
+  renderNote,
+  renderTracks,
+  sixteenthSeconds,
+} from './synth';
 import { frequencyOf } from './theory';
 
 /** Magnitude spectrum of `x` (zero-padded to a power of two) by radix-2 FFT. */
@@ -9,7 +16,8 @@ function spectrum(x: Float32Array, size: number): Float64Array {
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   // Hann window against leakage from the note's edges.
-  for (let i = 0; i < Math.min(x.length, size); i++) re[i] = x[i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (x.length - 1)));
+  for (let i = 0; i < Math.min(x.length, size); i++)
+    re[i] = x[i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (x.length - 1)));
   for (let i = 1, j = 0; i < size; i++) {
     let bit = size >> 1;
     for (; j & bit; bit >>= 1) j ^= bit;
@@ -71,26 +79,35 @@ describe('the synthesizer', () => {
     expect(Math.abs(note[note.length - 1])).toBeLessThan(1e-3);
   });
 
-  const songs = SONGS.filter((s) => ['huanlesong', 'xiaobuwuqu', 'molihua'].includes(s.source.slug));
+  const songs = SONGS.filter((s) =>
+    ['huanlesong', 'xiaobuwuqu', 'molihua'].includes(s.source.slug),
+  );
 
-  it.each(songs.map((s) => [s.source.slug, s] as const))('%s: notes cut from the melody track match the score, and both tracks have one length', (_slug, entry) => {
-    const score = parseSong(entry.source, entry.source.keys[0], entry.source.tonicOctave);
-    const tracks = renderTracks(score, arrange(score));
-    expect(tracks.accompaniment.length).toBe(tracks.melody.length);
-    const step = sixteenthSeconds(score) * SAMPLE_RATE;
-    expect(tracks.melody.length).toBe(Math.ceil(score.bars.length * score.barLength * step + TAIL_SECONDS * SAMPLE_RATE));
-    // Every note of a quarter or longer in the first six bars.
-    let checked = 0;
-    score.bars.slice(0, 6).forEach((bar, b) => {
-      for (const n of bar.melody) {
-        if (!n.pitch || n.duration < 4) continue;
-        const start = Math.round((b * score.barLength + n.start) * step + 0.03 * SAMPLE_RATE);
-        const end = Math.round((b * score.barLength + n.start + n.duration) * step - 0.03 * SAMPLE_RATE);
-        const f = fundamental(tracks.melody.subarray(start, end));
-        expect(Math.abs(f / frequencyOf(n.pitch.midi) - 1)).toBeLessThan(0.01);
-        checked++;
-      }
-    });
-    expect(checked).toBeGreaterThan(3);
-  });
+  it.each(songs.map((s) => [s.source.slug, s] as const))(
+    '%s: notes cut from the melody track match the score, and both tracks have one length',
+    (_slug, entry) => {
+      const score = parseSong(entry.source, entry.source.keys[0], entry.source.tonicOctave);
+      const tracks = renderTracks(score, arrange(score));
+      expect(tracks.accompaniment.length).toBe(tracks.melody.length);
+      const step = sixteenthSeconds(score) * SAMPLE_RATE;
+      expect(tracks.melody.length).toBe(
+        Math.ceil(score.bars.length * score.barLength * step + TAIL_SECONDS * SAMPLE_RATE),
+      );
+      // Every note of a quarter or longer in the first six bars.
+      let checked = 0;
+      score.bars.slice(0, 6).forEach((bar, b) => {
+        for (const n of bar.melody) {
+          if (!n.pitch || n.duration < 4) continue;
+          const start = Math.round((b * score.barLength + n.start) * step + 0.03 * SAMPLE_RATE);
+          const end = Math.round(
+            (b * score.barLength + n.start + n.duration) * step - 0.03 * SAMPLE_RATE,
+          );
+          const f = fundamental(tracks.melody.subarray(start, end));
+          expect(Math.abs(f / frequencyOf(n.pitch.midi) - 1)).toBeLessThan(0.01);
+          checked++;
+        }
+      });
+      expect(checked).toBeGreaterThan(3);
+    },
+  );
 });

@@ -125,7 +125,10 @@ export function renderTracks(score: Score, piano: PianoBar[]): Tracks {
     for (const n of bar.melody) {
       if (!n.pitch) continue;
       // A short gap between notes keeps repeated pitches audible as two notes.
-      const length = Math.max(1, at(b, n.start + n.duration) - at(b, n.start) - Math.round(0.02 * SAMPLE_RATE));
+      const length = Math.max(
+        1,
+        at(b, n.start + n.duration) - at(b, n.start) - Math.round(0.02 * SAMPLE_RATE),
+      );
       add(melody, cache.get('melody', n.pitch.midi, length), at(b, n.start), 0.5);
       notes++;
     }
@@ -133,7 +136,12 @@ export function renderTracks(score: Score, piano: PianoBar[]): Tracks {
       for (const n of hand) {
         const length = at(b, n.start + n.duration) - at(b, n.start);
         for (const p of n.pitches) {
-          add(accompaniment, cache.get('piano', p.midi, length), at(b, n.start), hand === piano[b].left ? 0.5 : 0.3);
+          add(
+            accompaniment,
+            cache.get('piano', p.midi, length),
+            at(b, n.start),
+            hand === piano[b].left ? 0.5 : 0.3,
+          );
           notes++;
         }
       }
@@ -147,7 +155,8 @@ export function renderTracks(score: Score, piano: PianoBar[]): Tracks {
 /** The preview recording: both tracks together. */
 export function mixPreview(tracks: Tracks): Float32Array {
   const out = new Float32Array(tracks.melody.length);
-  for (let i = 0; i < out.length; i++) out[i] = tracks.melody[i] * 0.55 + tracks.accompaniment[i] * 0.45;
+  for (let i = 0; i < out.length; i++)
+    out[i] = tracks.melody[i] * 0.55 + tracks.accompaniment[i] * 0.45;
   normalise(out, 0.85);
   return out;
 }

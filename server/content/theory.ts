@@ -30,8 +30,21 @@ export interface Key {
 }
 
 const FIFTHS: Record<string, number> = {
-  C: 0, G: 1, D: 2, A: 3, E: 4, B: 5, '#F': 6, '#C': 7,
-  F: -1, bB: -2, bE: -3, bA: -4, bD: -5, bG: -6, bC: -7,
+  C: 0,
+  G: 1,
+  D: 2,
+  A: 3,
+  E: 4,
+  B: 5,
+  '#F': 6,
+  '#C': 7,
+  F: -1,
+  bB: -2,
+  bE: -3,
+  bA: -4,
+  bD: -5,
+  bG: -6,
+  bC: -7,
 };
 
 /** Parses a major key name as the app shows it ("C", "♭E", "#F"; "b"/"♯" also accepted). */
@@ -81,7 +94,13 @@ export function tonicPc(key: Key): number {
  * Spells scale degree `degree` (1..7, with `chroma` -1/0/+1 and `octaves` above the
  * tonic octave `tonicOctave`) in `key`.
  */
-export function spellDegree(key: Key, tonicOctave: number, degree: number, chroma: number, octaves: number): Pitch {
+export function spellDegree(
+  key: Key,
+  tonicOctave: number,
+  degree: number,
+  chroma: number,
+  octaves: number,
+): Pitch {
   const step = degree - 1;
   const tonicIndex = LETTERS.indexOf(key.tonic);
   const letterIndex = tonicIndex + step;
@@ -90,7 +109,8 @@ export function spellDegree(key: Key, tonicOctave: number, degree: number, chrom
   const tonicMidi = midiOf(key.tonic, key.tonicAlter, tonicOctave + octaves);
   const midi = tonicMidi + MAJOR_STEPS[step] + chroma;
   const alter = midi - midiOf(letter, 0, octave);
-  if (alter < -2 || alter > 2) throw new ContentError(`degree ${degree} cannot be spelled in ${key.name}`);
+  if (alter < -2 || alter > 2)
+    throw new ContentError(`degree ${degree} cannot be spelled in ${key.name}`);
   return { letter, alter, octave, midi };
 }
 
@@ -104,12 +124,17 @@ export function pitchName(p: Pitch): string {
  * Tonic octave of `target` that keeps a melody written around `fromKey`/`fromOctave`
  * closest in height: the shift is the smallest of the two directions (−6..+5 semitones).
  */
-export function transposeOctave(fromKey: Key, fromOctave: number, target: Key): { octave: number; semitones: number } {
+export function transposeOctave(
+  fromKey: Key,
+  fromOctave: number,
+  target: Key,
+): { octave: number; semitones: number } {
   const from = midiOf(fromKey.tonic, fromKey.tonicAlter, fromOctave);
   let best = { octave: fromOctave, semitones: Infinity };
   for (let o = fromOctave - 1; o <= fromOctave + 1; o++) {
     const shift = midiOf(target.tonic, target.tonicAlter, o) - from;
-    if (shift >= -6 && shift <= 5 && Math.abs(shift) < Math.abs(best.semitones)) best = { octave: o, semitones: shift };
+    if (shift >= -6 && shift <= 5 && Math.abs(shift) < Math.abs(best.semitones))
+      best = { octave: o, semitones: shift };
   }
   return best;
 }

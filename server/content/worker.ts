@@ -9,6 +9,11 @@ const port = parentPort;
 port.on('message', (msg: { job: Job; ctx: JobContext }) => {
   runJob(msg.job, msg.ctx).then(
     (result) => port.postMessage({ ok: true, result }),
-    (err: unknown) => port.postMessage({ ok: false, id: msg.job.task.id, error: err instanceof Error ? `${err.name}: ${err.message}` : String(err) }),
+    (err: unknown) =>
+      port.postMessage({
+        ok: false,
+        id: msg.job.task.id,
+        error: err instanceof Error ? `${err.name}: ${err.message}` : String(err),
+      }),
   );
 });

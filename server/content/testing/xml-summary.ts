@@ -14,8 +14,10 @@ export interface XmlSummary {
 function summarise(text: string, parser: DOMParser): XmlSummary {
   const doc = parser.parseFromString(text, 'application/xml');
   const error = doc.getElementsByTagName('parsererror')[0];
-  if (error) return { error: error.textContent ?? 'parse error', fifths: [], parts: [], pitches: [] };
-  const one = (el: Element, tag: string) => el.getElementsByTagName(tag)[0]?.textContent ?? undefined;
+  if (error)
+    return { error: error.textContent ?? 'parse error', fifths: [], parts: [], pitches: [] };
+  const one = (el: Element, tag: string) =>
+    el.getElementsByTagName(tag)[0]?.textContent ?? undefined;
   const parts = Array.from(doc.getElementsByTagName('part')).map((part) => ({
     id: part.getAttribute('id') ?? '',
     measures: Array.from(part.getElementsByTagName('measure')).map((m) => {
