@@ -27,6 +27,9 @@ import { tokenState } from './tokens';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** Result code of each answer, for the request log line. */
+const resultCodes = new WeakMap<FastifyRequest, string>();
+
 export interface AppOptions {
   db: Db;
   settings: Settings;
@@ -108,8 +111,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (pool) app.addHook('onClose', async () => pool.close());
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (typeof payload === 'string' && payload.startsWith('{"code":')) {
+      resultCodes.set(req, payload.slice(8, payload.indexOf(',', 8)));
+    }
     return payload;
   });
 
@@ -224,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // Route patterns only: queries and bodies may carry phone numbers or codes.
     if (req.url.startsWith(API_PREFIX))
       log(
-        `${req.method} ${req.routeOptions.url ?? '(unknown)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+        `${req.method} ${req.routeOptions.url ?? '(unknown)'} ${reply.statusCode} code ${resultCodes.get(req) ?? '-'} ${reply.elapsedTime.toFixed(1)}ms`,
       );
   });
 

@@ -141,3 +141,25 @@ describe('result codes reached by real requests', () => {
     expect(Buffer.from(token, 'base64url').length).toBe(32);
   });
 });
+
+describe('request log', () => {
+  it('names the route pattern and result code, never the query, token or body', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({}, (line) => lines.push(line));
+    try {
+      const token = await logged.login(MEMBER);
+      await logged.call('GET', `/Song/search?keyword=${encodeURIComponent('13812345678')}`, {
+        token,
+      });
+      await logged.smsCode('13912345678', 'REGISTER');
+      const text = lines.join('\n');
+      expect(text).toContain('GET /app/android/v1/Song/search 200 code 0');
+      expect(text).not.toContain('13812345678');
+      expect(text).not.toContain('13912345678');
+      expect(text).not.toContain(token);
+      expect(text).not.toContain(PASSWORD);
+    } finally {
+      await logged.close();
+    }
+  }, 30_000);
+});

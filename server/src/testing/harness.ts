@@ -111,7 +111,10 @@ export const MEMBER = '13800000001';
 export const PLAIN_USER = '13800000002';
 export const PASSWORD = 'melody2024';
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  log: (line: string) => void = () => {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-server-'));
   const settings = readSettings({
     DATA_DIR: dir,
@@ -128,7 +131,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     db,
     settings,
     rsa: RsaDecryptor.fromFiles(keys),
-    log: () => {},
+    log,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
