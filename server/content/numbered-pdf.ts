@@ -111,6 +111,26 @@ function drawNote(
   }
 }
 
+// Short notes get more than their share of the bar, so digits and lyrics never touch.
+const weight = (d: number) => (d >= 4 ? d : d === 3 ? 3.6 : d === 2 ? 3.2 : 2.4);
+
+/** Maps a time in the bar (sixteenths) to x, each note owning a segment by its weight. */
+function barSlots(notes: MelodyNote[], x0: number, width: number): (t: number) => number {
+  const total = notes.reduce((sum, n) => sum + weight(n.duration), 0);
+  const starts: number[] = [];
+  let at = x0;
+  for (const n of notes) {
+    starts.push(at);
+    at += (weight(n.duration) / total) * width;
+  }
+  return (t) => {
+    const k = notes.findIndex((n) => t >= n.start && t < n.start + n.duration);
+    if (k < 0) return x0 + width;
+    const seg = (weight(notes[k].duration) / total) * width;
+    return starts[k] + ((t - notes[k].start) / notes[k].duration) * seg;
+  };
+}
+
 /** The numbered-notation score of `score` (already in its key). */
 export async function numberedPdf(score: Score): Promise<Buffer> {
   const { source } = score;
@@ -155,7 +175,7 @@ export async function numberedPdf(score: Score): Promise<Buffer> {
     }
     const left = MARGIN + col * barWidth;
     const inner = barWidth - 16;
-    const slot = (t: number) => left + 8 + (t / score.barLength) * inner;
+    const slot = barSlots(bar.melody, left + 8, inner);
     if (col === 0)
       doc
         .font('regular')
