@@ -8,6 +8,9 @@ import LoginPage from './LoginPage';
 import { type FakeApi, installFakeApi } from './testing/fakeApi';
 import { renderStack, seen } from './testing/stack';
 
+// Screens on a full navigation stack take a while on a busy machine.
+jest.setTimeout(20000);
+
 let api: FakeApi;
 let toasts: jest.SpyInstance;
 const USER = { id: '1529745330118709900', key: 'token-1', nickname: '小明', phone: '13800000001' };

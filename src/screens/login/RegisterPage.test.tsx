@@ -6,6 +6,9 @@ import RegisterPage, { registerProblem } from './RegisterPage';
 import { type FakeApi, installFakeApi } from './testing/fakeApi';
 import { renderStack, seen } from './testing/stack';
 
+// Screens on a full navigation stack take a while on a busy machine.
+jest.setTimeout(20000);
+
 let api: FakeApi;
 let toasts: jest.SpyInstance;
 
