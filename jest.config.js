@@ -25,6 +25,9 @@ const esmAllowList = [
 ];
 
 module.exports = {
+  // The first test of a screen file pays for importing the app; on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
