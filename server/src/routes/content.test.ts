@@ -114,6 +114,20 @@ describe('song lists', () => {
   });
 });
 
+describe('album lists', () => {
+  it('orders by likes then sort as the app asks, with totals and a second page', async () => {
+    const cond = q('likes[type]=NONE&likes[order]=DESC&sort[type]=NONE&sort[order]=ASC');
+    const p1 = await s.call('GET', `/Album/current/1/size/1?${cond}`);
+    const p2 = await s.call('GET', `/Album/current/2/size/1?${cond}`);
+    expect([p1.data.total, p1.data.records[0].name, p2.data.records[0].name]).toEqual([
+      2,
+      '李老师练声',
+      '王老师的钢琴课',
+    ]);
+    expect((await s.call('GET', `/Album/current/3/size/1?${cond}`)).data.records).toEqual([]);
+  });
+});
+
 describe('search', () => {
   it.each([
     ['小星星', 14, 0],
