@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { YEARS } from '../../components/Calendar/dates';
 import { ROW } from '../../components/Calendar/Wheel';
+import { picker } from '../../platform/picker';
+import type { FakePicker } from '../../platform/picker/fake';
 import { app, setAppUser } from '../../services/session';
 import { getItem, removeItem } from '../../services/store';
 import * as toast from '../../services/toast';
@@ -15,13 +17,11 @@ import SetBirthdayPage from './SetBirthdayPage';
 import SetGenderPage from './SetGenderPage';
 import SetNicknamePage from './SetNicknamePage';
 
+// The camera and album are a phone's; jest hoists this above the imports.
 jest.mock('../../platform/picker', () => {
   const { createFakePicker } = jest.requireActual('../../platform/picker/fake');
   return { picker: createFakePicker() };
 });
-// eslint-disable-next-line import/first
-import { picker } from '../../platform/picker';
-import type { FakePicker } from '../../platform/picker/fake';
 
 // Screens on a full navigation stack take a while on a busy machine.
 jest.setTimeout(20000);
