@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { type Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { ApiError, Code } from './envelope';
 
 export const SMS_PURPOSES = ['OTHER', 'REGISTER', 'PASSWORD_SET'] as const;
@@ -40,14 +40,15 @@ export function sendCode(
   purpose: SmsPurpose,
   now = Date.now(),
 ): OutboxEntry {
-  const last = db
-    .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?')
-    .get(phone) as { at: number | null };
+  const last = cachedStatement(db, 'SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(
+    phone,
+  ) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
     throw new ApiError(Code.TOO_MANY_REQUESTS, '验证码发送过于频繁，请稍后再试');
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  db.prepare(
+  cachedStatement(
+    db,
     `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, failures = 0`,
@@ -65,23 +66,24 @@ export function consumeCode(
   code: unknown,
   now = Date.now(),
 ): void {
-  const row = db
-    .prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { code: string; expires_at: number; failures: number } | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT code, expires_at, failures FROM sms_codes WHERE phone = ? AND purpose = ?',
+  ).get(phone, purpose) as { code: string; expires_at: number; failures: number } | undefined;
   if (!row || row.expires_at <= now || row.failures >= SMS_MAX_FAILURES) {
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   const given = Buffer.from(typeof code === 'string' ? code : '', 'utf8');
   const expected = Buffer.from(row.code, 'utf8');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND purpose = ?').run(
-      phone,
-      purpose,
-    );
+    cachedStatement(
+      db,
+      'UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND purpose = ?',
+    ).run(phone, purpose);
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   // A used code is voided but its send time stays for the 60-second interval.
-  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(
+  cachedStatement(db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(
     phone,
     purpose,
   );

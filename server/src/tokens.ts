@@ -45,9 +45,10 @@ export function tokenState(db: Db, header: string | undefined, now = Date.now())
   const token = readBearer(header);
   if (token === null) return { kind: 'none' };
   if (token === '') return { kind: 'invalid' };
-  const row = db
-    .prepare('SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ?')
-    .get(hashToken(token)) as
+  const row = cachedStatement(
+    db,
+    'SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ?',
+  ).get(hashToken(token)) as
     { user_id: string; expires_at: number; retired_at: number | null } | undefined;
   if (!row) return { kind: 'invalid' };
   if (row.retired_at !== null) return { kind: 'retired' };

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { accountClosed, currentUser, type Ctx, type UserRow } from '../context';
@@ -65,7 +66,7 @@ function checkBirthday(text: string): string {
 
 export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
+  const byPhone = cachedStatement(db, 'SELECT * FROM users WHERE phone = ?');
 
   api.post<{ Body: { type: string; phone: string } }>(
     '/Sms/seedSms',
@@ -91,7 +92,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
   );
 
   function noteLoginFailure(phone: string, now: number): void {
-    db.prepare(
+    cachedStatement(
+      db,
       `INSERT INTO login_failures (phone, count, first_at) VALUES (?, 1, ?)
        ON CONFLICT (phone) DO UPDATE SET count = CASE WHEN ? - first_at > ? THEN 1 ELSE count + 1 END,
          first_at = CASE WHEN ? - first_at > ? THEN ? ELSE first_at END`,
@@ -101,7 +103,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
   function signIn(user: UserRow | undefined, now: number) {
     if (!user) throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
     if (accountClosed(user, now)) throw new ApiError(Code.ACCOUNT_CLOSED);
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(user.phone);
+    cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(user.phone);
     const key = issueToken(db, user.id, now);
     return ok({ ...userRecord(ctx, user), key });
   }
@@ -141,9 +143,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
           throw badRequest('密码登录需要username和password');
         }
         const phone = checkPhone(b.username);
-        const failures = db
-          .prepare('SELECT count, first_at FROM login_failures WHERE phone = ?')
-          .get(phone) as { count: number; first_at: number } | undefined;
+        const failures = cachedStatement(
+          db,
+          'SELECT count, first_at FROM login_failures WHERE phone = ?',
+        ).get(phone) as { count: number; first_at: number } | undefined;
         if (
           failures &&
           failures.count >= LOGIN_FAILURE_LIMIT &&
@@ -198,7 +201,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
       consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
       const now = Date.now();
-      db.prepare(
+      cachedStatement(
+        db,
         'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(newId(now), phone, hashPassword(password), `用户${phone.slice(-4)}`, now);
       return ok();
@@ -214,11 +218,11 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     if (!user) throw notFound('该手机号未注册');
     consumeCode(db, phone, 'PASSWORD_SET', verifyCode);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
         hashPassword(password),
         user.id,
       );
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+      cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
       retireTokens(db, user.id);
     })();
   }
@@ -318,10 +322,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (b.avatar !== undefined) changes.avatar = issuedPicture(ctx, b.avatar);
       const keys = Object.keys(changes) as (keyof typeof changes)[];
       // Column names come from the fixed list above, never from the request.
-      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
-        ...keys.map((k) => changes[k]!),
-        user.id,
-      );
+      cachedStatement(
+        db,
+        `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,
+      ).run(...keys.map((k) => changes[k]!), user.id);
       return ok();
     },
   );
@@ -338,7 +342,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const phone = checkPhone(req.body.phone);
       if (phone !== user.phone) throw badRequest('请输入当前绑定的手机号');
       consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      db.prepare('UPDATE users SET phone_change_until = ? WHERE id = ?').run(
+      cachedStatement(db, 'UPDATE users SET phone_change_until = ? WHERE id = ?').run(
         Date.now() + PHONE_CHANGE_WINDOW_MS,
         user.id,
       );
@@ -358,7 +362,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (phone === user.phone || byPhone.get(phone))
         throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
       consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      db.prepare('UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(
+      cachedStatement(db, 'UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(
         phone,
         user.id,
       );
@@ -375,10 +379,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     ) {
       throw badRequest('此操作不需要请求内容');
     }
-    db.prepare('UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?').run(
-      Date.now(),
-      user.id,
-    );
+    cachedStatement(
+      db,
+      'UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?',
+    ).run(Date.now(), user.id);
     return ok();
   });
 
@@ -392,7 +396,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = currentUser(req);
-      db.prepare(
+      cachedStatement(
+        db,
         'INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)',
       ).run(newId(), user.id, req.body.times, Date.now());
       return ok();
@@ -409,7 +414,10 @@ function issuedPicture(ctx: Ctx, address: string): string {
       ? address.slice(7)
       : '';
   if (!/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name)) throw badRequest('头像必须是上传的图片');
-  const row = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'picture'").get(name);
+  const row = cachedStatement(
+    ctx.db,
+    "SELECT 1 FROM uploads WHERE name = ? AND kind = 'picture'",
+  ).get(name);
   if (!row) throw badRequest('头像必须是上传的图片');
   return `/files/${name}`;
 }

@@ -44,11 +44,10 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT a.* FROM albums a ${where} ORDER BY ${orderClause(conds, ['a.sort ASC', 'a.id ASC'])} LIMIT ? OFFSET ?`,
-        )
-        .all(...conds.params, paging.size, paging.offset) as AlbumRow[];
+      const rows = cachedStatement(
+        db,
+        `SELECT a.* FROM albums a ${where} ORDER BY ${orderClause(conds, ['a.sort ASC', 'a.id ASC'])} LIMIT ? OFFSET ?`,
+      ).all(...conds.params, paging.size, paging.offset) as AlbumRow[];
       return ok(pageOf(albumRecords(ctx, rows, req.user?.id), total, paging));
     },
   );

@@ -60,11 +60,10 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
   ): { likes: Set<string>; unlikes: Set<string> } {
     const out = { likes: new Set<string>(), unlikes: new Set<string>() };
     if (!userId || ids.length === 0) return out;
-    const rows = db
-      .prepare(
-        `SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
-      )
-      .all(userId, ...ids) as { relation_id: string; kind: string }[];
+    const rows = cachedStatement(
+      db,
+      `SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
+    ).all(userId, ...ids) as { relation_id: string; kind: string }[];
     for (const r of rows) (r.kind === 'like' ? out.likes : out.unlikes).add(r.relation_id);
     return out;
   }
@@ -106,12 +105,11 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
+      const rows = cachedStatement(
+        db,
+        `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
          ORDER BY ${orderClause(conds, ['c.created_at DESC', 'c.id DESC'])} LIMIT ? OFFSET ?`,
-        )
-        .all(...conds.params, paging.size, paging.offset) as CommentRow[];
+      ).all(...conds.params, paging.size, paging.offset) as CommentRow[];
       return ok(pageOf(records(rows, req.user?.id), total, paging));
     },
   );
@@ -165,13 +163,12 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
+      const rows = cachedStatement(
+        db,
+        `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
            JOIN users u ON u.id = r.user_id JOIN users t ON t.id = r.to_uid
            WHERE r.comment_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(id, paging.size, paging.offset) as CommentRow[];
+      ).all(id, paging.size, paging.offset) as CommentRow[];
       return ok(pageOf(records(rows, req.user?.id), total, paging));
     },
   );
@@ -219,9 +216,10 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
           ? 'comment_replies'
           : null;
       if (!table) throw notFound('评论不存在');
-      const removed = db
-        .prepare('DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?')
-        .run(userId, relationId, kind);
+      const removed = cachedStatement(
+        db,
+        'DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?',
+      ).run(userId, relationId, kind);
       if (removed.changes > 0) {
         cachedStatement(
           db,

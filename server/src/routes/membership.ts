@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import { type Db } from '../../db';
+import { cachedStatement, type Db } from '../../db';
 import { currentUser, type Ctx } from '../context';
 import { ApiError, Code, notFound, ok } from '../envelope';
 import { dateTime } from '../format';
@@ -78,21 +78,26 @@ export type CompleteResult =
 /** Marks a pending, still payable order paid and extends the buyer's membership by its period. */
 export function completeOrder(db: Db, sn: string, now = Date.now()): CompleteResult {
   return db.transaction((): CompleteResult => {
-    const order = db.prepare('SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as
+    const order = cachedStatement(db, 'SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as
       OrderRow | undefined;
     if (!order) return { ok: false, reason: 'missing' };
     if (order.status !== 0) return { ok: false, reason: 'done' };
     if (order.invalid_at <= now) return { ok: false, reason: 'expired' };
-    const user = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?').get(order.user_id) as {
+    const user = cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
+      order.user_id,
+    ) as {
       vip_expire_at: number | null;
     };
     const from = Math.max(now, user.vip_expire_at ?? 0);
     const until = addMonths(from, PERIOD_MONTHS[order.price_type] ?? 1);
-    db.prepare('UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(
+    cachedStatement(db, 'UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(
       now,
       order.id,
     );
-    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(until, order.user_id);
+    cachedStatement(db, 'UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
+      until,
+      order.user_id,
+    );
     return { ok: true, vipExpireAt: until };
   })();
 }
@@ -102,12 +107,11 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
 
   api.get('/SongVipPrice/listAll', { config: { auth: 'optional' } }, async () =>
     ok(
-      db
-        .prepare(
-          `SELECT id, type, name, price, is_preferential AS isPreferential, preferential_price AS preferentialPrice, sort
+      cachedStatement(
+        db,
+        `SELECT id, type, name, price, is_preferential AS isPreferential, preferential_price AS preferentialPrice, sort
            FROM vip_prices ORDER BY sort, id`,
-        )
-        .all(),
+      ).all(),
     ),
   );
 
@@ -116,7 +120,9 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'required' }, schema: bodySchema({ priceId: idSchema }, ['priceId']) },
     async (req) => {
       const user = currentUser(req);
-      const price = db.prepare('SELECT * FROM vip_prices WHERE id = ?').get(req.body.priceId) as
+      const price = cachedStatement(db, 'SELECT * FROM vip_prices WHERE id = ?').get(
+        req.body.priceId,
+      ) as
         | {
             id: string;
             type: number;
@@ -127,11 +133,10 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
         | undefined;
       if (!price) throw notFound('价格不存在');
       const pending = (
-        db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?',
-          )
-          .get(user.id, Date.now()) as {
+        cachedStatement(
+          db,
+          'SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?',
+        ).get(user.id, Date.now()) as {
           n: number;
         }
       ).n;
@@ -151,7 +156,8 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
         invalid_at: now + ORDER_PAYABLE_MS,
         completed_at: null,
       };
-      db.prepare(
+      cachedStatement(
+        db,
         `INSERT INTO vip_orders (id, order_sn, user_id, price_id, price_type, amount, is_preferential, preferential_amount, status, created_at, invalid_at)
          VALUES (@id, @order_sn, @user_id, @price_id, @price_type, @amount, @is_preferential, @preferential_amount, @status, @created_at, @invalid_at)`,
       ).run(order);
@@ -169,15 +175,14 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
       const where = whereClause(conds, ['o.user_id = ?']);
       const params = [user.id, ...conds.params];
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as {
+        cachedStatement(db, `SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, paging.size, paging.offset) as OrderRow[];
+      const rows = cachedStatement(
+        db,
+        `SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      ).all(...params, paging.size, paging.offset) as OrderRow[];
       return ok(pageOf(rows.map(orderRecord), total, paging));
     },
   );

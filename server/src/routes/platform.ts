@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
@@ -16,7 +17,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   const open = { config: { auth: 'optional' as const } };
 
   api.get('/Banner/listAll', open, async () => {
-    const rows = db.prepare('SELECT * FROM banners ORDER BY sort, id').all() as {
+    const rows = cachedStatement(db, 'SELECT * FROM banners ORDER BY sort, id').all() as {
       id: string;
       type: number;
       name: string;
@@ -32,16 +33,15 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get('/TrendingWords/listAll', open, async () =>
-    ok(db.prepare('SELECT id, word, sort FROM trending_words ORDER BY sort, id').all()),
+    ok(cachedStatement(db, 'SELECT id, word, sort FROM trending_words ORDER BY sort, id').all()),
   );
 
   api.get('/PlatformSet/listAll', open, async () =>
     ok(
-      db
-        .prepare(
-          'SELECT id, key_code AS keyCode, key_value AS keyValue FROM platform_settings ORDER BY key_code',
-        )
-        .all(),
+      cachedStatement(
+        db,
+        'SELECT id, key_code AS keyCode, key_value AS keyValue FROM platform_settings ORDER BY key_code',
+      ).all(),
     ),
   );
 
@@ -52,15 +52,14 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     api.get<{ Params: PagingParams }>(`${path}/current/:current/size/:size`, open, async (req) => {
       const paging = readPaging(req.params);
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?').get(kind) as {
+        cachedStatement(db, 'SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?').get(kind) as {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          'SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-        )
-        .all(kind, paging.size, paging.offset) as { id: string; image: string; sort: number }[];
+      const rows = cachedStatement(
+        db,
+        'SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+      ).all(kind, paging.size, paging.offset) as { id: string; image: string; sort: number }[];
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, image: abs(r.image) })),
@@ -72,9 +71,10 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   }
 
   api.get('/AppVersion/latest', open, async () => {
-    const row = db
-      .prepare('SELECT * FROM app_versions ORDER BY code DESC, created_at DESC LIMIT 1')
-      .get() as
+    const row = cachedStatement(
+      db,
+      'SELECT * FROM app_versions ORDER BY code DESC, created_at DESC LIMIT 1',
+    ).get() as
       | {
           id: string;
           version: string;
@@ -106,15 +106,15 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       const paging = readPaging(req.params);
       const userId = req.user!.id;
       const total = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?')
-          .get(userId) as { n: number }
+        cachedStatement(
+          db,
+          'SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?',
+        ).get(userId) as { n: number }
       ).n;
-      const rows = db
-        .prepare(
-          'SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(userId, paging.size, paging.offset) as {
+      const rows = cachedStatement(
+        db,
+        'SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(userId, paging.size, paging.offset) as {
         id: string;
         title: string;
         sub_title: string;
@@ -142,12 +142,13 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     open,
     async (req) => {
       const paging = readPaging(req.params);
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM help_entries').get() as { n: number }).n;
-      const rows = db
-        .prepare(
-          'SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?',
-        )
-        .all(paging.size, paging.offset);
+      const total = (
+        cachedStatement(db, 'SELECT COUNT(*) AS n FROM help_entries').get() as { n: number }
+      ).n;
+      const rows = cachedStatement(
+        db,
+        'SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?',
+      ).all(paging.size, paging.offset);
       return ok(pageOf(rows, total, paging));
     },
   );
@@ -180,12 +181,13 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
         const name = entry.startsWith(prefix) ? entry.slice(prefix.length) : '';
         if (
           !/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name) ||
-          !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+          !cachedStatement(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name)
         ) {
           throw badRequest('图片地址无效');
         }
       }
-      db.prepare(
+      cachedStatement(
+        db,
         'INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(newId(), req.user?.id ?? null, phone, content, pictures, Date.now());
       return ok();
@@ -200,9 +202,9 @@ const PAGE_FRAME = (title: string, body: string) =>
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { key: string } }>('/pages/:key', async (req, reply) => {
     const row = /^[A-Z_]{1,40}$/.test(req.params.key)
-      ? (ctx.db
-          .prepare('SELECT key_value FROM platform_settings WHERE key_code = ?')
-          .get(req.params.key) as { key_value: string } | undefined)
+      ? (cachedStatement(ctx.db, 'SELECT key_value FROM platform_settings WHERE key_code = ?').get(
+          req.params.key,
+        ) as { key_value: string } | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply

@@ -1,4 +1,4 @@
-import { type Db } from '../../db';
+import { cachedStatement, type Db } from '../../db';
 import { type Ctx } from '../context';
 import { flag } from '../format';
 
@@ -64,12 +64,69 @@ function related(
   ids: string[],
 ): Set<string> {
   if (!userId || ids.length === 0) return new Set();
-  const rows = db
-    .prepare(
-      `SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .all(userId, topic, ...ids) as { relation_id: string }[];
+  const rows = cachedStatement(
+    db,
+    `SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
+  ).all(userId, topic, ...ids) as { relation_id: string }[];
   return new Set(rows.map((r) => r.relation_id));
+}
+
+/** The parts of a song record that never change while the server runs (the catalogue is seeded once). */
+interface SongStatic {
+  tuneList: string[];
+  modifiedTuneList: string[];
+  songFiles: Record<string, unknown>;
+}
+
+const songStatics = new WeakMap<Ctx, Map<string, SongStatic>>();
+
+function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
+  let cache = songStatics.get(ctx);
+  if (!cache) {
+    cache = new Map();
+    songStatics.set(ctx, cache);
+  }
+  const missing = rows.filter((r) => !cache.has(r.id));
+  if (missing.length > 0) {
+    const ids = missing.map((r) => r.id);
+    const files = cachedStatement(
+      ctx.db,
+      `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
+    ).all(...ids) as FileRow[];
+    const abs = ctx.abs;
+    for (const r of missing) {
+      const own = files.find((f) => f.song_id === r.id && f.own === 1);
+      const modified: Record<string, unknown> = {};
+      for (const f of files) {
+        if (f.song_id !== r.id || f.own === 1) continue;
+        modified[f.tune] = {
+          modifiedTuneFilesAccompany: abs(f.accompany),
+          modifiedTuneFilesMelody: abs(f.melody),
+          modifiedTuneFilesPdf: abs(f.pdf),
+          modifiedTuneFilesXml: abs(f.xml),
+          modifiedTuneFilesTiming: abs(f.timing),
+        };
+      }
+      cache.set(r.id, {
+        tuneList: JSON.parse(r.tune_list) as string[],
+        modifiedTuneList: JSON.parse(r.modified_tune_list) as string[],
+        songFiles: {
+          musicMp3: abs(r.music_mp3),
+          accompanyFiles: own
+            ? {
+                accompanyFileMp3: abs(own.accompany),
+                accompanyFileMelodyMp3: abs(own.melody),
+                accompanyFilePdf: abs(own.pdf),
+                accompanyFileXml: abs(own.xml),
+                accompanyFileTiming: abs(own.timing),
+              }
+            : {},
+          modifiedTuneFiles: modified,
+        },
+      });
+    }
+  }
+  return cache;
 }
 
 export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<string, unknown>[] {
@@ -77,31 +134,10 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
   const ids = rows.map((r) => r.id);
   const likes = related(ctx.db, 'likes', userId, 'song', ids);
   const collects = related(ctx.db, 'collections', userId, 'song', ids);
-  const files = ctx.db
-    .prepare(
-      `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
-    )
-    .all(...ids) as FileRow[];
-  const bySong = new Map<string, FileRow[]>();
-  for (const f of files) {
-    const list = bySong.get(f.song_id) ?? [];
-    list.push(f);
-    bySong.set(f.song_id, list);
-  }
+  const statics = staticParts(ctx, rows);
   const abs = ctx.abs;
   return rows.map((r) => {
-    const own = (bySong.get(r.id) ?? []).find((f) => f.own === 1);
-    const modified: Record<string, unknown> = {};
-    for (const f of bySong.get(r.id) ?? []) {
-      if (f.own === 1) continue;
-      modified[f.tune] = {
-        modifiedTuneFilesAccompany: abs(f.accompany),
-        modifiedTuneFilesMelody: abs(f.melody),
-        modifiedTuneFilesPdf: abs(f.pdf),
-        modifiedTuneFilesXml: abs(f.xml),
-        modifiedTuneFilesTiming: abs(f.timing),
-      };
-    }
+    const fixed = statics.get(r.id)!;
     return {
       id: r.id,
       name: r.name,
@@ -112,8 +148,8 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
       type: r.type,
       limitedFree: r.limited_free,
       isVip: r.is_vip,
-      tuneList: JSON.parse(r.tune_list) as string[],
-      modifiedTuneList: JSON.parse(r.modified_tune_list) as string[],
+      tuneList: fixed.tuneList,
+      modifiedTuneList: fixed.modifiedTuneList,
       tune: r.tune,
       simple: r.simple === 1,
       music: r.music,
@@ -127,19 +163,7 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
       virtualCollections: r.virtual_collections,
       isLike: flag(likes.has(r.id)),
       isCollect: flag(collects.has(r.id)),
-      songFiles: {
-        musicMp3: abs(r.music_mp3),
-        accompanyFiles: own
-          ? {
-              accompanyFileMp3: abs(own.accompany),
-              accompanyFileMelodyMp3: abs(own.melody),
-              accompanyFilePdf: abs(own.pdf),
-              accompanyFileXml: abs(own.xml),
-              accompanyFileTiming: abs(own.timing),
-            }
-          : {},
-        modifiedTuneFiles: modified,
-      },
+      songFiles: fixed.songFiles,
     };
   });
 }

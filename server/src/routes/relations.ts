@@ -28,9 +28,10 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     return db.transaction(() => {
       if (!cachedStatement(db, `SELECT 1 FROM ${TABLE[topic]} WHERE id = ?`).get(relationId))
         throw notFound(topic === 'song' ? '曲目不存在' : '专辑不存在');
-      const removed = db
-        .prepare(`DELETE FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id = ?`)
-        .run(userId, topic, relationId);
+      const removed = cachedStatement(
+        db,
+        `DELETE FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id = ?`,
+      ).run(userId, topic, relationId);
       const counter = COUNTER[table];
       if (removed.changes > 0) {
         cachedStatement(
@@ -46,9 +47,10 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
         ).run(userId, topic, relationId, Date.now());
       } else {
         const seq = (
-          db
-            .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM collections WHERE user_id = ?')
-            .get(userId) as { n: number }
+          cachedStatement(
+            db,
+            'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM collections WHERE user_id = ?',
+          ).get(userId) as { n: number }
         ).n;
         cachedStatement(
           db,
@@ -88,16 +90,16 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const paging = readPaging(req.params);
       const total = (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'song'")
-          .get(user.id) as { n: number }
+        cachedStatement(
+          db,
+          "SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'song'",
+        ).get(user.id) as { n: number }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT s.* FROM collections c JOIN songs s ON s.id = c.relation_id
+      const rows = cachedStatement(
+        db,
+        `SELECT s.* FROM collections c JOIN songs s ON s.id = c.relation_id
          WHERE c.user_id = ? AND c.topic = 'song' ORDER BY c.seq DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, paging.size, paging.offset) as SongRow[];
+      ).all(user.id, paging.size, paging.offset) as SongRow[];
       return ok(pageOf(songRecords(ctx, rows, user.id), total, paging));
     },
   );
@@ -109,16 +111,16 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const paging = readPaging(req.params);
       const total = (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'album'")
-          .get(user.id) as { n: number }
+        cachedStatement(
+          db,
+          "SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'album'",
+        ).get(user.id) as { n: number }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT a.* FROM collections c JOIN albums a ON a.id = c.relation_id
+      const rows = cachedStatement(
+        db,
+        `SELECT a.* FROM collections c JOIN albums a ON a.id = c.relation_id
          WHERE c.user_id = ? AND c.topic = 'album' ORDER BY c.seq DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, paging.size, paging.offset) as AlbumRow[];
+      ).all(user.id, paging.size, paging.offset) as AlbumRow[];
       return ok(pageOf(albumRecords(ctx, rows, user.id), total, paging));
     },
   );

@@ -54,11 +54,10 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
-        )
-        .all(...conds.params, paging.size, paging.offset) as SongRow[];
+      const rows = cachedStatement(
+        db,
+        `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
+      ).all(...conds.params, paging.size, paging.offset) as SongRow[];
       return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
     },
   );
@@ -72,16 +71,14 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       if (!keyword) return ok({ albumList: [], songList: [] });
       if (charLength(keyword) > KEYWORD_MAX) throw badRequest(`关键词最多${KEYWORD_MAX}个字`);
       const pattern = likePattern(keyword);
-      const songs = db
-        .prepare(
-          `SELECT * FROM songs WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
-        )
-        .all(pattern, pattern, SEARCH_LIMIT) as SongRow[];
-      const albums = db
-        .prepare(
-          `SELECT * FROM albums WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
-        )
-        .all(pattern, pattern, SEARCH_LIMIT) as AlbumRow[];
+      const songs = cachedStatement(
+        db,
+        `SELECT * FROM songs WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
+      ).all(pattern, pattern, SEARCH_LIMIT) as SongRow[];
+      const albums = cachedStatement(
+        db,
+        `SELECT * FROM albums WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
+      ).all(pattern, pattern, SEARCH_LIMIT) as AlbumRow[];
       return ok({
         albumList: albumRecords(ctx, albums, req.user?.id),
         songList: songRecords(ctx, songs, req.user?.id),
@@ -102,12 +99,11 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
           n: number;
         }
       ).n;
-      const rows = db
-        .prepare(
-          `SELECT s.* FROM album_songs a JOIN songs s ON s.id = a.song_id WHERE a.album_id = ?
+      const rows = cachedStatement(
+        db,
+        `SELECT s.* FROM album_songs a JOIN songs s ON s.id = a.song_id WHERE a.album_id = ?
            ORDER BY a.position, s.id LIMIT ? OFFSET ?`,
-        )
-        .all(id, paging.size, paging.offset) as SongRow[];
+      ).all(id, paging.size, paging.offset) as SongRow[];
       return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
     },
   );
@@ -155,9 +151,10 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       const id = pathId(req.params.id);
       if (!cachedStatement(db, 'SELECT 1 FROM categories WHERE id = ?').get(id))
         throw notFound('分类不存在');
-      const rows = db
-        .prepare('SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id')
-        .all(id);
+      const rows = cachedStatement(
+        db,
+        'SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id',
+      ).all(id);
       return ok(rows);
     },
   );
