@@ -15,14 +15,20 @@ async function shot(page: Page, name: string) {
 async function ensure(page: Page, on: string, off: string, want: 'on' | 'off') {
   const target = want === 'on' ? on : off;
   const other = want === 'on' ? off : on;
-  await expect(page.getByRole('button', { name: target, exact: true }).or(page.getByRole('button', { name: other, exact: true }))).toBeVisible();
+  await expect(
+    page
+      .getByRole('button', { name: target, exact: true })
+      .or(page.getByRole('button', { name: other, exact: true })),
+  ).toBeVisible();
   if (await page.getByRole('button', { name: other, exact: true }).isVisible()) {
     await page.getByRole('button', { name: other, exact: true }).click();
   }
   await expect(page.getByRole('button', { name: target, exact: true })).toBeVisible();
 }
 
-test('a member browses, collects, searches, reads a message and reaches the practice page', async ({ page }) => {
+test('a member browses, collects, searches, reads a message and reaches the practice page', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openHome(page);
   await signIn(page);
@@ -61,7 +67,10 @@ test('a member browses, collects, searches, reads a message and reaches the prac
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByRole('button', { name: '我的曲目' }).click();
   await expect(header(page, '我的收藏')).toBeVisible();
-  await expect(page.getByRole('tab', { name: '已收藏曲目' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '已收藏曲目' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   const collected = page.getByTestId('song-list-collect').getByRole('button', { name: '小星星' });
   await expect(collected).toBeVisible();
   await shot(page, 'collect');

@@ -1,4 +1,12 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
@@ -51,10 +59,7 @@ export default function CustomTopTab({
               accessibilityRole="tab"
               aria-selected={selected}
               onPress={() => jumpTo(route.key)}
-              style={[
-                styles.tab,
-                scrollEnabled ? styles.scrollTab : { width: FIXED_TAB_WIDTH },
-              ]}
+              style={[styles.tab, scrollEnabled ? styles.scrollTab : { width: FIXED_TAB_WIDTH }]}
             >
               <Text
                 numberOfLines={1}

@@ -13,7 +13,12 @@ import {
 
 import { CloseCross } from '../../assets/img/home/icons';
 import { saveToAlbum } from '../../platform/album';
-import { dp, height as screenHeight, isIphoneX, width as screenWidth } from '../../services/utils/screen';
+import {
+  dp,
+  height as screenHeight,
+  isIphoneX,
+  width as screenWidth,
+} from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 
 /** One picture: a local `uri` wins over a server `url`. */
@@ -117,7 +122,13 @@ export default function ImageViewer({
   const count = list.imageUrls.length;
 
   return (
-    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}
+    >
       <StatusBar barStyle="light-content" />
       <View style={styles.layer} {...swipeDown.panHandlers}>
         <ScrollView
@@ -133,6 +144,7 @@ export default function ImageViewer({
             if (next !== shown && next >= 0 && next < count) setShown(next);
           }}
           scrollEventThrottle={50}
+          testID="image-pager"
         >
           {list.imageUrls.map((picture, i) => (
             <ScrollView
@@ -168,9 +180,7 @@ export default function ImageViewer({
               style={styles.indicator}
               onPress={() => setMessage('保存失败，请检查权限是否开启')}
             >
-              <Text style={styles.indicatorText}>
-                {count > 0 ? `${shown + 1}/${count}` : ''}
-              </Text>
+              <Text style={styles.indicatorText}>{count > 0 ? `${shown + 1}/${count}` : ''}</Text>
             </Pressable>
           ) : null}
           <Pressable
@@ -203,7 +213,11 @@ export default function ImageViewer({
         ) : null}
 
         {message ? (
-          <Pressable style={styles.message} onPress={() => setMessage('')} accessibilityRole="alert">
+          <Pressable
+            style={styles.message}
+            onPress={() => setMessage('')}
+            accessibilityRole="alert"
+          >
             <Text style={styles.messageText}>{message}</Text>
           </Pressable>
         ) : null}
@@ -228,9 +242,27 @@ const styles = StyleSheet.create({
   },
   indicator: { paddingHorizontal: dp(20) },
   indicatorText: { ...textStyles._16, color: colors.white },
-  close: { position: 'absolute', right: dp(24), width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  sheetLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: dp(16), borderTopRightRadius: dp(16) },
+  close: {
+    position: 'absolute',
+    right: dp(24),
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: dp(16),
+    borderTopRightRadius: dp(16),
+  },
   sheetItem: { height: dp(100), alignItems: 'center', justifyContent: 'center' },
   sheetText: { ...textStyles._16, color: colors.dark[50] },
   sheetLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.trueGray[200] },
