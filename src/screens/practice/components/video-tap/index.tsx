@@ -1,0 +1,293 @@
+// The video take: films the student while the practice state says so, then lets the take
+// be watched, saved as a creation (moved into the documents store first) or discarded.
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { AppState, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useUser } from '../../../../app/session/UserContext';
+import PlaydetailIcon from '../../../../assets/img/playdetail';
+import Dialog, { type DialogHandle } from '../../../../components/Dialog';
+import VideoViewer, { type VideoViewerHandle } from '../../../../components/VideoViewer';
+import CameraView from '../../../../platform/camera';
+import type { CameraSide, CameraViewHandle, FinishedVideo } from '../../../../platform/camera/types';
+import { fileStore } from '../../../../platform/fs';
+import { deleteFile } from '../../../../services/file-cache';
+import { getItem, setItem } from '../../../../services/store';
+import type { CreationRecord } from '../../../../services/store/schema';
+import { showToast } from '../../../../services/toast';
+import { dp } from '../../../../services/utils/screen';
+import { colors, textStyles } from '../../../../theme';
+import type { RecordCode } from '../../practiceState';
+import { FloatingArea, IconPill, RecordingPill, WaitingBar } from '../record/Floating';
+import type { VideoTapProps } from '../takes';
+
+export const SAVED_TOAST_DELAY_MS = 500;
+
+interface TakeResult {
+  path: string;
+  duration: number;
+}
+
+/** Where a kept film lives: the documents store, under its own file name. */
+export function keptPath(path: string): string {
+  const folder = fileStore.documentDirectory;
+  if (!path || path.startsWith(`${folder}/`)) return path;
+  return `${folder}/${path.slice(path.lastIndexOf('/') + 1)}`;
+}
+
+export default function VideoTap({
+  detail,
+  permission,
+  recordStatus,
+  changeRecordStatus,
+  ref,
+}: VideoTapProps) {
+  const navigation = useNavigation();
+  const isFocused = useIsFocused();
+  const { userInfo } = useUser();
+  const [side, setSide] = useState<CameraSide>('front');
+  const [isEnlarged, setEnlarged] = useState(false);
+  const [isSwitchShown, setSwitchShown] = useState(false);
+  const [isForeground, setForeground] = useState(true);
+  const camera = useRef<CameraViewHandle>(null);
+  const dialog = useRef<DialogHandle>(null);
+  const viewer = useRef<VideoViewerHandle>(null);
+  const result = useRef<TakeResult>({ path: '', duration: 0 });
+  // A film that was stopped but whose file is not yet complete.
+  const finishing = useRef<Promise<void> | null>(null);
+  const flags = useRef({ saving: false, exitRequested: false });
+  const status = useRef<RecordCode>(recordStatus);
+  const lastStatus = useRef<RecordCode>(recordStatus);
+  const latest = useRef({ changeRecordStatus, detail, userId: '' });
+  useEffect(() => {
+    status.current = recordStatus;
+    latest.current = {
+      changeRecordStatus,
+      detail,
+      userId: userInfo?.id ? String(userInfo.id) : '',
+    };
+  });
+
+  const goBackPage = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const startRecording = () => {
+    if (!camera.current) return;
+    let done: () => void = () => {};
+    finishing.current = new Promise<void>((resolve) => (done = resolve));
+    camera.current.startRecording({
+      onFinished: (video: FinishedVideo) => {
+        result.current = { path: video.path, duration: video.duration };
+        done();
+      },
+      onError: (error) => {
+        console.warn('video-tap: recording failed', String(error));
+        done();
+      },
+    });
+  };
+
+  const stopRecording = () => camera.current?.stopRecording();
+
+  const afterTake = () => {
+    result.current = { ...result.current, duration: 0 };
+    latest.current.changeRecordStatus(0);
+    setSwitchShown(true);
+  };
+
+  const leaveIfAsked = () => {
+    if (!flags.current.exitRequested) return;
+    flags.current.exitRequested = false;
+    goBackPage();
+  };
+
+  const save = async () => {
+    if (flags.current.saving) return;
+    flags.current.saving = true;
+    // A stop just before 保存: wait for the camera to finish the file (a few seconds at most).
+    await Promise.race([finishing.current, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    const { detail: song, userId } = latest.current;
+    const now = Date.now();
+    const from = result.current.path;
+    const path = keptPath(from);
+    try {
+      const list = getItem('record') ?? [];
+      if (!from || list.some((item) => item.path === path)) {
+        flags.current.saving = false;
+        if (!from) afterTake();
+        return;
+      }
+      // The camera writes into a temporary folder the system may empty.
+      if (path !== from) {
+        await fileStore.makeDirectory(fileStore.documentDirectory);
+        await fileStore.move(from, path);
+        result.current = { ...result.current, path };
+      }
+      const record: CreationRecord = {
+        name: song.name,
+        path,
+        createdTime: now,
+        userId,
+        id: `${song.id}${now}`,
+        type: '2',
+      };
+      setItem('record', [...list, record]);
+    } catch (error) {
+      console.warn('video-tap: the creation could not be stored', String(error));
+      flags.current.saving = false;
+      showToast({ text: '保存失败，稍后再试', duration: 1500 });
+      return;
+    }
+    afterTake();
+    setTimeout(() => {
+      showToast({ text: '保存成功!', duration: 1500 });
+      flags.current.saving = false;
+      leaveIfAsked();
+    }, SAVED_TOAST_DELAY_MS);
+  };
+
+  const discard = () => {
+    if (result.current.path) void deleteFile(result.current.path);
+    afterTake();
+    leaveIfAsked();
+  };
+
+  const close = () => {
+    if (result.current.duration) dialog.current?.openModal();
+    else afterTake();
+  };
+
+  const preview = async () => {
+    const path = result.current.path;
+    let uri = '';
+    try {
+      uri = path ? await fileStore.playableUri(path) : '';
+    } catch {
+      showToast({ text: '文件不存在!', duration: 1500 });
+      return;
+    }
+    viewer.current?.openModal({ uri });
+  };
+
+  /** The back request; `fromKey` for the system back key, which state 0 leaves alone. */
+  const backRequest = (fromKey: boolean): boolean => {
+    const code = status.current;
+    if (code === 2) {
+      stopRecording();
+      latest.current.changeRecordStatus(0);
+      dialog.current?.openModal();
+      flags.current.exitRequested = true;
+      return true;
+    }
+    if (code === 4) {
+      if (result.current.duration) dialog.current?.openModal();
+      else goBackPage();
+      flags.current.exitRequested = true;
+      return true;
+    }
+    if (code === 0 && !fromKey) goBackPage();
+    return false;
+  };
+
+  useImperativeHandle(ref, () => ({
+    goBack: () => void backRequest(false),
+    changeCheck: (shown: boolean) => setSwitchShown(shown),
+  }));
+
+  // Follow the practice state: 2 starts filming, 4 stops it.
+  useEffect(() => {
+    if (lastStatus.current === recordStatus) return;
+    lastStatus.current = recordStatus;
+    if (recordStatus === 2 && permission) startRecording();
+    else if (recordStatus === 4) stopRecording();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recordStatus]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setForeground(state === 'active'),
+    );
+    const back = BackHandler.addEventListener('hardwareBackPress', () => backRequest(true));
+    return () => {
+      subscription.remove();
+      back.remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const isRecording = recordStatus === 2;
+  return (
+    <>
+      {isForeground && isFocused ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isEnlarged ? '缩小画面' : '放大画面'}
+          onPress={() => setEnlarged((on) => !on)}
+          style={[
+            isEnlarged ? styles.frameLarge : styles.frameSmall,
+            isRecording ? styles.frameShown : styles.frameHidden,
+          ]}
+          pointerEvents={isRecording ? 'auto' : 'none'}
+          testID="camera-frame"
+        >
+          <CameraView ref={camera} side={side} isActive={isRecording} style={styles.camera} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="停止录像"
+            onPress={stopRecording}
+            style={styles.stop}
+          >
+            <PlaydetailIcon name="stopRecordVideo" size={isEnlarged ? dp(120) : dp(64)} />
+          </Pressable>
+        </Pressable>
+      ) : null}
+      <FloatingArea>
+        {isSwitchShown ? (
+          <IconPill
+            icon="switch"
+            label={side === 'back' ? '后置' : '前置'}
+            onPress={() => setSide((current) => (current === 'front' ? 'back' : 'front'))}
+          />
+        ) : null}
+        {recordStatus === 2 ? <RecordingPill /> : null}
+        {recordStatus === 4 ? (
+          <WaitingBar onPreview={() => void preview()} onSave={() => void save()} onClose={close} />
+        ) : null}
+      </FloatingArea>
+      <Dialog
+        modalRef={dialog}
+        title="提示"
+        content={<Text style={styles.dialogText}>是否保存录像</Text>}
+        onOk={() => void save()}
+        onCancel={discard}
+        onRequestClose={() => (flags.current.exitRequested = false)}
+      />
+      <VideoViewer modalRef={viewer} />
+    </>
+  );
+}
+
+const frame = { position: 'absolute', overflow: 'hidden' } as const;
+
+const styles = StyleSheet.create({
+  frameSmall: {
+    ...frame,
+    left: 0,
+    bottom: '22%',
+    width: '25%',
+    height: '25%',
+    borderRadius: dp(16),
+  },
+  frameLarge: { ...frame, left: 0, top: 0, right: 0, bottom: 0 },
+  frameShown: { opacity: 1, zIndex: 10, elevation: 10 },
+  frameHidden: { opacity: 0, zIndex: -1 },
+  camera: { flex: 1, backgroundColor: colors.black },
+  stop: { position: 'absolute', bottom: dp(16), alignSelf: 'center' },
+  dialogText: {
+    ...textStyles._14,
+    color: colors.trueGray[700],
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});
