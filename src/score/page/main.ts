@@ -22,12 +22,11 @@ interface Layout extends ScoreLayout {
   timeline: Timeline;
 }
 
-declare global {
-  interface Window {
-    ReactNativeWebView?: { postMessage(text: string): void };
-    scoreViewProbe?: () => Record<string, unknown>;
-  }
-}
+/** The window as the phone web view (or the web adapter's bridge) extends it. */
+const page = window as Window & {
+  ReactNativeWebView?: { postMessage(text: string): void };
+  scoreViewProbe?: () => Record<string, unknown>;
+};
 
 const config = JSON.parse(
   document.getElementById('score-config')?.textContent ?? '{}',
@@ -50,8 +49,8 @@ let renderedWidth = 0;
 
 function post(message: ScoreViewMessage): void {
   const text = JSON.stringify(message);
-  if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
-    window.ReactNativeWebView.postMessage(text);
+  if (page.ReactNativeWebView && typeof page.ReactNativeWebView.postMessage === 'function') {
+    page.ReactNativeWebView.postMessage(text);
   } else if (window.parent !== window) {
     window.parent.postMessage(text, '*');
   }
@@ -122,19 +121,41 @@ function reveal(box: Box, how: 'follow' | 'jump'): void {
   if (!overlay) return;
   const top = overlay.getBoundingClientRect().top + window.scrollY + box.top;
   const bottom = top + box.height;
-  const margin = Math.max(box.height * 0.3, 16);
+  // Where the page would scroll to: the system a little below the top edge, or the page's top.
+  const target = Math.max(Math.round(top - Math.max(box.height * 0.3, 16)), 0);
   const viewTop = window.scrollY;
-  const viewBottom = viewTop + window.innerHeight;
-  const isVisible = top - margin >= viewTop && bottom <= viewBottom;
-  if (how === 'jump' ? isVisible : isVisible && bottom <= viewTop + window.innerHeight * 0.6)
-    return;
-  window.scrollTo({
-    top: Math.max(top - margin, 0),
-    behavior: how === 'follow' ? 'smooth' : 'auto',
-  });
+  const isVisible = target >= viewTop && bottom <= viewTop + window.innerHeight;
+  const isLow = bottom > viewTop + window.innerHeight * 0.6;
+  if (isVisible && (how === 'jump' || !isLow || target === viewTop)) return;
+  scrollPageTo(target, how === 'follow');
 }
 
-type Move = 'step' | 'follow' | 'jump';
+let scrollAnimation = 0;
+
+/**
+ * Scrolls the page, smoothly over 300 ms when asked. Our own animation rather than the browser's
+ * smooth scrolling: Chromium lets a running smooth scroll go on after a jump (a "reset" then
+ * stopped a pixel or two short of the top), while this one is cancelled by the next scroll.
+ */
+function scrollPageTo(target: number, smooth: boolean): void {
+  cancelAnimationFrame(scrollAnimation);
+  scrollAnimation = 0;
+  if (!smooth) {
+    window.scrollTo(0, target);
+    return;
+  }
+  const from = window.scrollY;
+  const started = performance.now();
+  const step = () => {
+    const t = Math.min((performance.now() - started) / 300, 1);
+    window.scrollTo(0, from + (target - from) * (1 - (1 - t) ** 3));
+    scrollAnimation = t < 1 ? requestAnimationFrame(step) : 0;
+  };
+  scrollAnimation = requestAnimationFrame(step);
+}
+
+/** How the page may scroll for a cursor move: as the music goes on, after a jump, or not at all. */
+type Move = 'step' | 'follow' | 'jump' | 'still';
 
 function showStep(index: number, move: Move): void {
   if (!layout || !cursorEl) return;
@@ -147,8 +168,8 @@ function showStep(index: number, move: Move): void {
   const previousBox = previous
     ? layout.stepBoxes[previous.measureIndex]?.[previous.stepInMeasure]
     : undefined;
-  if (move !== 'step') reveal(box, move);
-  else if (!previousBox || previousBox.top !== box.top) reveal(box, 'follow');
+  if (move === 'follow' || move === 'jump') reveal(box, move);
+  else if (move === 'step' && (!previousBox || previousBox.top !== box.top)) reveal(box, 'follow');
 }
 
 /** Brings the cursor to the clock's position; `move` says how the page may scroll to show it. */
@@ -280,8 +301,8 @@ function obey(command: ViewCommand): void {
       run = null;
       if (command.speed !== null) practiceRate = command.speed;
       setHighlight(null);
-      window.scrollTo({ top: 0 });
-      sync('jump');
+      scrollPageTo(0, false);
+      sync('still');
       return;
     case 'speed':
       practiceRate = command.speed;
@@ -343,7 +364,7 @@ container.addEventListener('click', (event) => {
 });
 
 // Read-only view of the state, for the browser tests and for debugging in a web inspector.
-window.scoreViewProbe = () => {
+page.scoreViewProbe = () => {
   const step = layout?.timeline.steps[shownStep];
   return {
     isLoaded: layout !== null,
