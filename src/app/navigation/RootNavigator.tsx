@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
 import { screens as homeScreens } from '../../screens/home/routes';
@@ -69,7 +70,7 @@ export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
 
 const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIcon } as const;
 const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
-/** The toolkit's icon size "5". */
+
 const pendingCache = new Map<string, ScreenComponent>();
 function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
   const built = registry[name];
@@ -86,13 +87,17 @@ function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
   return pending;
 }
 
+/** The toolkit's icon size "5". */
 const TAB_ICON_SIZE = 20;
+const TAB_BAR_HEIGHT = 56;
 
 function Tabs() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + 4 },
         tabBarIcon: ({ focused }) => {
           const Icon = TAB_ICONS[route.name];
           return <Icon focused={focused} size={TAB_ICON_SIZE} />;
@@ -154,4 +159,4 @@ export default function RootNavigator({
 }
 
 // The toolkit's "xs" text.
-const styles = StyleSheet.create({ label: { fontSize: 12 } });
+const styles = StyleSheet.create({ label: { fontSize: 12, lineHeight: 16 } });
