@@ -115,14 +115,24 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
   return { deps, cacheList, cacheBoth, share, permissions, downloads, clock, engines };
 }
 
-function open(detail: object, deps: PracticeDeps) {
+function open(detail: object, deps: PracticeDeps, { laidOut = true } = {}) {
   const Page = () => (
     <PracticeDepsContext.Provider value={deps}>
       <PlayDetailPage />
     </PracticeDepsContext.Provider>
   );
-  return renderScreen(Page as () => ReactElement, { name: 'PlayDetailPage', params: { detail } });
+  const result = renderScreen(Page as () => ReactElement, {
+    name: 'PlayDetailPage',
+    params: { detail },
+  });
+  if (laidOut) layOut();
+  return result;
 }
+
+const layOut = () =>
+  fireEvent(screen.getByTestId('score-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+  });
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => {});
@@ -161,6 +171,16 @@ describe('PlayDetailPage', () => {
     expect(screen.queryByTestId('bottom-placeholder')).toBeNull();
     expect(screen.getByTestId('process-bar')).toBeTruthy();
     expect(screen.getByTestId('options-bar')).toBeTruthy();
+  });
+
+  it('loads the score view only once its area has a size (it draws at that width)', async () => {
+    const { deps } = fakeDeps();
+    open(song, deps, { laidOut: false });
+    await settle();
+    expect(views).toEqual([]);
+    layOut();
+    await settle();
+    expect(views).toHaveLength(1);
   });
 
   it('is ready with one listed file when both tracks share a name', async () => {

@@ -84,6 +84,8 @@ export default function PlayDetailPage() {
   const [builtScore, setBuiltScore] = useState<{ key: string; html: string } | null>(null);
   const [scoreGeneration, setScoreGeneration] = useState(0);
   const [loadingRound, setLoadingRound] = useState(0);
+  // The score is drawn at the width its frame has when it loads: wait until the area has one.
+  const [hasScoreArea, setHasScoreArea] = useState(false);
 
   const webView = useRef<WebViewHandle>(null);
   const processBar = useRef<ProcessBarHandle>(null);
@@ -334,12 +336,19 @@ export default function PlayDetailPage() {
         }
       />
       <View style={styles.body}>
-        <View style={[styles.score, screenWidth <= 375 && styles.scoreNarrow]}>
+        <View
+          style={[styles.score, screenWidth <= 375 && styles.scoreNarrow]}
+          testID="score-area"
+          onLayout={(event) => {
+            const { width, height } = event.nativeEvent.layout;
+            if (width > 0 && height > 0) setHasScoreArea(true);
+          }}
+        >
           {isSimple ? (
             pdfUrl ? (
               <PdfView uri={pdfUrl} testID="score-pdf" />
             ) : null
-          ) : scoreDocument ? (
+          ) : scoreDocument && hasScoreArea ? (
             <WebView
               key={scoreGeneration}
               ref={webView}
