@@ -390,7 +390,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     '/AppUserMemberActive',
     {
       config: { auth: 'required' },
-      schema: bodySchema({ times: { type: 'integer', minimum: 0, maximum: ACTIVE_TIMES_MAX } }, [
+      schema: bodySchema({ times: { type: 'number', minimum: 0, maximum: ACTIVE_TIMES_MAX } }, [
         'times',
       ]),
     },
@@ -399,7 +399,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       cachedStatement(
         db,
         'INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)',
-      ).run(newId(), user.id, req.body.times, Date.now());
+      ).run(newId(), user.id, Math.round(req.body.times), Date.now());
       return ok();
     },
   );

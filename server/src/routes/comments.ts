@@ -114,7 +114,7 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: { relationId: string; content: string; type: number } }>(
+  api.post<{ Body: { relationId: string; content: string; type: number | string } }>(
     '/Comment',
     {
       config: { auth: 'required' },
@@ -122,14 +122,16 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
         {
           relationId: { type: 'string', maxLength: 19 },
           content: { type: 'string' },
-          type: { type: 'integer' },
+          // The kind arrives as a number or as its digits in text.
+          type: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,2}$' }] },
         },
         ['relationId', 'content', 'type'],
       ),
     },
     async (req) => {
       const user = currentUser(req);
-      const { relationId, type } = req.body;
+      const { relationId } = req.body;
+      const type = Number(req.body.type);
       const content = checkContent(req.body.content);
       const table = THREAD_KINDS[type];
       if (!table) throw badRequest('评论类型错误');

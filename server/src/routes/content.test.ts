@@ -283,6 +283,30 @@ describe('comments', () => {
   });
 });
 
+describe('comment kinds as text', () => {
+  it('accepts the kind as its digits in text, as the app sends it', async () => {
+    const token = await s.login(MEMBER);
+    const bannerId = (await s.call('GET', '/Banner/listAll')).data.find(
+      (b: { type: number }) => b.type === 3,
+    ).id;
+    const before = s.count('comments');
+    const res = await s.call('POST', '/Comment', {
+      body: { relationId: bannerId, content: '文字类型', type: '3' },
+      token,
+    });
+    expect(res.code).toBe(0);
+    expect(s.count('comments')).toBe(before + 1);
+    expect(
+      (
+        await s.call('POST', '/Comment', {
+          body: { relationId: bannerId, content: 'x', type: 'three' },
+          token,
+        })
+      ).code,
+    ).toBe(400000);
+  });
+});
+
 describe('platform lists', () => {
   it.each([
     ['/Banner/listAll', 3],
