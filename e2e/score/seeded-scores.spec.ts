@@ -74,6 +74,8 @@ test('小星星 fetched by the document itself from its own origin', async ({ pa
     await fetch(`${baseURL}${song.songFiles.accompanyFiles.accompanyFileTiming}`)
   ).json()) as Timing;
   // A plain frame inherits the holding page's origin, the server's: the /media/ paths resolve there.
+  // The browser's own favicon request would 404 into the console the test watches.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await page.goto('/media/catalogue.json');
   const view = await openScore(page, build(song, ''), { asWebView: false });
   await expectBar3AtItsTime(view, timing);
