@@ -125,7 +125,7 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
   const rotate = preview.angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <View style={[styles.card, style]}>
+    <View style={[styles.card, style]} testID="detail-card">
       <View style={styles.header}>
         {background ? (
           <Image
