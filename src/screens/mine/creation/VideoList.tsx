@@ -1,0 +1,72 @@
+// My videos: watch one in the viewer.
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useUser } from '../../../app/session/UserContext';
+import VideoViewer, { type VideoViewerHandle } from '../../../components/VideoViewer';
+import { fileStore } from '../../../platform/fs';
+import { getFilePath } from '../../../services/file-cache';
+import { getItem } from '../../../services/store';
+import type { CreationRecord } from '../../../services/store/schema';
+import { showToast } from '../../../services/toast';
+import { dp } from '../../../services/utils/screen';
+import { colors, textStyles } from '../../../theme';
+import { deleteCreation, shareCreation } from './actions';
+import CreationRow from './CreationRow';
+import { creationsOf } from './creations';
+import { MyPlayIcon } from './icons';
+
+export default function VideoList() {
+  const { userInfo } = useUser();
+  // Loaded once, when the tab is first shown.
+  const [items, setItems] = useState<CreationRecord[]>(() =>
+    creationsOf(getItem('record') ?? [], userInfo?.id, '2'),
+  );
+  const viewer = useRef<VideoViewerHandle>(null);
+
+  const play = async (item: CreationRecord) => {
+    const path = await getFilePath(item.path);
+    if (!path) {
+      showToast({ text: '文件不存在!', duration: 1500 });
+      return;
+    }
+    viewer.current?.openModal({ uri: await fileStore.playableUri(path) });
+  };
+
+  const remove = async (item: CreationRecord) => {
+    await deleteCreation(item);
+    setItems((shown) => shown.filter((entry) => entry.id !== item.id));
+  };
+
+  return (
+    <>
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => String(item.id ?? index)}
+        ListEmptyComponent={<Text style={styles.empty}>没有数据</Text>}
+        renderItem={({ item, index }) => (
+          <CreationRow
+            item={item}
+            isLast={index === items.length - 1}
+            onShare={() => void shareCreation(item)}
+            onDelete={() => void remove(item)}
+            buttons={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="播放"
+                onPress={() => void play(item)}
+              >
+                <MyPlayIcon size={dp(56)} />
+              </Pressable>
+            }
+          />
+        )}
+      />
+      <VideoViewer modalRef={viewer} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { ...textStyles._14, color: colors.trueGray[400], textAlign: 'center', marginTop: dp(120) },
+});
