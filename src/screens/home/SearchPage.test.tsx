@@ -14,6 +14,7 @@ beforeAll(async () => {
   server = await startCatalogueServer();
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   server.reset();
   shown = jest.spyOn(toast, 'showToast').mockImplementation(() => {});

@@ -16,6 +16,7 @@ beforeAll(async () => {
   server = await startCatalogueServer();
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   server.reset();
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
