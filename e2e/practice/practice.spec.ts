@@ -1,0 +1,243 @@
+// The practice page in the web build against the reference server: the two tracks on one
+// clock, the score view following them, key, speed, the track sheet, and a PDF song.
+import { type Frame, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { openHome, signIn } from '../catalogue/session';
+import { expect, test } from '../fixtures';
+
+interface SeedSong {
+  id: string;
+  name: string;
+  songFiles: {
+    accompanyFiles: {
+      accompanyFileMp3: string;
+      accompanyFileMelodyMp3: string;
+      accompanyFileTiming: string;
+    };
+    modifiedTuneFiles: Record<string, { modifiedTuneFilesTiming: string }>;
+  };
+  [field: string]: unknown;
+}
+
+// Screens at 375 × 812 for a person to look at.
+const shotDir = path.resolve(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
+  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
+    songs: SeedSong[];
+  };
+  const song = catalogue.songs.find((s) => s.name === name);
+  expect(song, `the catalogue has ${name}`).toBeDefined();
+  // The server answers with absolute media addresses on its own origin.
+  return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
+}
+
+const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/**
+ * Lists the song's two tracks as downloaded, as the song detail's queued downloads do; the
+ * player falls back to the server's copies, which the page plays the same way.
+ */
+async function listTracks(page: Page, song: SeedSong) {
+  const files = song.songFiles.accompanyFiles;
+  await page.evaluate(
+    (names) => {
+      const key = 'SyncStorage:cacheList';
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
+      for (const id of names)
+        if (!list.some((record) => record.id === id))
+          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
+      localStorage.setItem(key, JSON.stringify(list));
+    },
+    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
+  );
+}
+
+/** Opens the practice page through the app's own navigation (found on a drawn screen). */
+async function navigateToPractice(page: Page, detail: SeedSong) {
+  await page.evaluate((params) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
+    const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
+      typeof v === 'object' &&
+      v !== null &&
+      typeof (v as { navigate?: unknown }).navigate === 'function' &&
+      typeof (v as { dispatch?: unknown }).dispatch === 'function';
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
+      while (fiber) {
+        const value = fiber.memoizedProps?.value;
+        if (isNavigation(value)) {
+          value.navigate('PlayDetailPage', { detail: params });
+          return;
+        }
+        fiber = fiber.return;
+      }
+    }
+    throw new Error('no navigation found on the page');
+  }, detail);
+}
+
+function scoreFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  if (!frame) throw new Error('the score view is not there');
+  return frame;
+}
+
+interface Probe {
+  isLoaded: boolean;
+  positionMs: number;
+  isRunning: boolean;
+  rate: number;
+  practiceRate: number;
+  cursor: { x: number; y: number } | null;
+  step: { number: number } | null;
+}
+
+const probe = (page: Page) =>
+  scoreFrame(page).evaluate(() =>
+    (window as unknown as { scoreViewProbe: () => Probe }).scoreViewProbe(),
+  );
+
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '0:0').split(':').map(Number);
+  return m * 60 + s;
+};
+
+test('小星星: play, pause, tap a bar, speed, key and the track sheet; 茉莉花 shows its PDF', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const song = await catalogueSong(baseURL!, '小星星');
+  const timing = (await (
+    await fetch(song.songFiles.accompanyFiles.accompanyFileTiming)
+  ).json()) as {
+    bars: { number: number; startMs: number }[];
+  };
+
+  await openHome(page);
+  await signIn(page);
+
+  // The road from the catalogue, where it is built; otherwise straight to the page.
+  await page.getByRole('button', { name: '考级曲目' }).click();
+  await page.getByRole('button', { name: '小星星' }).click();
+  const practice = page.getByRole('button', { name: '五线谱' });
+  if (await practice.isVisible({ timeout: 5_000 }).catch(() => false)) await practice.click();
+  else await navigateToPractice(page, song);
+
+  await expect(page.getByRole('button', { name: '下载曲谱' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: '小星星' }).filter({ visible: true }),
+  ).toBeVisible();
+  const overlay = page.getByTestId('loading-overlay');
+  // The song detail queues the track downloads; give them a moment, then list them ourselves.
+  const bar = page.getByTestId('process-bar');
+  if (!(await bar.isVisible({ timeout: 8_000 }).catch(() => false))) await listTracks(page, song);
+  await expect(overlay).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('progress-length'), 'the tracks are open').not.toHaveText('00:00');
+  await shot(page, 'ready');
+
+  // Play: the progress passes 00:02 and the score's cursor moves with it.
+  const start = await probe(page);
+  await page.getByRole('button', { name: '播放' }).click();
+  const position = page.getByTestId('progress-position');
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(2);
+  const playing = await probe(page);
+  expect(playing.isRunning).toBe(true);
+  expect(playing.positionMs).toBeGreaterThan(1500);
+  expect(playing.cursor).not.toBeNull();
+  expect(playing.cursor).not.toEqual(start.cursor);
+  await shot(page, 'playing');
+
+  // Pause: the score view stops too.
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await probe(page)).isRunning).toBe(false);
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+
+  // Tap bar 3: the progress jumps to its time.
+  const frameBox = (await page.locator('iframe').boundingBox())!;
+  const box = await scoreFrame(page).evaluate(() => {
+    const rects = [...document.querySelectorAll('g.vf-measure')]
+      .filter((g) => g.id === '3')
+      .map((g) => g.getBoundingClientRect());
+    return { x: (rects[0].left + rects[0].right) / 2, y: (rects[0].top + rects[0].bottom) / 2 };
+  });
+  const bar3 = timing.bars.find((b) => b.number === 3)!;
+  const expected = Math.round(Math.round(bar3.startMs) / 1000);
+  // A tap that lands while the page is still taking the pause in is tried again.
+  await expect(async () => {
+    await page.touchscreen.tap(frameBox.x + box.x, frameBox.y + box.y);
+    await expect
+      .poll(async () => seconds(await position.textContent()), { timeout: 2_000 })
+      .toBe(expected);
+  }).toPass({ timeout: 15_000 });
+  await shot(page, 'bar-3');
+
+  // Speed 90 %: the score view and the tracks follow.
+  await page.getByRole('button', { name: '调速' }).click();
+  await page.getByRole('button', { name: '减慢5%' }).click();
+  await page.getByRole('button', { name: '减慢5%' }).click();
+  await expect(page.getByText('速度 90%')).toBeVisible();
+  await shot(page, 'speed-sheet');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
+
+  // Key D: the score reloads ("loadingEnd" again) and keeps the speed.
+  const before = await page.locator('iframe').getAttribute('srcdoc');
+  await page.getByRole('button', { name: '选调' }).click();
+  await page.getByRole('button', { name: 'D', exact: true }).click();
+  await shot(page, 'key-sheet');
+  await page.getByRole('button', { name: '确定' }).click();
+  if (!(await bar.isVisible().catch(() => false))) await listTracks(page, song);
+  await expect(overlay).toBeHidden({ timeout: 30_000 });
+  expect(await page.locator('iframe').getAttribute('srcdoc')).not.toBe(before);
+  await expect.poll(async () => (await probe(page)).isLoaded).toBe(true);
+  await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
+  await expect(page.getByTestId('process-loading')).toBeHidden({ timeout: 20_000 });
+  await expect(position).toHaveText('00:00');
+
+  // Plays on in D at 90 %: the score's clock runs at the tracks' rate.
+  await page.getByRole('button', { name: '播放' }).click();
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(2);
+  const inD = await probe(page);
+  expect(inD.isRunning).toBe(true);
+  expect(inD.rate).toBeCloseTo(0.9, 5);
+  await page.getByRole('button', { name: '暂停' }).click();
+
+  // The track sheet mutes the melody.
+  await page.getByRole('button', { name: '音轨' }).click();
+  await expect(page.getByTestId('track-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '静音旋律' }).click();
+  await expect(page.getByRole('button', { name: '打开旋律' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '静音钢琴' })).toBeVisible();
+  await shot(page, 'track-sheet');
+  await page.getByText('关闭', { exact: true }).click();
+
+  // 茉莉花 is a numbered-notation song: its PDF is drawn, no score view.
+  const jasmine = await catalogueSong(baseURL!, '茉莉花');
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await navigateToPractice(page, jasmine);
+  await expect(
+    page.getByRole('heading', { name: '茉莉花' }).filter({ visible: true }),
+  ).toBeVisible();
+  await listTracks(page, jasmine);
+  const pdf = page.locator('[data-pdf]');
+  await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
+  await expect(pdf.locator('canvas').first()).toBeVisible();
+  await expect(overlay).toBeHidden({ timeout: 30_000 });
+  expect(page.frames().some((f) => f.url() === 'about:srcdoc')).toBe(false);
+  await shot(page, 'pdf');
+});
