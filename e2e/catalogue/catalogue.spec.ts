@@ -11,6 +11,15 @@ async function shot(page: Page, name: string) {
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
+/** Taps a tab until it shows as selected (a tap during the bar's first layout can be lost). */
+async function selectTab(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** Puts a detail page's toggle into the wanted state, whatever an earlier run left. */
 async function ensure(page: Page, on: string, off: string, want: 'on' | 'off') {
   const target = want === 'on' ? on : off;
@@ -42,13 +51,12 @@ test('a member browses, collects, searches, reads a message and reaches the prac
   await page.getByRole('button', { name: '考级曲目' }).click();
   await expect(page.getByRole('tab', { name: '热门' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '一级' })).toBeVisible();
-  await page.getByRole('tab', { name: '最新' }).click();
-  await expect(page.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true');
+  await selectTab(page, '最新');
   await expect(page.getByRole('button', { name: '小星星' })).toBeVisible();
-  await page.getByRole('tab', { name: '一级' }).click();
+  await selectTab(page, '一级');
   await expect(page.getByRole('button', { name: '小星星' })).toBeVisible();
   await shot(page, 'song-page');
-  await page.getByRole('tab', { name: '热门' }).click();
+  await selectTab(page, '热门');
   await page.getByRole('button', { name: '小星星' }).click();
 
   // Detail: like and collect.
