@@ -182,7 +182,8 @@ export default function PlayDetailPage() {
         html: buildScoreDocument(detail, model.tune, {
           xml,
           timing,
-          cursorColor: colors.primary[600],
+          // See-through, so the notes under the cursor stay readable.
+          cursorColor: `${colors.primary[600]}99`,
         }),
       });
     });
