@@ -27,6 +27,7 @@ export default function ChangePhonePage() {
   const [loading, setLoading] = useState(false);
   const phoneInput = useRef<TextInput>(null);
   const back = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const busy = useRef(false);
 
   useEffect(() => {
     phoneInput.current?.focus();
@@ -36,12 +37,13 @@ export default function ChangePhonePage() {
   }, []);
 
   const submit = async () => {
-    if (loading) return;
+    if (busy.current) return;
     const problem = phoneAndCodeProblem({ phone, verifyCode });
     if (problem) {
       showToast(problem);
       return;
     }
+    busy.current = true;
     setLoading(true);
     try {
       const answer = await bindMobile(step, { phone, verifyCode });
@@ -60,6 +62,7 @@ export default function ChangePhonePage() {
     } catch {
       toastNoAnswer();
     } finally {
+      busy.current = false;
       setLoading(false);
     }
   };
