@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { type ComponentType, type ReactElement, useMemo, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UserContext, type UserContextValue } from '../app/session/UserContext';
@@ -28,14 +28,11 @@ function Providers({
 }) {
   const [userInfo, setUserInfo] = useState<UserInfo | undefined>(user);
   const [active, setAppActive] = useState(appActive);
+  // Stable, as the root's is: screens may depend on it in effects.
+  const holdUser = useCallback((record?: UserInfo) => setUserInfo({ ...(record ?? {}) }), []);
   const value = useMemo<UserContextValue>(
-    () => ({
-      userInfo,
-      setUserInfo: (record) => setUserInfo({ ...(record ?? {}) }),
-      appActive: active,
-      setAppActive,
-    }),
-    [userInfo, active],
+    () => ({ userInfo, setUserInfo: holdUser, appActive: active, setAppActive }),
+    [userInfo, holdUser, active],
   );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
