@@ -34,8 +34,8 @@ const benches = [
   { name: 'score', file: 'bench/score-render.ts', cmd: ['npx', 'tsx', 'bench/score-render.ts'] },
   {
     name: 'catalogue',
-    file: 'bench/catalogue-web.ts',
-    cmd: ['npx', 'tsx', 'bench/catalogue-web.ts'],
+    file: 'bench/catalogue-open.ts',
+    cmd: ['npx', 'tsx', 'bench/catalogue-open.ts'],
     web: true,
   },
   {
