@@ -1,7 +1,4 @@
 import type { ScreenRegistry } from '../../app/navigation/registry';
-// The two takes plug into the page when their modules load.
-import './components/record/register';
-import './components/video-tap/register';
 import PlayDetailPage from './PlayDetailPage';
 
 /** The screens of this area by route; routes not listed show a pending screen. */
