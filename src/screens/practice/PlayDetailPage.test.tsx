@@ -7,6 +7,7 @@ import { FakeShare } from '../../platform/share/fake';
 import { showToast } from '../../services/toast';
 import type { DownloadRecord } from '../../services/store/schema';
 import { renderScreen } from '../../test/render';
+import { takeComponents, type RecordHandle, type RecordProps } from './components/takes';
 import { PracticeDepsContext, type PracticeDeps } from './deps';
 import PlayDetailPage from './PlayDetailPage';
 
@@ -104,7 +105,7 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
     fetchText: async (url) => `xml:${name(url)}`,
     permissions,
     share,
-    now: () => 1_700_000_000_000,
+    now: () => Date.now(),
     ...change,
   };
   const cacheBoth = () =>
@@ -352,5 +353,80 @@ describe('PlayDetailPage', () => {
     cacheBoth();
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  describe('with the audio take plugged in', () => {
+    const calls: string[] = [];
+    const seen: RecordProps[] = [];
+    beforeEach(() => {
+      calls.length = 0;
+      seen.length = 0;
+      const { useImperativeHandle } = jest.requireActual('react');
+      takeComponents.Record = function FakeRecord(props: RecordProps) {
+        seen.push(props);
+        useImperativeHandle(props.ref, (): RecordHandle => ({
+          goBack: () => calls.push('goBack'),
+          updateRecord: (start, speed) =>
+            calls.push(`updateRecord ${JSON.stringify(start)} ${speed}`),
+          previewHandler: (stored) => calls.push(`preview ${stored}`),
+        }));
+        return null;
+      };
+    });
+    afterEach(() => {
+      takeComponents.Record = null;
+    });
+
+    async function usablePage(detail: object) {
+      const made = fakeDeps();
+      open(detail, made.deps);
+      made.cacheBoth();
+      await act(async () => jest.advanceTimersByTime(200));
+      await settle();
+      send({ type: 'loadingEnd' });
+      await settle();
+      return made;
+    }
+
+    it('previews a stored creation 500 ms after the score is up', async () => {
+      const record = {
+        id: 'r',
+        name: '小星星',
+        path: '/a.wav',
+        createdTime: 1,
+        userId: '',
+        type: '1',
+      };
+      await usablePage({ ...song, record });
+      expect(seen.at(-1)?.recordStatus).toBe(0);
+      await act(async () => jest.advanceTimersByTime(499));
+      expect(calls).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(calls).toEqual(['preview true']);
+    });
+
+    it('hands the back arrow to the take instead of leaving', async () => {
+      await usablePage(song);
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      expect(calls).toEqual(['goBack']);
+    });
+
+    it('tells the take where and how fast it starts once the tracks sound', async () => {
+      const { clock } = await usablePage(song);
+      send({ type: 'click', data: { number: 3, time: 5.4 } });
+      fireEvent.press(screen.getByRole('button', { name: '录音' }));
+      fireEvent.press(screen.getByRole('button', { name: '开始录音' }));
+      await act(async () => clock.advance(200));
+      expect(calls).toEqual(['updateRecord {"number":3,"time":5.4} 100']);
+      expect(lastView().posted.at(-1)).toBe(
+        JSON.stringify({ type: 'play', data: { record: true } }),
+      );
+      // A take under way masks the bar below the score once it stops.
+      await act(async () => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getByRole('button', { name: '停止录音' }));
+      await settle();
+      expect(seen.at(-1)?.recordStatus).toBe(3);
+      expect(screen.getByTestId('bottom-mask')).toBeTruthy();
+    });
   });
 });
