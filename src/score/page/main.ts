@@ -253,12 +253,16 @@ async function start(): Promise<void> {
   follow();
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
-  window.addEventListener('resize', () => {
+  const redrawIfResized = () => {
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
       if (Math.abs(container.clientWidth - renderedWidth) >= 1) draw(view, timing);
     }, 150);
-  });
+  };
+  window.addEventListener('resize', redrawIfResized);
+  // The frame may have been given its size while the score was loading, before anything listened.
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(redrawIfResized).observe(container);
+  redrawIfResized();
 }
 
 // ---- the page's commands ---------------------------------------------------------------------
