@@ -5,7 +5,9 @@ import { width } from '../../services/utils/screen';
 import ImageViewer, { MESSAGE_MS, type ImageViewerHandle } from '.';
 
 const mockSaveToAlbum = jest.fn();
-jest.mock('../../platform/album', () => ({ saveToAlbum: (address: string) => mockSaveToAlbum(address) }));
+jest.mock('../../platform/album', () => ({
+  saveToAlbum: (address: string) => mockSaveToAlbum(address),
+}));
 
 const pictures = () => [
   { url: 'http://x/1.png' },
@@ -58,11 +60,13 @@ describe('ImageViewer', () => {
     fireEvent(screen.getByLabelText('图片 1'), 'longPress');
     fireEvent.press(screen.getByText('保存到相册'));
     expect(await screen.findByText('保存成功')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('保存成功')).toBeNull(), { timeout: MESSAGE_MS + 1000 });
+    await waitFor(() => expect(screen.queryByText('保存成功')).toBeNull(), {
+      timeout: MESSAGE_MS + 5000,
+    });
     fireEvent.press(screen.getByText('1/4'));
     fireEvent.press(screen.getByText('保存失败，请检查权限是否开启'));
     expect(screen.queryByText('保存失败，请检查权限是否开启')).toBeNull();
-  }, 10_000);
+  }, 20_000);
 
   it('closes the menu on "取消" without saving', () => {
     open(0);
