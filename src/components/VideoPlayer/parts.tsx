@@ -313,7 +313,15 @@ export function Container(props: ViewProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playButton: { opacity: 0.9 },
   time: { fontSize: 12, minWidth: 36, textAlign: 'center' },
   scrubber: { flex: 1, height: 35 },

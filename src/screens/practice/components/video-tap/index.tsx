@@ -234,7 +234,7 @@ export default function VideoTap({
           <CameraView ref={camera} side={side} isActive={isRecording} style={styles.camera} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="停止录像"
+            accessibilityLabel="结束拍摄"
             onPress={stopRecording}
             style={styles.stop}
           >

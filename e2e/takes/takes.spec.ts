@@ -1,0 +1,194 @@
+// Takes in the web build with Chromium's fake microphone and camera: an audio take on 小星星
+// previewed against the score, kept, found in 我的作品, listened to and reopened; a video take
+// kept, watched and deleted.
+import { type Frame, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { openHome, signIn } from '../catalogue/session';
+import { expect, test } from '../fixtures';
+
+interface SeedSong {
+  id: string;
+  name: string;
+  songFiles: { accompanyFiles: { accompanyFileMp3: string; accompanyFileMelodyMp3: string } };
+  [field: string]: unknown;
+}
+
+const shotDir = path.resolve('test-results/takes');
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
+  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
+    songs: SeedSong[];
+  };
+  const song = catalogue.songs.find((s) => s.name === name)!;
+  return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
+}
+
+const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/** Lists the two tracks as downloaded (the player falls back to the server's copies). */
+async function listTracks(page: Page, song: SeedSong) {
+  const files = song.songFiles.accompanyFiles;
+  await page.evaluate(
+    (names) => {
+      const key = 'SyncStorage:cacheList';
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
+      for (const id of names)
+        if (!list.some((record) => record.id === id))
+          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
+      localStorage.setItem(key, JSON.stringify(list));
+    },
+    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
+  );
+}
+
+/** Navigates through the app's own navigation object, found on a drawn screen. */
+async function navigate(page: Page, route: string, params: object) {
+  await page.evaluate(
+    ([name, value]) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
+      const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
+        typeof v === 'object' &&
+        v !== null &&
+        typeof (v as { navigate?: unknown }).navigate === 'function' &&
+        typeof (v as { dispatch?: unknown }).dispatch === 'function';
+      for (const element of Array.from(document.querySelectorAll('body *'))) {
+        const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+        if (!key) continue;
+        let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
+        while (fiber) {
+          const found = fiber.memoizedProps?.value;
+          if (isNavigation(found)) {
+            found.navigate(name as string, value as object);
+            return;
+          }
+          fiber = fiber.return;
+        }
+      }
+      throw new Error('no navigation found on the page');
+    },
+    [route, params] as const,
+  );
+}
+
+function scoreFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  if (!frame) throw new Error('the score view is not there');
+  return frame;
+}
+
+const cursorOf = (page: Page) =>
+  scoreFrame(page).evaluate(
+    () =>
+      (window as unknown as { scoreViewProbe: () => { cursor: { x: number; y: number } | null } })
+        .scoreViewProbe().cursor,
+  );
+
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '0:0').split(':').map(Number);
+  return m * 60 + s;
+};
+
+async function openPractice(page: Page, song: SeedSong) {
+  await listTracks(page, song);
+  await navigate(page, 'PlayDetailPage', { detail: song });
+  await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 30_000 });
+  // The tracks are open once their length shows.
+  await expect(page.getByTestId('progress-length')).not.toHaveText('00:00', { timeout: 30_000 });
+}
+
+// Waits for two things outside the takes: the practice page mounting the take components and
+// the root registry listing MyCreationPage (both named in the takes issue's report), and the
+// practice tracks opening in this build (their length stayed 00:00 here, so no play report
+// reached the take and its preview had no delay to follow).
+test.fixme('an audio take previewed, kept, listened to and reopened; a video take kept, watched, deleted', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const song = await catalogueSong(baseURL!, '小星星');
+  await openHome(page);
+  await signIn(page);
+  await openPractice(page, song);
+
+  // A 4-second audio take from bar 1.
+  await page.getByRole('button', { name: '录音' }).click();
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(page.getByText('录制中')).toBeVisible();
+  await shot(page, 'recording');
+  await page.waitForTimeout(4_000);
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await expect(page.getByText('预览', { exact: true })).toBeVisible();
+  await shot(page, 'take-waiting');
+
+  // The preview: the progress runs and the score's cursor moves.
+  const before = await cursorOf(page);
+  await page.getByText('预览', { exact: true }).click();
+  await expect(page.getByText('退出预览')).toBeVisible({ timeout: 10_000 });
+  const position = page.getByTestId('progress-position');
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => JSON.stringify(await cursorOf(page))).not.toBe(JSON.stringify(before));
+  await shot(page, 'previewing');
+  // It ends by itself and the take waits again.
+  await expect(page.getByText('保存', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('保存成功!')).toBeVisible();
+
+  // 我的 → 我的作品 → 我的录音.
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await navigate(page, 'MyCreationPage', {});
+  await expect(page.getByText('小星星').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(/^录制时间：/).filter({ visible: true })).toHaveCount(1);
+  await shot(page, 'my-recordings');
+  await page.getByRole('button', { name: '试听' }).click();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await page.getByRole('button', { name: '暂停' }).click();
+
+  // Reopened on the practice page, its preview starts by itself.
+  await page.getByRole('button', { name: '曲谱' }).click();
+  await expect(page.getByText('退出预览')).toBeVisible({ timeout: 40_000 });
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(1);
+  await shot(page, 'reopened-preview');
+  await page.getByText('退出预览').click();
+
+  // A video take.
+  await page.getByRole('button', { name: '录像' }).click();
+  await expect(page.getByText('前置')).toBeVisible();
+  await page.getByRole('button', { name: '开始录像' }).click();
+  await expect(page.getByText('录制中')).toBeVisible();
+  await page.waitForTimeout(2_500);
+  await shot(page, 'filming');
+  await page.getByRole('button', { name: '停止录像' }).click();
+  await expect(page.getByText('保存', { exact: true })).toBeVisible();
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('保存成功!')).toBeVisible();
+
+  await navigate(page, 'MyCreationPage', {});
+  await page.getByRole('tab', { name: '我的录像' }).last().click();
+  await page.getByRole('button', { name: '播放' }).last().click();
+  await expect(page.getByTestId('video-viewer')).toBeVisible();
+  await shot(page, 'video-viewer');
+  await page.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('video-viewer')).toBeHidden();
+
+  // Swipe the row left to uncover 删除.
+  const row = page.getByText(/^录制时间：/).filter({ visible: true }).last();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await shot(page, 'row-swiped');
+  await page.getByRole('button', { name: '删除' }).filter({ visible: true }).last().click();
+  await expect(page.getByText('没有数据').filter({ visible: true })).toBeVisible();
+});
