@@ -60,7 +60,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      WEB_DIR: path.resolve('dist'),
+      WEB_DIR: path.resolve(process.env.E2E_WEB_DIR ?? 'dist'),
       NODE_ENV: 'development',
     },
   },

@@ -1,14 +1,15 @@
-// Metro's terser minifier, with names that must survive minification kept as they are.
-// signalsmith-stretch builds its AudioWorklet from the text of its module factory and passes it
-// `_scriptName` by that name; Metro replaces the minifier config's own reserved list, so the
-// name is added here.
+// Metro's terser minifier, except for signalsmith-stretch: that library builds its AudioWorklet
+// from the source text of its own functions, which minification rewrites (names and shapes the
+// worklet relies on), leaving the practice tracks unable to open in a minified build. Its code
+// ships already compact, so it is passed through as it is.
 const terser = require('metro-minify-terser');
 
 const minify = terser.default ?? terser;
-const KEEP = ['_scriptName'];
+const PASS_THROUGH = /(^|[\\/])node_modules[\\/]signalsmith-stretch[\\/]/;
 
 function minifier(options) {
-  return minify({ ...options, reserved: [...(options.reserved ?? []), ...KEEP] });
+  if (PASS_THROUGH.test(options.filename ?? '')) return Promise.resolve({ code: options.code });
+  return minify(options);
 }
 
 module.exports = minifier;

@@ -141,11 +141,6 @@ test('茉莉花 shows its PDF score and becomes usable once its tracks are liste
 });
 
 test.describe('playback', () => {
-  test.fixme(
-    !process.env.PRACTICE_E2E_FULL,
-    'needs the web engine to load in the minified build and the score view to redraw on resize',
-  );
-
   test('小星星: play, pause, tap a bar, speed, key and the track sheet', async ({
     page,
     baseURL,
