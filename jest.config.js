@@ -37,6 +37,7 @@ module.exports = {
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/src/test/mocks/expo-sqlite.ts',
         '^react-native-webview$': '<rootDir>/src/test/mocks/react-native-webview.tsx',
+        '^expo-video$': '<rootDir>/src/test/mocks/expo-video.tsx',
         '^expo-media-library$': '<rootDir>/src/test/mocks/expo-media-library.ts',
         '^react-native-pdf$': '<rootDir>/src/test/mocks/native-view.tsx',
         '^react-native-vision-camera$': '<rootDir>/src/test/mocks/native-view.tsx',

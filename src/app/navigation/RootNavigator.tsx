@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
 import { screens as homeScreens } from '../../screens/home/routes';
 import { screens as loginScreens } from '../../screens/login/routes';
+import { screens as creationScreens } from '../../screens/mine/creation/routes';
 import { screens as mineScreens } from '../../screens/mine/routes';
 import { screens as practiceScreens } from '../../screens/practice/routes';
 import { getItem } from '../../services/store';
@@ -25,6 +26,7 @@ const registry = {
   ...loginScreens,
   ...homeScreens,
   ...mineScreens,
+  ...creationScreens,
   ...practiceScreens,
   WelcomePage,
   AdvertisingPage,

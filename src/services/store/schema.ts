@@ -22,9 +22,11 @@ export interface CreationRecord {
   tune?: string;
   pathName?: string;
   time?: number;
-  status?: number;
-  first?: number;
-  second?: number;
+  /** Whether the take was previewed. */
+  status?: boolean;
+  /** The recorder's first and second position reports: position (s) and wall-clock ms. */
+  first?: { time: number; nowTime: number } | null;
+  second?: { time: number; nowTime: number } | null;
   [extra: string]: unknown;
 }
 
