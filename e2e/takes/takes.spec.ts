@@ -107,7 +107,7 @@ async function openPractice(page: Page, song: SeedSong) {
 // the root registry listing MyCreationPage (both named in the takes issue's report), and the
 // practice tracks opening in this build (their length stayed 00:00 here, so no play report
 // reached the take and its preview had no delay to follow).
-test.fixme('an audio take previewed, kept, listened to and reopened; a video take kept, watched, deleted', async ({
+test('an audio take previewed, kept, listened to and reopened; a video take kept, watched, deleted', async ({
   page,
   baseURL,
 }) => {
