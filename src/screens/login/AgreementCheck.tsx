@@ -29,6 +29,48 @@ export function CheckMark({ checked, size = dp(30) }: { checked: boolean; size?:
   );
 }
 
+/** A check box with "我已阅读并同意" and the agreements it links to. */
+export function AgreementLine({
+  checked,
+  onChange,
+  label,
+  links,
+}: {
+  checked: boolean;
+  onChange(checked: boolean): void;
+  /** What a screen reader calls the check box. */
+  label: string;
+  /** The linked agreements: their text and the title the agreement page opens with. */
+  links: { text: string; title: string }[];
+}) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel={label}
+        onPress={() => onChange(!checked)}
+        style={styles.check}
+        hitSlop={10}
+      >
+        <CheckMark checked={checked} />
+        <Text style={styles.text}>我已阅读并同意</Text>
+      </Pressable>
+      {links.map(({ text, title }) => (
+        <Text
+          key={text}
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => navigation.navigate('ProtocolPage', { title })}
+        >
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 export interface AgreementCheckProps {
   checked: boolean;
   onChange(checked: boolean): void;
@@ -38,7 +80,6 @@ export interface AgreementCheckProps {
 
 /** The agreement check box at the foot of the sign-in and registration pages. */
 export default function AgreementCheck({ checked, onChange, privacyTitle }: AgreementCheckProps) {
-  const navigation = useNavigation();
   return (
     <View style={styles.wrap}>
       {checked ? null : (
@@ -47,33 +88,15 @@ export default function AgreementCheck({ checked, onChange, privacyTitle }: Agre
           <View style={styles.arrow} />
         </View>
       )}
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked }}
-          accessibilityLabel="我已阅读并同意用户协议和隐私政策"
-          onPress={() => onChange(!checked)}
-          style={styles.check}
-          hitSlop={10}
-        >
-          <CheckMark checked={checked} />
-          <Text style={styles.text}>我已阅读并同意</Text>
-        </Pressable>
-        <Text
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={() => navigation.navigate('ProtocolPage', { title: '用户协议' })}
-        >
-          《用户协议》
-        </Text>
-        <Text
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={() => navigation.navigate('ProtocolPage', { title: privacyTitle })}
-        >
-          《隐私政策》
-        </Text>
-      </View>
+      <AgreementLine
+        checked={checked}
+        onChange={onChange}
+        label="我已阅读并同意用户协议和隐私政策"
+        links={[
+          { text: '《用户协议》', title: '用户协议' },
+          { text: '《隐私政策》', title: privacyTitle },
+        ]}
+      />
     </View>
   );
 }
