@@ -131,7 +131,8 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   const before = await cursorOf(page);
   await page.getByText('预览', { exact: true }).click();
   await expect(page.getByText('退出预览')).toBeVisible({ timeout: 10_000 });
-  const position = page.getByTestId('progress-position');
+  // Earlier practice pages stay in the web stack: read the one on top.
+  const position = page.getByTestId('progress-position').filter({ visible: true }).last();
   await expect
     .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(2);
