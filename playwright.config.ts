@@ -23,7 +23,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 2 : 3,
+  // One at a time: the media tests (recording against playing tracks) miss their timing when
+  // another browser competes for the CPU.
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   use: {

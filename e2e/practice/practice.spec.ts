@@ -1,64 +1,12 @@
 // The practice page in the web build against the reference server: the two tracks on one
 // clock, the score view following them, key, speed, the track sheet, and a PDF song.
 import { type Frame, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
+import { catalogueSong, listTracks, type SeedSong, shooter } from './songs';
 
-interface SeedSong {
-  id: string;
-  name: string;
-  songFiles: {
-    accompanyFiles: {
-      accompanyFileMp3: string;
-      accompanyFileMelodyMp3: string;
-      accompanyFileTiming: string;
-    };
-    modifiedTuneFiles: Record<string, { modifiedTuneFilesTiming: string }>;
-  };
-  [field: string]: unknown;
-}
-
-// Screens at 375 × 812 for a person to look at.
-const shotDir = path.resolve(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shotDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
-}
-
-async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
-  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
-    songs: SeedSong[];
-  };
-  const song = catalogue.songs.find((s) => s.name === name);
-  expect(song, `the catalogue has ${name}`).toBeDefined();
-  // The server answers with absolute media addresses on its own origin.
-  return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
-}
-
-const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-
-/**
- * Lists the song's two tracks as downloaded, as the song detail's queued downloads do; the
- * player falls back to the server's copies, which the page plays the same way.
- */
-async function listTracks(page: Page, song: SeedSong) {
-  const files = song.songFiles.accompanyFiles;
-  await page.evaluate(
-    (names) => {
-      const key = 'SyncStorage:cacheList';
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-      for (const id of names)
-        if (!list.some((record) => record.id === id))
-          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
-      localStorage.setItem(key, JSON.stringify(list));
-    },
-    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
-  );
-}
+const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
 
 /** Opens the practice page through the app's own navigation (found on a drawn screen). */
 async function navigateToPractice(page: Page, detail: SeedSong) {

@@ -2,51 +2,12 @@
 // previewed against the score, kept, found in 我的作品, listened to and reopened; a video take
 // kept, watched and deleted.
 import { type Frame, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
+import { catalogueSong, listTracks, type SeedSong, shooter } from '../practice/songs';
 
-interface SeedSong {
-  id: string;
-  name: string;
-  songFiles: { accompanyFiles: { accompanyFileMp3: string; accompanyFileMelodyMp3: string } };
-  [field: string]: unknown;
-}
-
-const shotDir = path.resolve('test-results/takes');
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(shotDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
-}
-
-async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
-  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
-    songs: SeedSong[];
-  };
-  const song = catalogue.songs.find((s) => s.name === name)!;
-  return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
-}
-
-const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-
-/** Lists the two tracks as downloaded (the player falls back to the server's copies). */
-async function listTracks(page: Page, song: SeedSong) {
-  const files = song.songFiles.accompanyFiles;
-  await page.evaluate(
-    (names) => {
-      const key = 'SyncStorage:cacheList';
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-      for (const id of names)
-        if (!list.some((record) => record.id === id))
-          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
-      localStorage.setItem(key, JSON.stringify(list));
-    },
-    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
-  );
-}
+const shot = shooter('test-results/takes');
 
 /** Navigates through the app's own navigation object, found on a drawn screen. */
 async function navigate(page: Page, route: string, params: object) {
@@ -86,8 +47,9 @@ function scoreFrame(page: Page): Frame {
 const cursorOf = (page: Page) =>
   scoreFrame(page).evaluate(
     () =>
-      (window as unknown as { scoreViewProbe: () => { cursor: { x: number; y: number } | null } })
-        .scoreViewProbe().cursor,
+      (
+        window as unknown as { scoreViewProbe: () => { cursor: { x: number; y: number } | null } }
+      ).scoreViewProbe().cursor,
   );
 
 const seconds = (text: string | null) => {
@@ -136,7 +98,9 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await expect
     .poll(async () => seconds(await position.textContent()), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(2);
-  await expect.poll(async () => JSON.stringify(await cursorOf(page))).not.toBe(JSON.stringify(before));
+  await expect
+    .poll(async () => JSON.stringify(await cursorOf(page)))
+    .not.toBe(JSON.stringify(before));
   await shot(page, 'previewing');
   // It ends by itself and the take waits again.
   await expect(page.getByText('保存', { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -183,7 +147,10 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await expect(page.getByTestId('video-viewer')).toBeHidden();
 
   // Swipe the row left to uncover 删除.
-  const row = page.getByText(/^录制时间：/).filter({ visible: true }).last();
+  const row = page
+    .getByText(/^录制时间：/)
+    .filter({ visible: true })
+    .last();
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width, box.y + box.height / 2);
   await page.mouse.down();

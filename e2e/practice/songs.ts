@@ -1,0 +1,61 @@
+// Songs of the generated catalogue, the shared steps that reach the practice page with them,
+// and screenshots for a person to look at.
+import { type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect } from '../fixtures';
+
+export interface SeedSong {
+  id: string;
+  name: string;
+  songFiles: {
+    accompanyFiles: {
+      accompanyFileMp3: string;
+      accompanyFileMelodyMp3: string;
+      accompanyFileTiming: string;
+    };
+    modifiedTuneFiles: Record<string, { modifiedTuneFilesTiming: string }>;
+  };
+  [field: string]: unknown;
+}
+
+/** Screenshots at 375 × 812 into `dir`. */
+export function shooter(dir: string) {
+  const shotDir = path.resolve(dir);
+  return async (page: Page, name: string) => {
+    fs.mkdirSync(shotDir, { recursive: true });
+    await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+  };
+}
+
+export async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
+  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
+    songs: SeedSong[];
+  };
+  const song = catalogue.songs.find((s) => s.name === name);
+  expect(song, `the catalogue has ${name}`).toBeDefined();
+  // The server answers with absolute media addresses on its own origin.
+  return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
+}
+
+const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/**
+ * Lists the song's two tracks as downloaded, as the song detail's queued downloads do; the
+ * player falls back to the server's copies, which the page plays the same way.
+ */
+export async function listTracks(page: Page, song: SeedSong) {
+  const files = song.songFiles.accompanyFiles;
+  await page.evaluate(
+    (names) => {
+      const key = 'SyncStorage:cacheList';
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
+      for (const id of names)
+        if (!list.some((record) => record.id === id))
+          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
+      localStorage.setItem(key, JSON.stringify(list));
+    },
+    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
+  );
+}
