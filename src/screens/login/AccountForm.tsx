@@ -1,21 +1,10 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import FormItem from '../../components/FormItem';
-import NavBar from '../../components/NavBar';
 import type { SmsType } from '../../services/api/account';
-import { normalisePhone } from '../../services/utils/rules';
-import { dp, loginContentSpacing } from '../../services/utils/screen';
+import { dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
-import { LoginBackground } from './art';
+import { CodeField, FormShell, PasswordField, PhoneField } from './FormShell';
 
 function titleTop(height: number): number {
   if (height > 850) return dp(116);
@@ -31,6 +20,13 @@ export interface PasswordFields {
   password: string;
   surePassword: string;
 }
+
+export const emptyPasswordFields: PasswordFields = {
+  phone: '',
+  verifyCode: '',
+  password: '',
+  surePassword: '',
+};
 
 export interface AccountFormProps {
   title: string;
@@ -53,86 +49,43 @@ export default function AccountForm({
 }: AccountFormProps) {
   const { height } = useWindowDimensions();
   return (
-    <View style={styles.page}>
-      <LoginBackground />
-      <NavBar bg="transparent" />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <FormShell navBar>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.title,
+          { marginTop: titleTop(height), marginBottom: height > 700 ? dp(20) : dp(10) },
+        ]}
       >
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <Text
-            accessibilityRole="header"
-            style={[
-              styles.title,
-              { marginTop: titleTop(height), marginBottom: height > 700 ? dp(20) : dp(10) },
-            ]}
-          >
-            {title}
-          </Text>
-          <FormItem
-            label="手机号"
-            mb={dp(24)}
-            clear={() => onChange('phone', '')}
-            defaultProps={{
-              value: values.phone,
-              onChangeText: (text) => onChange('phone', normalisePhone(text)),
-              placeholder: '请输入手机号',
-              keyboardType: 'number-pad',
-              maxLength: 20,
-            }}
-          />
-          <FormItem
-            label="验证码"
-            mb={dp(24)}
-            phone={values.phone}
-            smsType={smsType}
-            defaultProps={{
-              value: values.verifyCode,
-              onChangeText: (text) => onChange('verifyCode', text),
-              placeholder: '请输入验证码',
-              keyboardType: 'number-pad',
-            }}
-          />
-          <FormItem
-            label="密码"
-            type="password"
-            mb={dp(24)}
-            clear={() => onChange('password', '')}
-            defaultProps={{
-              value: values.password,
-              onChangeText: (text) => onChange('password', text),
-              placeholder: '请输入密码',
-              autoCapitalize: 'none',
-            }}
-          />
-          <FormItem
-            label="确认密码"
-            type="password"
-            clear={() => onChange('surePassword', '')}
-            defaultProps={{
-              value: values.surePassword,
-              onChangeText: (text) => onChange('surePassword', text),
-              placeholder: '请再次输入密码',
-              autoCapitalize: 'none',
-            }}
-          />
-          <View style={styles.action}>{children}</View>
-          <View style={styles.spacer} />
-          {footer}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+        {title}
+      </Text>
+      <PhoneField value={values.phone} onChange={(v) => onChange('phone', v)} mb={dp(24)} />
+      <CodeField
+        value={values.verifyCode}
+        onChange={(v) => onChange('verifyCode', v)}
+        mb={dp(24)}
+        phone={values.phone}
+        smsType={smsType}
+      />
+      <PasswordField
+        value={values.password}
+        onChange={(v) => onChange('password', v)}
+        mb={dp(24)}
+      />
+      <PasswordField
+        label="确认密码"
+        placeholder="请再次输入密码"
+        value={values.surePassword}
+        onChange={(v) => onChange('surePassword', v)}
+      />
+      <View style={styles.action}>{children}</View>
+      <View style={styles.spacer} />
+      {footer}
+    </FormShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: loginContentSpacing },
   title: { ...textStyles._22, color: colors.dark[50], fontWeight: 'bold' },
   action: { marginTop: dp(40) },
   spacer: { flexGrow: 1, minHeight: dp(60) },

@@ -1,30 +1,21 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import FormItem from '../../components/FormItem';
 import { login, type LoginBody } from '../../services/api/account';
 import { rsaEncrypt } from '../../services/http/crypto';
 import { setAppUser, setErrorMessage } from '../../services/session';
 import { setItem } from '../../services/store';
 import { showToast } from '../../services/toast';
-import { normalisePhone, validate } from '../../services/utils/rules';
-import { dp, loginContentSpacing } from '../../services/utils/screen';
+import { validate } from '../../services/utils/rules';
+import { dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { useUser } from '../../app/session/UserContext';
 import AgreementCheck from './AgreementCheck';
-import { AppLogo, LoginBackground } from './art';
-import { toastNoAnswer } from './noAnswer';
+import { AppLogo } from './art';
+import { CodeField, FormShell, PasswordField, PhoneField, SwitchLink } from './FormShell';
 import SubmitButton from './SubmitButton';
+import { useFormSubmit } from './useFormSubmit';
 
 interface LoginForm {
   mode: 1 | 2;
@@ -32,7 +23,6 @@ interface LoginForm {
   password: string;
   verifyCode: string;
   check: boolean;
-  loading: boolean;
 }
 
 const initialForm: LoginForm = {
@@ -41,7 +31,6 @@ const initialForm: LoginForm = {
   password: '',
   verifyCode: '',
   check: false,
-  loading: false,
 };
 
 function logoTop(height: number): number {
@@ -75,7 +64,7 @@ export default function LoginPage() {
   const { setUserInfo } = useUser();
   const { height } = useWindowDimensions();
   const [form, setForm] = useState<LoginForm>(initialForm);
-  const busy = useRef(false);
+  const { loading, submit } = useFormSubmit();
   const params = route.params as Record<string, unknown> | undefined;
   const signsOut = params !== undefined && 'params' in params;
 
@@ -94,34 +83,19 @@ export default function LoginPage() {
   const set = <K extends keyof LoginForm>(key: K, value: LoginForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
-  const submit = async () => {
-    if (busy.current) return;
-    const problem = loginProblem(form);
-    if (problem) {
-      showToast({ ...problem, position: 'top' });
-      return;
-    }
+  const send = async () => {
     const body: LoginBody =
       form.mode === 1
         ? { mode: 1, username: form.phone, password: rsaEncrypt(form.password) }
         : { mode: 2, phone: form.phone, verifyCode: form.verifyCode };
-    busy.current = true;
-    set('loading', true);
-    try {
-      const answer = await login(body);
-      if (answer.code === 0 && answer.data) {
-        showToast({ text: '登录成功！', duration: 1000 });
-        setAppUser(answer.data);
-        setUserInfo?.(answer.data);
-        setItem('userInfo', answer.data);
-        if (params !== undefined && !signsOut) navigation.goBack();
-        else navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
-      }
-    } catch {
-      toastNoAnswer();
-    } finally {
-      busy.current = false;
-      set('loading', false);
+    const answer = await login(body);
+    if (answer.code === 0 && answer.data) {
+      showToast({ text: '登录成功！', duration: 1000 });
+      setAppUser(answer.data);
+      setUserInfo?.(answer.data);
+      setItem('userInfo', answer.data);
+      if (params !== undefined && !signsOut) navigation.goBack();
+      else navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] });
     }
   };
 
@@ -148,103 +122,58 @@ export default function LoginPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <LoginBackground />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={[styles.logo, { marginTop: logoTop(height) }]}>
-            <AppLogo size={dp(180)} />
-          </View>
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {tab(1, '密码登录')}
-            {tab(2, '短信登录')}
-          </View>
-          <FormItem
-            label="手机号"
-            mb={dp(32)}
-            clear={() => set('phone', '')}
-            defaultProps={{
-              value: form.phone,
-              onChangeText: (text) => set('phone', normalisePhone(text)),
-              placeholder: '请输入手机号',
-              keyboardType: 'number-pad',
-              maxLength: 20,
-            }}
-          />
-          {form.mode === 2 ? (
-            <FormItem
-              label="验证码"
-              phone={form.phone}
-              smsType="OTHER"
-              defaultProps={{
-                value: form.verifyCode,
-                onChangeText: (text) => set('verifyCode', text),
-                placeholder: '请输入验证码',
-                keyboardType: 'number-pad',
-              }}
-            />
-          ) : (
-            <>
-              <FormItem
-                label="密码"
-                type="password"
-                clear={() => set('password', '')}
-                defaultProps={{
-                  value: form.password,
-                  onChangeText: (text) => set('password', text),
-                  placeholder: '请输入密码',
-                  autoCapitalize: 'none',
-                }}
-              />
-              <Text
-                accessibilityRole="link"
-                style={styles.forgot}
-                onPress={() => navigation.navigate('ForgotPasswordPage')}
-              >
-                忘记密码
-              </Text>
-            </>
-          )}
-          <SubmitButton
-            label="登录"
-            active={active}
-            loading={form.loading}
-            enabled={form.check}
-            onPress={submit}
-            style={form.mode === 2 ? styles.buttonSms : undefined}
-          />
-          <View style={styles.register}>
-            <Text style={styles.registerText}>还没有账号?</Text>
-            <Text
-              accessibilityRole="link"
-              style={styles.registerLink}
-              onPress={() => navigation.navigate('RegisterPage')}
-            >
-              前往注册
-            </Text>
-          </View>
-          <View style={styles.spacer} />
-          <AgreementCheck
-            checked={form.check}
-            onChange={(check) => set('check', check)}
-            privacyTitle="隐私协议"
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <FormShell>
+      <View style={[styles.logo, { marginTop: logoTop(height) }]}>
+        <AppLogo size={dp(180)} />
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {tab(1, '密码登录')}
+        {tab(2, '短信登录')}
+      </View>
+      <PhoneField value={form.phone} onChange={(v) => set('phone', v)} mb={dp(32)} />
+      {form.mode === 2 ? (
+        <CodeField
+          value={form.verifyCode}
+          onChange={(v) => set('verifyCode', v)}
+          phone={form.phone}
+          smsType="OTHER"
+        />
+      ) : (
+        <>
+          <PasswordField value={form.password} onChange={(v) => set('password', v)} />
+          <Text
+            accessibilityRole="link"
+            style={styles.forgot}
+            onPress={() => navigation.navigate('ForgotPasswordPage')}
+          >
+            忘记密码
+          </Text>
+        </>
+      )}
+      <SubmitButton
+        label="登录"
+        active={active}
+        loading={loading}
+        enabled={form.check}
+        onPress={() => submit(() => loginProblem(form), send)}
+        style={form.mode === 2 ? styles.buttonSms : undefined}
+      />
+      <SwitchLink
+        text="还没有账号?"
+        link="前往注册"
+        onPress={() => navigation.navigate('RegisterPage')}
+      />
+      <View style={styles.spacer} />
+      <AgreementCheck
+        checked={form.check}
+        onChange={(check) => set('check', check)}
+        privacyTitle="隐私协议"
+      />
+    </FormShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: loginContentSpacing },
   logo: {
     alignSelf: 'center',
     width: dp(180),
@@ -269,8 +198,5 @@ const styles = StyleSheet.create({
     paddingVertical: dp(20),
   },
   buttonSms: { marginTop: dp(40) },
-  register: { flexDirection: 'row', justifyContent: 'center', marginTop: dp(32) },
-  registerText: { ...textStyles._13, color: colors.trueGray[500] },
-  registerLink: { ...textStyles._13, color: colors.primary[600], marginLeft: dp(8) },
   spacer: { flexGrow: 1, minHeight: dp(80) },
 });

@@ -1,17 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 
 import { register } from '../../services/api/account';
 import { showToast } from '../../services/toast';
 import { validate } from '../../services/utils/rules';
-import { dp } from '../../services/utils/screen';
-import { colors, textStyles } from '../../theme';
-import AccountForm, { type PasswordFields } from './AccountForm';
+import AccountForm, { emptyPasswordFields, type PasswordFields } from './AccountForm';
 import AgreementCheck from './AgreementCheck';
-import { toastNoAnswer } from './noAnswer';
+import { SwitchLink } from './FormShell';
 import { LONG_RULE, passwordsProblem, phoneAndCodeProblem } from './passwordChecks';
 import SubmitButton from './SubmitButton';
+import { useFormSubmit } from './useFormSubmit';
 
 /** The first failing check of the registration form. */
 export function registerProblem(form: PasswordFields) {
@@ -24,40 +22,21 @@ export function registerProblem(form: PasswordFields) {
 /** Creates an account from a phone number, an SMS code and a password. */
 export default function RegisterPage() {
   const navigation = useNavigation();
-  const [form, setForm] = useState<PasswordFields & { check: boolean; loading: boolean }>({
-    phone: '',
-    verifyCode: '',
-    password: '',
-    surePassword: '',
+  const [form, setForm] = useState<PasswordFields & { check: boolean }>({
+    ...emptyPasswordFields,
     check: false,
-    loading: false,
   });
-  const busy = useRef(false);
+  const { loading, submit } = useFormSubmit();
 
-  const submit = async () => {
-    if (busy.current) return;
-    const problem = registerProblem(form);
-    if (problem) {
-      showToast({ ...problem, position: 'top' });
-      return;
-    }
-    busy.current = true;
-    setForm((f) => ({ ...f, loading: true }));
-    try {
-      const answer = await register({
-        phone: form.phone,
-        verifyCode: form.verifyCode,
-        password: form.password,
-      });
-      if (answer.code === 0) {
-        showToast({ text: '注册成功！', duration: 1000 });
-        navigation.goBack();
-      }
-    } catch {
-      toastNoAnswer();
-    } finally {
-      busy.current = false;
-      setForm((f) => ({ ...f, loading: false }));
+  const send = async () => {
+    const answer = await register({
+      phone: form.phone,
+      verifyCode: form.verifyCode,
+      password: form.password,
+    });
+    if (answer.code === 0) {
+      showToast({ text: '注册成功！', duration: 1000 });
+      navigation.goBack();
     }
   };
 
@@ -79,21 +58,10 @@ export default function RegisterPage() {
         label="注册"
         active={form.check && validate(form.phone, 'phone')}
         enabled={form.check}
-        loading={form.loading}
-        onPress={submit}
+        loading={loading}
+        onPress={() => submit(() => registerProblem(form), send)}
       />
-      <View style={styles.login}>
-        <Text style={styles.text}>我有账号</Text>
-        <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.goBack()}>
-          前往登录
-        </Text>
-      </View>
+      <SwitchLink text="我有账号" link="前往登录" onPress={() => navigation.goBack()} />
     </AccountForm>
   );
 }
-
-const styles = StyleSheet.create({
-  login: { flexDirection: 'row', justifyContent: 'center', marginTop: dp(32) },
-  text: { ...textStyles._13, color: colors.trueGray[500] },
-  link: { ...textStyles._13, color: colors.primary[600], marginLeft: dp(8) },
-});
