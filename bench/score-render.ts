@@ -51,6 +51,7 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 
 // As the web app's WebView holds an HTML text: a sandboxed frame with the bridge in its head.
 const HOST = `<!DOCTYPE html><html><body style="margin:0">
+<iframe id="warm" name="warm-score" sandbox="allow-scripts" style="position:fixed;left:-10000px;width:375px;height:600px;border:0;visibility:hidden"></iframe>
 <iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe>
 </body></html>`;
 const BRIDGE =
@@ -58,11 +59,11 @@ const BRIDGE =
 const asWebView = (html: string) => html.replace(/<head>/i, `<head>${BRIDGE}`);
 
 /** Hands `html` to the frame and resolves with the ms until "loadingEnd" and the frame's marks. */
-async function renderOnce(page: Page, html: string) {
+async function renderOnce(page: Page, html: string, frameId = 'score') {
   const elapsed = await page.evaluate(
-    (text) =>
+    ([text, id]) =>
       new Promise<number>((resolve, reject) => {
-        const frame = document.getElementById('score') as HTMLIFrameElement;
+        const frame = document.getElementById(id) as HTMLIFrameElement;
         const started = performance.now();
         const timer = setTimeout(() => reject(new Error('no loadingEnd within 30 s')), 30_000);
         window.onmessage = (event) => {
@@ -73,9 +74,11 @@ async function renderOnce(page: Page, html: string) {
         };
         frame.srcdoc = text;
       }),
-    html,
+    [html, frameId] as const,
   );
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  const frame = page
+    .frames()
+    .find((f) => f.url() === 'about:srcdoc' && (f.name() === 'warm-score') === (frameId === 'warm'));
   const marks = (await frame!.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
   )) as [string, number][];
@@ -98,6 +101,7 @@ async function main() {
     stdio: 'inherit',
   });
   const { buildScoreDocument } = await import('../src/score/buildScoreDocument');
+  const warmupHtml = asWebView((await import('../src/score/warmup')).warmupScoreDocument());
   const media = await mediaDir();
   const catalogue = JSON.parse(readFileSync(path.join(media, 'catalogue.json'), 'utf8')) as {
     songs: Song[];
@@ -141,6 +145,16 @@ async function main() {
       await page.context().close();
     }
 
+    // As the app does from the song detail: a small score drawn first in a hidden frame that stays.
+    const prewarmed: typeof cold = [];
+    const warmupMs: number[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) {
+      const page = await newPage(browser);
+      warmupMs.push((await renderOnce(page, warmupHtml, 'warm')).elapsed);
+      prewarmed.push(await renderOnce(page, longest.html));
+      await page.context().close();
+    }
+
     const page = await newPage(browser);
     await renderOnce(page, longest.html);
     const warm: { elapsed: number; marks: Record<string, number> }[] = [];
@@ -181,6 +195,11 @@ async function main() {
         documentBytes: Buffer.byteLength(longest.html),
       },
       cold: { ...summary(cold.map((r) => r.elapsed)), phasesMedianMs: phases(cold) },
+      afterWarmup: {
+        ...summary(prewarmed.map((r) => r.elapsed)),
+        phasesMedianMs: phases(prewarmed),
+        warmupScore: summary(warmupMs),
+      },
       warm: { ...summary(warm.map((r) => r.elapsed)), phasesMedianMs: phases(warm) },
       allSongsWarm: others,
     };
@@ -191,6 +210,7 @@ async function main() {
     );
     console.log(
       `score render, ${longest.name} (${result.longest.bars} bars): cold median ${result.cold.medianMs} ms, ` +
+        `after the detail's warm-up ${result.afterWarmup.medianMs} ms, ` +
         `warm median ${result.warm.medianMs} ms (goal < ${GOAL_MS} ms)`,
     );
     console.log(

@@ -1,44 +1,24 @@
 // The practice page in the web build against the reference server: the two tracks on one
 // clock, the score view following them, key, speed, the track sheet, and a PDF song.
-import { type Frame, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { catalogueSong, listTracks, type SeedSong, shooter } from './songs';
+import {
+  catalogueSong,
+  isScoreFrame,
+  listTracks,
+  navigate,
+  scoreFrame,
+  type SeedSong,
+  shooter,
+} from './songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
 
 /** Opens the practice page through the app's own navigation (found on a drawn screen). */
-async function navigateToPractice(page: Page, detail: SeedSong) {
-  await page.evaluate((params) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-    const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
-      typeof v === 'object' &&
-      v !== null &&
-      typeof (v as { navigate?: unknown }).navigate === 'function' &&
-      typeof (v as { dispatch?: unknown }).dispatch === 'function';
-    for (const element of Array.from(document.querySelectorAll('body *'))) {
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
-      while (fiber) {
-        const value = fiber.memoizedProps?.value;
-        if (isNavigation(value)) {
-          value.navigate('PlayDetailPage', { detail: params });
-          return;
-        }
-        fiber = fiber.return;
-      }
-    }
-    throw new Error('no navigation found on the page');
-  }, detail);
-}
-
-function scoreFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
-  if (!frame) throw new Error('the score view is not there');
-  return frame;
-}
+const navigateToPractice = (page: Page, detail: SeedSong) =>
+  navigate(page, 'PlayDetailPage', { detail });
 
 interface Probe {
   isLoaded: boolean;
@@ -83,7 +63,7 @@ test('茉莉花 shows its PDF score and becomes usable once its tracks are liste
   await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
   await expect(pdf.locator('canvas').first()).toBeVisible();
   await expect(overlay).toBeHidden({ timeout: 30_000 });
-  expect(page.frames().some((f) => f.url() === 'about:srcdoc')).toBe(false);
+  expect(page.frames().some(isScoreFrame)).toBe(false);
   await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
   await shot(page, 'pdf');
 });
@@ -107,6 +87,20 @@ test.describe('playback', () => {
     // The road from the catalogue, where it is built; otherwise straight to the page.
     await page.getByRole('button', { name: '考级曲目' }).click();
     await page.getByRole('button', { name: '小星星' }).click();
+    // The detail draws a small score in a hidden view, so the renderer is ready for the page.
+    await expect
+      .poll(
+        async () =>
+          (await page
+            .frames()
+            .find((f) => f.name() === 'warm-score')
+            ?.evaluate(() =>
+              (window as unknown as { scoreViewProbe: () => Probe }).scoreViewProbe(),
+            )
+            .then((p) => p.isLoaded)) ?? false,
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const practice = page.getByRole('button', { name: '五线谱' });
     if (await practice.isVisible({ timeout: 5_000 }).catch(() => false)) await practice.click();
     else await navigateToPractice(page, song);

@@ -1,6 +1,6 @@
 // Songs of the generated catalogue, the shared steps that reach the practice page with them,
 // and screenshots for a person to look at.
-import { type Page } from '@playwright/test';
+import { type Frame, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -58,4 +58,43 @@ export async function listTracks(page: Page, song: SeedSong) {
     },
     [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
   );
+}
+
+/** Navigates through the app's own navigation object, found on a drawn screen. */
+export async function navigate(page: Page, route: string, params: object) {
+  await page.evaluate(
+    ([name, value]) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
+      const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
+        typeof v === 'object' &&
+        v !== null &&
+        typeof (v as { navigate?: unknown }).navigate === 'function' &&
+        typeof (v as { dispatch?: unknown }).dispatch === 'function';
+      for (const element of Array.from(document.querySelectorAll('body *'))) {
+        const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+        if (!key) continue;
+        let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
+        while (fiber) {
+          const found = fiber.memoizedProps?.value;
+          if (isNavigation(found)) {
+            found.navigate(name as string, value as object);
+            return;
+          }
+          fiber = fiber.return;
+        }
+      }
+      throw new Error('no navigation found on the page');
+    },
+    [route, params] as const,
+  );
+}
+
+/** A score view's frame, not the hidden one the song detail keeps warm. */
+export const isScoreFrame = (frame: Frame) =>
+  frame.url() === 'about:srcdoc' && !frame.name().startsWith('warm-');
+
+export function scoreFrame(page: Page): Frame {
+  const frame = page.frames().find(isScoreFrame);
+  if (!frame) throw new Error('the score view is not there');
+  return frame;
 }

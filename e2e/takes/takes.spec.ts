@@ -1,48 +1,20 @@
 // Takes in the web build with Chromium's fake microphone and camera: an audio take on 小星星
 // previewed against the score, kept, found in 我的作品, listened to and reopened; a video take
 // kept, watched and deleted.
-import { type Frame, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { catalogueSong, listTracks, type SeedSong, shooter } from '../practice/songs';
+import {
+  catalogueSong,
+  listTracks,
+  navigate,
+  scoreFrame,
+  type SeedSong,
+  shooter,
+} from '../practice/songs';
 
 const shot = shooter('test-results/takes');
-
-/** Navigates through the app's own navigation object, found on a drawn screen. */
-async function navigate(page: Page, route: string, params: object) {
-  await page.evaluate(
-    ([name, value]) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-      const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
-        typeof v === 'object' &&
-        v !== null &&
-        typeof (v as { navigate?: unknown }).navigate === 'function' &&
-        typeof (v as { dispatch?: unknown }).dispatch === 'function';
-      for (const element of Array.from(document.querySelectorAll('body *'))) {
-        const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-        if (!key) continue;
-        let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
-        while (fiber) {
-          const found = fiber.memoizedProps?.value;
-          if (isNavigation(found)) {
-            found.navigate(name as string, value as object);
-            return;
-          }
-          fiber = fiber.return;
-        }
-      }
-      throw new Error('no navigation found on the page');
-    },
-    [route, params] as const,
-  );
-}
-
-function scoreFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
-  if (!frame) throw new Error('the score view is not there');
-  return frame;
-}
 
 const cursorOf = (page: Page) =>
   scoreFrame(page).evaluate(

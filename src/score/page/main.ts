@@ -370,9 +370,11 @@ container.addEventListener('click', (event) => {
 // Read-only view of the state, for the browser tests and for debugging in a web inspector.
 page.scoreViewProbe = () => {
   const step = layout?.timeline.steps[shownStep];
+  const now = performance.now();
   return {
     isLoaded: layout !== null,
-    positionMs: clock.positionAt(performance.now()),
+    positionMs: clock.positionAt(now),
+    atMs: performance.timeOrigin + now,
     isRunning: clock.isRunning,
     rate: clock.currentRate,
     practiceRate,

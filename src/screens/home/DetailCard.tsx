@@ -12,6 +12,7 @@ import { FileCache } from '../../services/file-cache';
 import { app, setAppUser } from '../../services/session';
 import { setItem } from '../../services/store';
 import { contentSpacing, dp } from '../../services/utils/screen';
+import { prewarmScoreView } from '../../score/warmup';
 import { colors, textStyles } from '../../theme';
 import { dataOf } from './answer';
 import KeyChips from './KeyChips';
@@ -123,6 +124,14 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
   const showListen = type === 'song' && Number(song.music) === 1;
   const showPractise = type === 'song' && Number(song.accompany) === 1;
   const rotate = preview.angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  // The practice page is one tap away: let the score renderer get ready once the card is drawn.
+  const willShowScore = showPractise && !simple;
+  useEffect(() => {
+    if (!willShowScore) return;
+    const timer = setTimeout(prewarmScoreView, 600);
+    return () => clearTimeout(timer);
+  }, [willShowScore]);
 
   return (
     <View style={[styles.card, style]} testID="detail-card">

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { type Ref, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import PlaydetailIcon from '../../../../assets/img/playdetail';
 import { type Track } from '../../../../platform/audio/types';
@@ -30,6 +30,14 @@ export interface ProcessBarProps {
   resetPlayState: (flags: { ended?: boolean }) => void;
   services: PlayerServices;
   ref?: Ref<ProcessBarHandle>;
+}
+
+interface TransportProbe {
+  positionSec: number;
+  rate: number;
+  isPlaying: boolean;
+  /** Wall time of the reading (time origin + now), comparable across frames. */
+  atMs: number;
 }
 
 const TRACK_ROWS: { track: Track; label: string }[] = [
@@ -63,6 +71,22 @@ export default function ProcessBar({
   }, [player, songFiles]);
 
   useEffect(() => () => void player.release(), [player]);
+
+  // Read-only view of the clock, for the browser benchmarks and a web inspector.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const holder = globalThis as { practiceTransportProbe?: () => TransportProbe };
+    const probe = (): TransportProbe => ({
+      positionSec: player.currentTime(),
+      rate: player.rate,
+      isPlaying: player.isPlaying,
+      atMs: performance.timeOrigin + performance.now(),
+    });
+    holder.practiceTransportProbe = probe;
+    return () => {
+      if (holder.practiceTransportProbe === probe) delete holder.practiceTransportProbe;
+    };
+  }, [player]);
 
   useEffect(() => {
     player.follow(status);

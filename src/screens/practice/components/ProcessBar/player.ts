@@ -143,6 +143,11 @@ export class AccompanimentPlayer {
     return this.transport.position();
   }
 
+  /** Whether sound is really coming out now. */
+  get isPlaying(): boolean {
+    return this.transport.isPlaying();
+  }
+
   /** The rate in force (1 = normal). */
   get rate(): number {
     return this.transport.rate;

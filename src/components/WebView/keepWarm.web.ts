@@ -1,0 +1,23 @@
+const warmed = new Set<string>();
+
+/**
+ * Loads a document once in a hidden frame that stays for the session. The browser compiles
+ * its scripts and keeps them for later frames with the same scripts, but only while a frame of
+ * that kind lives: removing it would throw the work away.
+ */
+export function keepWarm(key: string, document: () => string): void {
+  if (warmed.has(key) || typeof window === 'undefined') return;
+  warmed.add(key);
+  const frame = window.document.createElement('iframe');
+  // The same sandbox as the visible score frame, so both land with the same engine.
+  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  // Named, so that tools looking for the visible frame can tell them apart.
+  frame.name = `warm-${key}`;
+  frame.title = `warm-${key}`;
+  frame.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:375px;height:600px;border:0;visibility:hidden;pointer-events:none';
+  frame.srcdoc = document();
+  window.document.body.appendChild(frame);
+}
