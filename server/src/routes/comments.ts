@@ -8,13 +8,12 @@ import { newId } from '../ids';
 import {
   type ConditionColumns,
   orderClause,
-  pageOf,
   type PagingParams,
   readConditions,
   readPaging,
   whereClause,
 } from '../paging';
-import { bodySchema, charLength, idSchema, pathId } from './common';
+import { bodySchema, charLength, idSchema, pathId, requireRow, selectPage } from './common';
 
 /** Kinds of things that carry a comment thread, with the table that holds them. */
 const THREAD_KINDS: Record<number, string> = { 1: 'songs', 2: 'albums', 3: 'banners' };
@@ -98,19 +97,19 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const paging = readPaging(req.params);
       const conds = readConditions(req.query, COMMENT_COLUMNS);
       const where = whereClause(conds);
-      const total = (
-        cachedStatement(db, `SELECT COUNT(*) AS n FROM comments c ${where}`).get(
-          ...conds.params,
-        ) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
+      return ok(
+        selectPage(
+          db,
+          paging,
+          {
+            count: `SELECT COUNT(*) AS n FROM comments c ${where}`,
+            rows: `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
          ORDER BY ${orderClause(conds, ['c.created_at DESC', 'c.id DESC'])} LIMIT ? OFFSET ?`,
-      ).all(...conds.params, paging.size, paging.offset) as CommentRow[];
-      return ok(pageOf(records(rows, req.user?.id), total, paging));
+          },
+          conds.params,
+          (rows: CommentRow[]) => records(rows, req.user?.id),
+        ),
+      );
     },
   );
 
@@ -156,22 +155,21 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      if (!cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(id))
-        throw notFound('评论不存在');
-      const total = (
-        cachedStatement(db, 'SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?').get(
-          id,
-        ) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
+      requireRow(db, 'comments', id, '评论不存在');
+      return ok(
+        selectPage(
+          db,
+          paging,
+          {
+            count: 'SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?',
+            rows: `SELECT r.*, u.nickname, u.avatar, t.nickname AS to_nickname FROM comment_replies r
            JOIN users u ON u.id = r.user_id JOIN users t ON t.id = r.to_uid
            WHERE r.comment_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      ).all(id, paging.size, paging.offset) as CommentRow[];
-      return ok(pageOf(records(rows, req.user?.id), total, paging));
+          },
+          [id],
+          (rows: CommentRow[]) => records(rows, req.user?.id),
+        ),
+      );
     },
   );
 
@@ -189,10 +187,8 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const { commentId, toUid } = req.body;
       const content = checkContent(req.body.content);
-      if (!cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(commentId))
-        throw notFound('评论不存在');
-      if (!cachedStatement(db, 'SELECT 1 FROM users WHERE id = ?').get(toUid))
-        throw notFound('回复的用户不存在');
+      requireRow(db, 'comments', commentId, '评论不存在');
+      requireRow(db, 'users', toUid, '回复的用户不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表回复');
       const id = newId();
       db.transaction(() => {

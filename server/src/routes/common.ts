@@ -1,5 +1,7 @@
+import { cachedStatement, type Db } from '../../db';
 import { badRequest, notFound } from '../envelope';
 import { ID_PATTERN } from '../ids';
+import { type Page, pageOf, type Paging } from '../paging';
 
 /** An id from the path: 19 digits at most; anything else names nothing. */
 export function pathId(value: string | undefined): string {
@@ -21,4 +23,35 @@ export function requireText(value: unknown, name: string): string {
 /** Counts characters as the user sees them (code points), not UTF-16 units. */
 export function charLength(text: string): number {
   return Array.from(text).length;
+}
+
+/**
+ * One page of a list: `count` gives the total, `rows` (ending in `LIMIT ? OFFSET ?`) the page's
+ * rows; both take `params`. `toRecords` turns the rows into what the app reads.
+ */
+export function selectPage<Row, Out>(
+  db: Db,
+  paging: Paging,
+  sql: { count: string; rows: string },
+  params: readonly unknown[],
+  toRecords: (rows: Row[]) => Out[],
+): Page<Out> {
+  const { n } = cachedStatement(db, sql.count).get(...params) as { n: number };
+  const rows = cachedStatement(db, sql.rows).all(...params, paging.size, paging.offset) as Row[];
+  return pageOf(toRecords(rows), n, paging);
+}
+
+/** "Not found" with `message` unless `table` (a fixed name, never input) holds `id`. */
+export function requireRow(db: Db, table: string, id: string, message: string): void {
+  if (!cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw notFound(message);
+}
+
+/** Counts a visit to a song or an album and reads it; "not found" with `message` when missing. */
+export function visitRow<Row>(db: Db, table: 'songs' | 'albums', id: string, message: string): Row {
+  const counted = cachedStatement(
+    db,
+    `UPDATE ${table} SET virtual_clicks = virtual_clicks + 1 WHERE id = ?`,
+  ).run(id);
+  if (counted.changes === 0) throw notFound(message);
+  return cachedStatement(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row;
 }

@@ -185,6 +185,23 @@ describe('likes and collections', () => {
     expect((await s.call('GET', '/Collect/album/current/1/size/10', { token })).data.total).toBe(0);
   });
 
+  it('keeps collected albums apart from collected songs', async () => {
+    // Another user than the other cases, whose collections carry on from test to test.
+    const token = await s.login(MEMBER);
+    for (const [relationId, topic] of [
+      ['1700000000000000005', 'song'],
+      [ALBUM_1, 'album'],
+    ])
+      await s.call('POST', '/Collect/rotate', { body: { relationId, topic }, token });
+    const albums = (await s.call('GET', '/Collect/album/current/1/size/10', { token })).data;
+    expect(albums.total).toBe(1);
+    expect(
+      albums.records.map((r: { id: string; isCollect: number }) => [r.id, r.isCollect]),
+    ).toEqual([[ALBUM_1, 1]]);
+    const songs = (await s.call('GET', '/Collect/song/current/1/size/10', { token })).data;
+    expect(songs.records.map((r: { id: string }) => r.id)).toEqual(['1700000000000000005']);
+  });
+
   it('refuses a toggle of something that does not exist, and writes nothing', async () => {
     const token = await s.login(PLAIN_USER);
     const before = s.count('likes');

@@ -8,13 +8,12 @@ import { dateTime } from '../format';
 import { newId } from '../ids';
 import {
   type ConditionColumns,
-  pageOf,
   type PagingParams,
   readConditions,
   readPaging,
   whereClause,
 } from '../paging';
-import { bodySchema, idSchema } from './common';
+import { bodySchema, idSchema, selectPage } from './common';
 
 export const ORDER_PAYABLE_MS = 15 * 60_000;
 /** Months of membership bought by each purchase type. */
@@ -174,16 +173,18 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
       const conds = readConditions(req.query, ORDER_COLUMNS);
       const where = whereClause(conds, ['o.user_id = ?']);
       const params = [user.id, ...conds.params];
-      const total = (
-        cachedStatement(db, `SELECT COUNT(*) AS n FROM vip_orders o ${where}`).get(...params) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, paging.size, paging.offset) as OrderRow[];
-      return ok(pageOf(rows.map(orderRecord), total, paging));
+      return ok(
+        selectPage(
+          db,
+          paging,
+          {
+            count: `SELECT COUNT(*) AS n FROM vip_orders o ${where}`,
+            rows: `SELECT o.* FROM vip_orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+          },
+          params,
+          (rows: OrderRow[]) => rows.map(orderRecord),
+        ),
+      );
     },
   );
 }

@@ -5,12 +5,20 @@ import { type Ctx } from '../context';
 import { badRequest, ok } from '../envelope';
 import { dateTime } from '../format';
 import { newId } from '../ids';
-import { pageOf, type PagingParams, readPaging } from '../paging';
+import { type PagingParams, readPaging } from '../paging';
 import { PHONE_RULE } from '../passwords';
-import { bodySchema, charLength } from './common';
+import { bodySchema, charLength, selectPage } from './common';
 
 const FEEDBACK_MAX = 2000;
 const FEEDBACK_PICTURES_MAX = 20;
+
+interface MessageRow {
+  id: string;
+  title: string;
+  sub_title: string;
+  data: string;
+  created_at: number;
+}
 
 export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   const { db, abs } = ctx;
@@ -50,21 +58,17 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     ['/PageLaunch', 'launch'],
   ] as const) {
     api.get<{ Params: PagingParams }>(`${path}/current/:current/size/:size`, open, async (req) => {
-      const paging = readPaging(req.params);
-      const total = (
-        cachedStatement(db, 'SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?').get(kind) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        'SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-      ).all(kind, paging.size, paging.offset) as { id: string; image: string; sort: number }[];
       return ok(
-        pageOf(
-          rows.map((r) => ({ ...r, image: abs(r.image) })),
-          total,
-          paging,
+        selectPage(
+          db,
+          readPaging(req.params),
+          {
+            count: 'SELECT COUNT(*) AS n FROM page_pictures WHERE kind = ?',
+            rows: 'SELECT id, image, sort FROM page_pictures WHERE kind = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+          },
+          [kind],
+          (rows: { id: string; image: string; sort: number }[]) =>
+            rows.map((r) => ({ ...r, image: abs(r.image) })),
         ),
       );
     });
@@ -105,33 +109,23 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const paging = readPaging(req.params);
       const userId = req.user!.id;
-      const total = (
-        cachedStatement(
-          db,
-          'SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?',
-        ).get(userId) as { n: number }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        'SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      ).all(userId, paging.size, paging.offset) as {
-        id: string;
-        title: string;
-        sub_title: string;
-        data: string;
-        created_at: number;
-      }[];
       return ok(
-        pageOf(
-          rows.map((r) => ({
-            id: r.id,
-            title: r.title,
-            subTitle: r.sub_title,
-            data: r.data,
-            createdTime: dateTime(r.created_at),
-          })),
-          total,
+        selectPage(
+          db,
           paging,
+          {
+            count: 'SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?',
+            rows: 'SELECT * FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          },
+          [userId],
+          (rows: MessageRow[]) =>
+            rows.map((r) => ({
+              id: r.id,
+              title: r.title,
+              subTitle: r.sub_title,
+              data: r.data,
+              createdTime: dateTime(r.created_at),
+            })),
         ),
       );
     },
@@ -141,15 +135,18 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     '/HelpCenter/listHelpCenter/current/:current/size/:size',
     open,
     async (req) => {
-      const paging = readPaging(req.params);
-      const total = (
-        cachedStatement(db, 'SELECT COUNT(*) AS n FROM help_entries').get() as { n: number }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        'SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?',
-      ).all(paging.size, paging.offset);
-      return ok(pageOf(rows, total, paging));
+      return ok(
+        selectPage(
+          db,
+          readPaging(req.params),
+          {
+            count: 'SELECT COUNT(*) AS n FROM help_entries',
+            rows: 'SELECT id, problem, answer, sort FROM help_entries ORDER BY sort, id LIMIT ? OFFSET ?',
+          },
+          [],
+          (rows) => rows,
+        ),
+      );
     },
   );
 

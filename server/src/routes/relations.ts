@@ -2,9 +2,9 @@ import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { currentUser, type Ctx } from '../context';
-import { notFound, ok } from '../envelope';
-import { pageOf, type PagingParams, readPaging } from '../paging';
-import { bodySchema, idSchema } from './common';
+import { ok } from '../envelope';
+import { type Paging, type PagingParams, readPaging } from '../paging';
+import { bodySchema, idSchema, requireRow, selectPage } from './common';
 import { type AlbumRow, albumRecords, type SongRow, songRecords, type Topic } from './records';
 
 const rotateSchema = bodySchema(
@@ -26,8 +26,7 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     relationId: string,
   ): boolean {
     return db.transaction(() => {
-      if (!cachedStatement(db, `SELECT 1 FROM ${TABLE[topic]} WHERE id = ?`).get(relationId))
-        throw notFound(topic === 'song' ? '曲目不存在' : '专辑不存在');
+      requireRow(db, TABLE[topic], relationId, topic === 'song' ? '曲目不存在' : '专辑不存在');
       const removed = cachedStatement(
         db,
         `DELETE FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id = ?`,
@@ -66,41 +65,50 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
   }
 
   type RotateBody = { relationId: string; topic: Topic };
-  api.post<{ Body: RotateBody }>(
-    '/Like/rotate',
-    { config: { auth: 'required' }, schema: rotateSchema },
-    async (req) => {
-      rotate('likes', currentUser(req).id, req.body.topic, req.body.relationId);
-      return ok();
-    },
-  );
-  api.post<{ Body: RotateBody }>(
-    '/Collect/rotate',
-    { config: { auth: 'required' }, schema: rotateSchema },
-    async (req) => {
-      rotate('collections', currentUser(req).id, req.body.topic, req.body.relationId);
-      return ok();
-    },
-  );
+  for (const [path, table] of [
+    ['/Like/rotate', 'likes'],
+    ['/Collect/rotate', 'collections'],
+  ] as const) {
+    api.post<{ Body: RotateBody }>(
+      path,
+      { config: { auth: 'required' }, schema: rotateSchema },
+      async (req) => {
+        rotate(table, currentUser(req).id, req.body.topic, req.body.relationId);
+        return ok();
+      },
+    );
+  }
+
+  /** A user's collected items of one topic, the latest collected first. */
+  function collected<Row, Out>(
+    topic: Topic,
+    userId: string,
+    paging: Paging,
+    toRecords: (rows: Row[]) => Out[],
+  ) {
+    return selectPage(
+      db,
+      paging,
+      {
+        count: 'SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = ?',
+        rows: `SELECT t.* FROM collections c JOIN ${TABLE[topic]} t ON t.id = c.relation_id
+         WHERE c.user_id = ? AND c.topic = ? ORDER BY c.seq DESC LIMIT ? OFFSET ?`,
+      },
+      [userId, topic],
+      toRecords,
+    );
+  }
 
   api.get<{ Params: PagingParams }>(
     '/Collect/song/current/:current/size/:size',
     { config: { auth: 'required' } },
     async (req) => {
       const user = currentUser(req);
-      const paging = readPaging(req.params);
-      const total = (
-        cachedStatement(
-          db,
-          "SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'song'",
-        ).get(user.id) as { n: number }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT s.* FROM collections c JOIN songs s ON s.id = c.relation_id
-         WHERE c.user_id = ? AND c.topic = 'song' ORDER BY c.seq DESC LIMIT ? OFFSET ?`,
-      ).all(user.id, paging.size, paging.offset) as SongRow[];
-      return ok(pageOf(songRecords(ctx, rows, user.id), total, paging));
+      return ok(
+        collected('song', user.id, readPaging(req.params), (rows: SongRow[]) =>
+          songRecords(ctx, rows, user.id),
+        ),
+      );
     },
   );
 
@@ -109,19 +117,11 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'required' } },
     async (req) => {
       const user = currentUser(req);
-      const paging = readPaging(req.params);
-      const total = (
-        cachedStatement(
-          db,
-          "SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND topic = 'album'",
-        ).get(user.id) as { n: number }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT a.* FROM collections c JOIN albums a ON a.id = c.relation_id
-         WHERE c.user_id = ? AND c.topic = 'album' ORDER BY c.seq DESC LIMIT ? OFFSET ?`,
-      ).all(user.id, paging.size, paging.offset) as AlbumRow[];
-      return ok(pageOf(albumRecords(ctx, rows, user.id), total, paging));
+      return ok(
+        collected('album', user.id, readPaging(req.params), (rows: AlbumRow[]) =>
+          albumRecords(ctx, rows, user.id),
+        ),
+      );
     },
   );
 }

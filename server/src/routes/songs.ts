@@ -2,17 +2,16 @@ import { cachedStatement } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
-import { badRequest, notFound, ok } from '../envelope';
+import { badRequest, ok } from '../envelope';
 import {
   type ConditionColumns,
   orderClause,
-  pageOf,
   type PagingParams,
   readConditions,
   readPaging,
   whereClause,
 } from '../paging';
-import { charLength, pathId } from './common';
+import { charLength, pathId, requireRow, selectPage, visitRow } from './common';
 import { type AlbumRow, albumRecords, likePattern, type SongRow, songRecords } from './records';
 
 const SONG_COLUMNS: ConditionColumns = {
@@ -49,16 +48,18 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       const paging = readPaging(req.params);
       const conds = readConditions(req.query, SONG_COLUMNS);
       const where = whereClause(conds);
-      const total = (
-        cachedStatement(db, `SELECT COUNT(*) AS n FROM songs s ${where}`).get(...conds.params) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
-      ).all(...conds.params, paging.size, paging.offset) as SongRow[];
-      return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
+      return ok(
+        selectPage(
+          db,
+          paging,
+          {
+            count: `SELECT COUNT(*) AS n FROM songs s ${where}`,
+            rows: `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
+          },
+          conds.params,
+          (rows: SongRow[]) => songRecords(ctx, rows, req.user?.id),
+        ),
+      );
     },
   );
 
@@ -92,33 +93,28 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      if (!cachedStatement(db, 'SELECT 1 FROM albums WHERE id = ?').get(id))
-        throw notFound('专辑不存在');
-      const total = (
-        cachedStatement(db, 'SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?').get(id) as {
-          n: number;
-        }
-      ).n;
-      const rows = cachedStatement(
-        db,
-        `SELECT s.* FROM album_songs a JOIN songs s ON s.id = a.song_id WHERE a.album_id = ?
+      requireRow(db, 'albums', id, '专辑不存在');
+      return ok(
+        selectPage(
+          db,
+          paging,
+          {
+            count: 'SELECT COUNT(*) AS n FROM album_songs WHERE album_id = ?',
+            rows: `SELECT s.* FROM album_songs a JOIN songs s ON s.id = a.song_id WHERE a.album_id = ?
            ORDER BY a.position, s.id LIMIT ? OFFSET ?`,
-      ).all(id, paging.size, paging.offset) as SongRow[];
-      return ok(pageOf(songRecords(ctx, rows, req.user?.id), total, paging));
+          },
+          [id],
+          (rows: SongRow[]) => songRecords(ctx, rows, req.user?.id),
+        ),
+      );
     },
   );
 
-  const countClick = cachedStatement(
-    db,
-    'UPDATE songs SET virtual_clicks = virtual_clicks + 1 WHERE id = ?',
-  );
   api.get<{ Params: { id: string } }>(
     '/Song/:id',
     { config: { auth: 'optional' } },
     async (req) => {
-      const id = pathId(req.params.id);
-      if (countClick.run(id).changes === 0) throw notFound('曲目不存在');
-      const row = cachedStatement(db, 'SELECT * FROM songs WHERE id = ?').get(id) as SongRow;
+      const row = visitRow<SongRow>(db, 'songs', pathId(req.params.id), '曲目不存在');
       return ok(songRecords(ctx, [row], req.user?.id)[0]);
     },
   );
@@ -149,8 +145,7 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       const id = pathId(req.params.id);
-      if (!cachedStatement(db, 'SELECT 1 FROM categories WHERE id = ?').get(id))
-        throw notFound('分类不存在');
+      requireRow(db, 'categories', id, '分类不存在');
       const rows = cachedStatement(
         db,
         'SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id',
