@@ -17,6 +17,7 @@ import { colors, textStyles } from '../../theme';
 import { dataOf } from './answer';
 import KeyChips from './KeyChips';
 import { flipRelation, isOn, toggleRelation, type RelationAction } from './relations';
+import { Counter } from './ListRow';
 import { SongCover } from './SongItem';
 import { firstBackground } from './songLook';
 import { usePreview } from './usePreview';
@@ -166,18 +167,17 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
 
       <View style={styles.actions}>
         <View style={styles.counters}>
-          <View style={styles.counter} accessibilityLabel="点赞数">
-            <Heart size={dp(32)} filled={liked} color={colors.trueGray[400]} />
-            <Text style={styles.count}>{Number(record.virtualLikes ?? 0)}</Text>
-          </View>
-          <View style={styles.counter} accessibilityLabel="收藏数">
-            <Star size={dp(32)} filled={collected} />
-            <Text style={styles.count}>{Number(record.virtualCollections ?? 0)}</Text>
-          </View>
-          <View style={styles.counter} accessibilityLabel="浏览">
-            <Eye size={dp(32)} />
-            <Text style={styles.count}>{Number(record.virtualClicks ?? 0)}</Text>
-          </View>
+          <Counter
+            label="点赞数"
+            icon={<Heart size={dp(32)} filled={liked} color={colors.trueGray[400]} />}
+            value={record.virtualLikes}
+          />
+          <Counter
+            label="收藏数"
+            icon={<Star size={dp(32)} filled={collected} />}
+            value={record.virtualCollections}
+          />
+          <Counter label="浏览" icon={<Eye size={dp(32)} />} value={record.virtualClicks} />
         </View>
         <Pressable
           accessibilityRole="button"
@@ -255,8 +255,6 @@ const styles = StyleSheet.create({
     paddingVertical: dp(24),
   },
   counters: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  counter: { flexDirection: 'row', alignItems: 'center', marginRight: dp(24) },
-  count: { ...textStyles._12, color: colors.trueGray[500], marginLeft: dp(6) },
   pill: {
     height: dp(56),
     borderRadius: dp(28),
