@@ -22,9 +22,13 @@ const HEADER = 55;
 function CalendarView({ visible, defaultValue, onOk, onCancel }: CalendarProps) {
   const [selection, setSelection] = useState<DateParts>(() => fitDay(defaultValue ?? DEFAULT_DATE));
   const pending = useRef<DateParts>(selection);
-  const days = dayList(selection[0], selection[1]);
+  const wheels = [
+    { unit: '年', testID: 'calendar-year', values: YEARS },
+    { unit: '月', testID: 'calendar-month', values: MONTHS },
+    { unit: '日', testID: 'calendar-day', values: dayList(selection[0], selection[1]) },
+  ];
 
-  const setPending = (index: 0 | 1 | 2, value: string) => {
+  const setPending = (index: number, value: string) => {
     const next = [...pending.current] as DateParts;
     next[index] = value;
     pending.current = next;
@@ -52,33 +56,18 @@ function CalendarView({ visible, defaultValue, onOk, onCancel }: CalendarProps) 
             </Pressable>
           </View>
           <View style={styles.wheels}>
-            <Wheel
-              label="年"
-              testID="calendar-year"
-              values={YEARS}
-              unit="年"
-              selected={selection[0]}
-              onPending={(value) => setPending(0, value)}
-              onRest={settle}
-            />
-            <Wheel
-              label="月"
-              testID="calendar-month"
-              values={MONTHS}
-              unit="月"
-              selected={selection[1]}
-              onPending={(value) => setPending(1, value)}
-              onRest={settle}
-            />
-            <Wheel
-              label="日"
-              testID="calendar-day"
-              values={days}
-              unit="日"
-              selected={selection[2]}
-              onPending={(value) => setPending(2, value)}
-              onRest={settle}
-            />
+            {wheels.map(({ unit, testID, values }, index) => (
+              <Wheel
+                key={testID}
+                label={unit}
+                testID={testID}
+                values={values}
+                unit={unit}
+                selected={selection[index]}
+                onPending={(value) => setPending(index, value)}
+                onRest={settle}
+              />
+            ))}
             <View pointerEvents="none" style={[styles.line, { top: ROW * 2 }]} />
             <View pointerEvents="none" style={[styles.line, { top: ROW * 3 }]} />
           </View>
