@@ -2,15 +2,8 @@ import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
 import { ok } from '../envelope';
-import {
-  type ConditionColumns,
-  orderClause,
-  type PagingParams,
-  readConditions,
-  readPaging,
-  whereClause,
-} from '../paging';
-import { pathId, selectPage, visitRow } from './common';
+import { type ConditionColumns, type PagingParams } from '../paging';
+import { conditionsPage, pathId, visitRow } from './common';
 import { type AlbumRow, albumRecords } from './records';
 
 const ALBUM_COLUMNS: ConditionColumns = {
@@ -34,18 +27,16 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
     '/Album/current/:current/size/:size',
     { config: { auth: 'optional' } },
     async (req) => {
-      const paging = readPaging(req.params);
-      const conds = readConditions(req.query, ALBUM_COLUMNS);
-      const where = whereClause(conds);
       return ok(
-        selectPage(
+        conditionsPage(
           db,
-          paging,
+          req,
           {
-            count: `SELECT COUNT(*) AS n FROM albums a ${where}`,
-            rows: `SELECT a.* FROM albums a ${where} ORDER BY ${orderClause(conds, ['a.sort ASC', 'a.id ASC'])} LIMIT ? OFFSET ?`,
+            from: 'albums a',
+            select: 'SELECT a.* FROM albums a',
+            columns: ALBUM_COLUMNS,
+            order: ['a.sort ASC', 'a.id ASC'],
           },
-          conds.params,
           (rows: AlbumRow[]) => albumRecords(ctx, rows, req.user?.id),
         ),
       );

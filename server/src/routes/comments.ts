@@ -5,15 +5,16 @@ import { currentUser, type Ctx } from '../context';
 import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
 import { dateTime, flag } from '../format';
 import { newId } from '../ids';
+import { type ConditionColumns, type PagingParams, readPaging } from '../paging';
 import {
-  type ConditionColumns,
-  orderClause,
-  type PagingParams,
-  readConditions,
-  readPaging,
-  whereClause,
-} from '../paging';
-import { bodySchema, charLength, idSchema, pathId, requireRow, selectPage } from './common';
+  bodySchema,
+  charLength,
+  conditionsPage,
+  idSchema,
+  pathId,
+  requireRow,
+  selectPage,
+} from './common';
 
 /** Kinds of things that carry a comment thread, with the table that holds them. */
 const THREAD_KINDS: Record<number, string> = { 1: 'songs', 2: 'albums', 3: 'banners' };
@@ -94,19 +95,17 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     '/Comment/current/:current/size/:size',
     { config: { auth: 'optional' } },
     async (req) => {
-      const paging = readPaging(req.params);
-      const conds = readConditions(req.query, COMMENT_COLUMNS);
-      const where = whereClause(conds);
       return ok(
-        selectPage(
+        conditionsPage(
           db,
-          paging,
+          req,
           {
-            count: `SELECT COUNT(*) AS n FROM comments c ${where}`,
-            rows: `SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id ${where}
-         ORDER BY ${orderClause(conds, ['c.created_at DESC', 'c.id DESC'])} LIMIT ? OFFSET ?`,
+            from: 'comments c',
+            select:
+              'SELECT c.*, u.nickname, u.avatar FROM comments c JOIN users u ON u.id = c.user_id',
+            columns: COMMENT_COLUMNS,
+            order: ['c.created_at DESC', 'c.id DESC'],
           },
-          conds.params,
           (rows: CommentRow[]) => records(rows, req.user?.id),
         ),
       );

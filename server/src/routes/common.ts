@@ -1,7 +1,17 @@
 import { cachedStatement, type Db } from '../../db';
 import { badRequest, notFound } from '../envelope';
 import { ID_PATTERN } from '../ids';
-import { type Page, pageOf, type Paging } from '../paging';
+import {
+  type ConditionColumns,
+  orderClause,
+  type Page,
+  pageOf,
+  type Paging,
+  type PagingParams,
+  readConditions,
+  readPaging,
+  whereClause,
+} from '../paging';
 
 /** An id from the path: 19 digits at most; anything else names nothing. */
 export function pathId(value: string | undefined): string {
@@ -39,6 +49,32 @@ export function selectPage<Row, Out>(
   const { n } = cachedStatement(db, sql.count).get(...params) as { n: number };
   const rows = cachedStatement(db, sql.rows).all(...params, paging.size, paging.offset) as Row[];
   return pageOf(toRecords(rows), n, paging);
+}
+
+/**
+ * A page of a list the app filters and orders with bracket conditions (see `readConditions`).
+ * `from`: the table and alias the count runs over ("songs s"); `select`: the rows' SELECT … FROM
+ * with any joins; `order`: what orders the rows after the app's own orders. All fixed SQL.
+ */
+export function conditionsPage<Row, Out>(
+  db: Db,
+  req: { params: PagingParams; query: unknown },
+  list: { from: string; select: string; columns: ConditionColumns; order: string[] },
+  toRecords: (rows: Row[]) => Out[],
+): Page<Out> {
+  const paging = readPaging(req.params);
+  const conds = readConditions(req.query, list.columns);
+  const where = whereClause(conds);
+  return selectPage(
+    db,
+    paging,
+    {
+      count: `SELECT COUNT(*) AS n FROM ${list.from} ${where}`,
+      rows: `${list.select} ${where} ORDER BY ${orderClause(conds, list.order)} LIMIT ? OFFSET ?`,
+    },
+    conds.params,
+    toRecords,
+  );
 }
 
 /** "Not found" with `message` unless `table` (a fixed name, never input) holds `id`. */

@@ -3,15 +3,8 @@ import { type FastifyInstance } from 'fastify';
 
 import { type Ctx } from '../context';
 import { badRequest, ok } from '../envelope';
-import {
-  type ConditionColumns,
-  orderClause,
-  type PagingParams,
-  readConditions,
-  readPaging,
-  whereClause,
-} from '../paging';
-import { charLength, pathId, requireRow, selectPage, visitRow } from './common';
+import { type ConditionColumns, type PagingParams, readPaging } from '../paging';
+import { charLength, conditionsPage, pathId, requireRow, selectPage, visitRow } from './common';
 import { type AlbumRow, albumRecords, likePattern, type SongRow, songRecords } from './records';
 
 const SONG_COLUMNS: ConditionColumns = {
@@ -45,18 +38,16 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     '/Song/current/:current/size/:size',
     { config: { auth: 'optional' } },
     async (req) => {
-      const paging = readPaging(req.params);
-      const conds = readConditions(req.query, SONG_COLUMNS);
-      const where = whereClause(conds);
       return ok(
-        selectPage(
+        conditionsPage(
           db,
-          paging,
+          req,
           {
-            count: `SELECT COUNT(*) AS n FROM songs s ${where}`,
-            rows: `SELECT s.* FROM songs s ${where} ORDER BY ${orderClause(conds, ['s.sort ASC', 's.id ASC'])} LIMIT ? OFFSET ?`,
+            from: 'songs s',
+            select: 'SELECT s.* FROM songs s',
+            columns: SONG_COLUMNS,
+            order: ['s.sort ASC', 's.id ASC'],
           },
-          conds.params,
           (rows: SongRow[]) => songRecords(ctx, rows, req.user?.id),
         ),
       );
