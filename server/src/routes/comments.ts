@@ -239,22 +239,19 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     'target',
   ]);
   type VoteBody = { relationId: string; target: number };
-  api.post<{ Body: VoteBody }>(
-    '/CommentLike/rotate',
-    { config: { auth: 'required' }, schema: voteSchema },
-    async (req) => {
-      vote(currentUser(req).id, req.body.relationId, 'like');
-      return ok();
-    },
-  );
-  api.post<{ Body: VoteBody }>(
-    '/CommentLike/rotateUnlike',
-    { config: { auth: 'required' }, schema: voteSchema },
-    async (req) => {
-      vote(currentUser(req).id, req.body.relationId, 'unlike');
-      return ok();
-    },
-  );
+  for (const [path, kind] of [
+    ['/CommentLike/rotate', 'like'],
+    ['/CommentLike/rotateUnlike', 'unlike'],
+  ] as const) {
+    api.post<{ Body: VoteBody }>(
+      path,
+      { config: { auth: 'required' }, schema: voteSchema },
+      async (req) => {
+        vote(currentUser(req).id, req.body.relationId, kind);
+        return ok();
+      },
+    );
+  }
 }
 
 /** Comments are stored as the text typed (HTML included); the app shows them as text. */
