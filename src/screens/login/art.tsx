@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { useGradientId } from '../../assets/img/useGradientId';
 import { colors } from '../../theme';
 
 /** The soft full-screen background of the sign-in and registration pages. */
@@ -42,9 +42,4 @@ export function AppLogo({ size }: { size: number }) {
       <Circle cx="57" cy="54" r="8" fill={colors.white} />
     </Svg>
   );
-}
-
-/** Gradient ids must be unique in a web page, where hidden screens stay in the document. */
-function useGradientId(): string {
-  return `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 }

@@ -1,8 +1,8 @@
 // Pictures of the personal centre, drawn as vectors so they stay sharp at every scale.
 import { StyleSheet, View } from 'react-native';
-import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { useGradientId } from '../useGradientId';
 import { colors } from '../../../theme/colors';
 
 const TEAL = colors.primary[600];
@@ -166,8 +166,3 @@ export const menuIcons = {
     </Svg>
   ),
 };
-
-/** Gradient ids must be unique in a web page, where hidden screens stay in the document. */
-function useGradientId(): string {
-  return `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-}
