@@ -124,12 +124,16 @@ async function main() {
           deviceScaleFactor: 2,
           isMobile: true,
           hasTouch: true,
+          permissions: ['microphone', 'camera'],
         });
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error.message));
         await signedIn(page, server.origin);
         await openPractice(page, song);
-        const run = await measure(page, percent);
+        const run = await measure(page, percent).catch(async (error: unknown) => {
+          await page.screenshot({ path: 'tmp/practice-bench-failure.png' });
+          throw error;
+        });
         console.log(`${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`);
         runs.push(run);
         await context.close();

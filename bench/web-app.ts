@@ -83,6 +83,9 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
     '--disable-sync',
     '--no-first-run',
     '--autoplay-policy=no-user-gesture-required',
+    // The practice page asks for the microphone and camera as it opens.
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -140,28 +143,22 @@ export async function openPractice(page: Page, song: CatalogueSong): Promise<voi
     },
     [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
   );
-  await page.evaluate((detail) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-    const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
-      typeof v === 'object' &&
-      v !== null &&
-      typeof (v as { navigate?: unknown }).navigate === 'function' &&
-      typeof (v as { dispatch?: unknown }).dispatch === 'function';
+  // A text, not a function: under tsx, named inner functions would need esbuild's __name.
+  await page.evaluate(`(() => {
+    const detail = ${JSON.stringify(song)};
     for (const element of Array.from(document.querySelectorAll('body *'))) {
       const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
       if (!key) continue;
-      let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
-      while (fiber) {
-        const value = fiber.memoizedProps?.value;
-        if (isNavigation(value)) {
+      for (let fiber = element[key]; fiber; fiber = fiber.return) {
+        const value = fiber.memoizedProps && fiber.memoizedProps.value;
+        if (value && typeof value.navigate === 'function' && typeof value.dispatch === 'function') {
           value.navigate('PlayDetailPage', { detail });
           return;
         }
-        fiber = fiber.return;
       }
     }
     throw new Error('no navigation found on the page');
-  }, song);
+  })()`);
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForFunction(
     () =>
