@@ -292,6 +292,8 @@ export function createSimplePlayer(): SimplePlayer {
   const errorListeners = new Set<(error: Error) => void>();
   let isLoaded = false;
   let isReleased = false;
+  /** Where the last play() began, until the position has moved from it. */
+  let playedFrom: number | null = null;
 
   element.addEventListener('ended', () => {
     for (const listener of [...endedListeners]) listener();
@@ -329,6 +331,7 @@ export function createSimplePlayer(): SimplePlayer {
     async play() {
       if (!isLoaded || isReleased) throw new Error('nothing loaded');
       if (element.ended) element.currentTime = 0;
+      playedFrom = element.currentTime;
       await element.play();
     },
     pause: () => element.pause(),
@@ -336,10 +339,18 @@ export function createSimplePlayer(): SimplePlayer {
       if (!isLoaded) return;
       const duration = Number.isFinite(element.duration) ? element.duration : 0;
       element.currentTime = Math.min(duration, Math.max(0, Number.isFinite(seconds) ? seconds : 0));
+      playedFrom = null;
     },
     position: () => element.currentTime,
     duration: () => (isLoaded && Number.isFinite(element.duration) ? element.duration : 0),
-    isPlaying: () => isLoaded && !element.paused && !element.ended,
+    // The element says it plays as soon as play() is called; sound comes out once its
+    // position moves, tens of milliseconds later.
+    isPlaying() {
+      if (!isLoaded || element.paused || element.ended) return false;
+      if (playedFrom !== null && element.currentTime === playedFrom) return false;
+      playedFrom = null;
+      return true;
+    },
     onEnded(listener) {
       endedListeners.add(listener);
       return () => endedListeners.delete(listener);

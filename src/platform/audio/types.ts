@@ -95,6 +95,7 @@ export interface SimplePlayer {
   position(): number;
   /** Seconds; 0 until loaded. */
   duration(): number;
+  /** True while sound comes out: after play(), once the position has begun to move. */
   isPlaying(): boolean;
   /** Called once each time playback reaches the end by itself; the player then rests paused at the end. */
   onEnded(listener: () => void): () => void;

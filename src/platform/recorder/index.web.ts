@@ -57,6 +57,15 @@ registerProcessor('take-capture', TakeCapture);
 
 let workletUrl: string | null = null;
 
+/** How many batch readings of the start time are kept (~1.4 s of sound). */
+const ZERO_READINGS = 32;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /** Wall-clock milliseconds of a performance.now() reading. */
 const wallOf = (performanceMs: number) => Date.now() - performance.now() + performanceMs;
 
@@ -87,6 +96,7 @@ export function createRecorder(): AudioRecorder {
     frames: number;
     /** Wall-clock ms at which frame 0 reached the microphone; known with the first batch. */
     zeroAt: number | null;
+    zeroReadings: number[];
     timer: ReturnType<typeof setInterval>;
     finished: Promise<void>;
   } | null = null;
@@ -129,6 +139,7 @@ export function createRecorder(): AudioRecorder {
         chunks: [] as Float32Array[],
         frames: 0,
         zeroAt: null as number | null,
+        zeroReadings: [] as number[],
         timer: setInterval(() => {
           if (current.zeroAt === null) return;
           const seconds = current.frames / context.sampleRate;
@@ -140,7 +151,13 @@ export function createRecorder(): AudioRecorder {
       node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>) => {
         const { samples, at, done } = event.data;
         if (samples && at !== undefined) {
-          if (current.zeroAt === null) current.zeroAt = capturedWallTime(context, at, inputLatency);
+          // Each batch gives its own reading of when frame 0 was captured. The output timestamp
+          // is stale for the first renders (readings ~10-35 ms early here), so take the median
+          // of the recent ones rather than the first.
+          const reading = capturedWallTime(context, at, inputLatency) - (current.frames / context.sampleRate) * 1000;
+          current.zeroReadings.push(reading);
+          if (current.zeroReadings.length > ZERO_READINGS) current.zeroReadings.shift();
+          current.zeroAt = median(current.zeroReadings);
           current.chunks.push(samples);
           current.frames += samples.length;
         }

@@ -36,4 +36,6 @@ export interface StoreSchema {
   secondStatus: boolean;
   cacheList: DownloadRecord[];
   record: CreationRecord[];
+  /** Takes recorded but neither saved nor discarded when their page went away, by song id. */
+  pendingTakes: Record<string, CreationRecord>;
 }

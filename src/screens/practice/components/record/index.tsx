@@ -117,6 +117,19 @@ export default function Record({
     } catch {
       // the take keeps what it had
     }
+    keepWaiting();
+  };
+
+  /** Stores the take as waiting, so that it outlives this component and the app. */
+  const keepWaiting = () => {
+    const take = takeRef.current;
+    if (!take.time || !take.path) return;
+    try {
+      pendingTakes.keep(props.current.detail.id, { ...take });
+    } catch (error) {
+      // The take still waits on screen; only its copy for later is missing.
+      console.warn('record: the waiting take could not be stored', String(error));
+    }
   };
 
   const stopPreview = () => {
@@ -163,7 +176,10 @@ export default function Record({
       if (!player.isPlaying()) return;
       if (current.detector) clearInterval(current.detector);
       current.detector = null;
-      props.current.changeRecordStatus(5, delay, recording as TakeInfo);
+      // The take had been sounding for a moment before this check saw it: the score's hold
+      // is shorter by that much, so its cursor meets the recording where it is.
+      const lateMs = Math.round(player.position() * 1000);
+      props.current.changeRecordStatus(5, delay === null ? null : delay - lateMs, recording as TakeInfo);
       current.progress = setInterval(() => {
         props.current.changeCurrentTime(Math.round(startTime) + Math.round(player.position()));
       }, PROGRESS_MS);
@@ -193,6 +209,7 @@ export default function Record({
   };
 
   const afterTake = () => {
+    pendingTakes.drop(props.current.detail.id, takeRef.current.userId);
     takeRef.current.time = 0;
     props.current.changeRecordStatus(0, -100);
   };
@@ -297,22 +314,18 @@ export default function Record({
   // A take left over by an earlier copy of this component (the score reloaded mid-take)
   // comes back waiting; closing with the recorder running keeps the take the same way.
   useEffect(() => {
-    const left = pendingTakes.take(detail.id);
+    const left = pendingTakes.find(detail.id, takeRef.current.userId);
     if (left) {
       Object.assign(takeRef.current, left, { status: false });
       props.current.changeRecordStatus(3);
     }
     const state = flags.current;
     const take = takeRef.current;
-    const songId = detail.id;
-    const keep = () => {
-      if (take.time && take.path) pendingTakes.keep(songId, { ...take });
-    };
     return () => {
       state.closed = true;
       stopPreview();
-      if (take.status || starting.current) void stopRecording().then(keep);
-      else if (status.current === 3) keep();
+      // Stopping keeps the take waiting in the store.
+      if (take.status || starting.current) void stopRecording();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -202,6 +202,22 @@ describe('a take', () => {
     fireEvent.press(screen.getByText('保存'));
     expect(stored()[0].path).toBe(`/documents/${T0}.aac`);
   });
+
+  it('keeps a stopped take waiting in the store until it is saved', async () => {
+    const first = setup();
+    await first.to(1);
+    report(first.recorder(), T0);
+    await first.to(3);
+    expect(Object.keys(store.getItem('pendingTakes') ?? {})).toHaveLength(1);
+    first.view.unmount();
+
+    const again = setup();
+    await act(async () => {});
+    expect(again.calls[0]).toEqual([3, undefined, undefined]);
+    fireEvent.press(screen.getByText('保存'));
+    expect(stored()).toHaveLength(1);
+    expect(store.getItem('pendingTakes')).toEqual({});
+  });
 });
 
 describe('the preview delay', () => {
@@ -218,6 +234,20 @@ describe('the preview delay', () => {
 });
 
 describe('previews', () => {
+  it('shortens the hold by what the take had already played when its start was seen', async () => {
+    const { to, recorder, handle, calls } = setup();
+    await to(1);
+    act(() => handle.current!.updateRecord({ number: 2, time: 3.2 }, 100));
+    report(recorder(), T0 - 100);
+    await to(3);
+    mockFiles[`/documents/${T0}.aac`] = 3;
+    fireEvent.press(screen.getByText('预览'));
+    await act(async () => {});
+    mockClock.advance(30);
+    act(() => jest.advanceTimersByTime(5));
+    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 70]);
+  });
+
   it('previews a take: reset, code 5 with the delay once it sounds, progress, (3, 1) at the end', async () => {
     const { to, recorder, handle, calls, resets, times } = setup();
     await to(1);
