@@ -129,8 +129,16 @@ test('register, sign in both ways, edit the profile, sign out, and be sent out b
     '1995-06-15',
   );
 
-  // The Mine page shows the new nickname; sign out from the settings.
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+  // The Mine page shows the new nickname; sign out from the settings. A tap on 返回 that lands
+  // on the birthday page still leaving is tried again.
+  await expect(async () => {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await expect(
+      page.getByRole('button', { name: '修改资料' }).filter({ visible: true }),
+    ).toBeVisible({
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 15_000 });
   await expect(
     page.getByRole('button', { name: '修改资料' }).filter({ visible: true }),
   ).toContainText('练琴的小鹿');

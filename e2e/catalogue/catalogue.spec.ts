@@ -113,7 +113,7 @@ test('a member browses, collects, searches, reads a message and reaches the prac
   await shot(page, 'messages');
   await firstMessage.click();
   await expect(header(page, '消息详情')).toBeVisible();
-  await expect(page.locator('iframe')).toBeVisible();
+  await expect(page.locator('iframe[title="web-view"]')).toBeVisible();
   await shot(page, 'message-detail');
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByRole('button', { name: '返回' }).first().click();

@@ -139,7 +139,7 @@ test.describe('playback', () => {
     await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
 
     // Tap bar 3: the progress jumps to its time.
-    const frameBox = (await page.locator('iframe').boundingBox())!;
+    const frameBox = (await page.locator('iframe[title="web-view"]').boundingBox())!;
     const box = await scoreFrame(page).evaluate(() => {
       const rects = [...document.querySelectorAll('g.vf-measure')]
         .filter((g) => g.id === '3')
@@ -167,14 +167,14 @@ test.describe('playback', () => {
     await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
 
     // Key D: the score reloads ("loadingEnd" again) and keeps the speed.
-    const before = await page.locator('iframe').getAttribute('srcdoc');
+    const before = await page.locator('iframe[title="web-view"]').getAttribute('srcdoc');
     await page.getByRole('button', { name: '选调' }).click();
     await page.getByRole('button', { name: 'D', exact: true }).click();
     await shot(page, 'key-sheet');
     await page.getByRole('button', { name: '确定' }).click();
     if (!(await bar.isVisible().catch(() => false))) await listTracks(page, song);
     await expect(overlay).toBeHidden({ timeout: 30_000 });
-    expect(await page.locator('iframe').getAttribute('srcdoc')).not.toBe(before);
+    expect(await page.locator('iframe[title="web-view"]').getAttribute('srcdoc')).not.toBe(before);
     await expect.poll(async () => (await probe(page)).isLoaded).toBe(true);
     await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
     await expect(page.getByTestId('process-loading')).toBeHidden({ timeout: 20_000 });
