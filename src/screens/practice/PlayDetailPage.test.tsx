@@ -89,7 +89,7 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
   const engines: FakePairEngine[] = [];
   const deps: PracticeDeps = {
     createEngine: () => {
-      const engine = new FakePairEngine(clock, { files: { [ACC]: 30, [MEL]: 30 }, leadTime: 0.12 });
+      const engine = new FakePairEngine(clock, { files: { [ACC]: 30, [MEL]: 30 }, leadTime: 0.1234 });
       engines.push(engine);
       return engine;
     },
@@ -358,16 +358,20 @@ describe('PlayDetailPage', () => {
   describe('with the audio take plugged in', () => {
     const calls: string[] = [];
     const seen: RecordProps[] = [];
+    const soundedMs: (number | undefined)[] = [];
     beforeEach(() => {
       calls.length = 0;
       seen.length = 0;
+      soundedMs.length = 0;
       const { useImperativeHandle } = jest.requireActual('react');
       takeComponents.Record = function FakeRecord(props: RecordProps) {
         seen.push(props);
         useImperativeHandle(props.ref, (): RecordHandle => ({
           goBack: () => calls.push('goBack'),
-          updateRecord: (start, speed) =>
-            calls.push(`updateRecord ${JSON.stringify(start)} ${speed}`),
+          updateRecord: (start, speed, sounded) => {
+            calls.push(`updateRecord ${JSON.stringify(start)} ${speed}`);
+            soundedMs.push(sounded);
+          },
           previewHandler: (stored) => calls.push(`preview ${stored}`),
         }));
         return null;
@@ -418,6 +422,9 @@ describe('PlayDetailPage', () => {
       fireEvent.press(screen.getByRole('button', { name: '开始录音' }));
       await act(async () => clock.advance(200));
       expect(calls).toEqual(['updateRecord {"number":3,"time":5.4} 100']);
+      // The tracks began 123.4 ms (the fake engine's lead time) after the press and the 5 ms
+      // start detector saw them at 125 ms: the take's start is dated back by the 1.6 ms between.
+      expect(soundedMs[0]).toBeCloseTo(1.6, 3);
       expect(lastView().posted.at(-1)).toBe(
         JSON.stringify({ type: 'play', data: { record: true } }),
       );

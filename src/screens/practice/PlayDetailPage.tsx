@@ -43,6 +43,8 @@ import { scoreFileName, tracksCached } from './readiness';
 export const READINESS_POLL_MS = 200;
 export const LOADING_TIMEOUT_MS = 60_000;
 export const STORED_PREVIEW_DELAY_MS = 500;
+/** Beyond this the tracks' position is not the start detector's lag. */
+const MAX_START_LAG_MS = 250;
 
 interface PageSongFiles extends SongFilesLike {
   accompanyFiles?: SongFilesLike['accompanyFiles'] & {
@@ -111,9 +113,14 @@ export default function PlayDetailPage() {
       case 'changeCheck':
         videoTapRef.current?.changeCheck(effect.value);
         break;
-      case 'updateRecord':
-        recordRef.current?.updateRecord(effect.startPoint, effect.speed);
+      case 'updateRecord': {
+        // The start detector saw the tracks a few ms after they began; a longer gap is not lag.
+        const position = processBar.current?.currentTime() ?? effect.startPoint.time;
+        const sounded = ((position - effect.startPoint.time) / (effect.speed / 100 || 1)) * 1000;
+        const soundedMs = sounded > 0 && sounded < MAX_START_LAG_MS ? sounded : 0;
+        recordRef.current?.updateRecord(effect.startPoint, effect.speed, soundedMs);
         break;
+      }
       case 'changeTone':
         void processBar.current?.changeToneHandler(effect.tune);
         break;

@@ -9,7 +9,8 @@ export interface RecordHandle {
   /** Back request; acts only in its own states. */
   goBack(): void;
   /** The start point and speed of the take that is beginning. */
-  updateRecord(startPoint: StartPoint, speed: number): void;
+  /** `soundedMs`: how long the tracks had already sounded when the play report came. */
+  updateRecord(startPoint: StartPoint, speed: number, soundedMs?: number): void;
   /** Starts a preview; with `stored` set, of the creation the page was opened with. */
   previewHandler(stored: boolean): void;
 }

@@ -285,10 +285,11 @@ export default function Record({
 
   useImperativeHandle(ref, () => ({
     goBack: () => void backRequest(),
-    updateRecord: (startPoint: StartPoint, speed: number) => {
+    updateRecord: (startPoint: StartPoint, speed: number, soundedMs = 0) => {
       // The play report comes when the accompaniment really sounds: that moment is the
-      // start's wall-clock time, whatever the start point carried.
-      takeRef.current.playStart = { ...startPoint, nowTime: Date.now() };
+      // start's wall-clock time, whatever the start point carried. The report's own lag
+      // (the tracks' position past the start point) is taken off.
+      takeRef.current.playStart = { ...startPoint, nowTime: Date.now() - Math.round(soundedMs) };
       if (speed !== undefined && speed !== null) takeRef.current.speed = speed;
     },
     previewHandler: (stored: boolean) => void previewHandler(stored),
