@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import FormItem from '../../components/FormItem';
@@ -11,9 +11,9 @@ import { normalisePhone, validate } from '../../services/utils/rules';
 import { contentSpacing, dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import type { PasswordFields } from '../login/AccountForm';
-import { toastNoAnswer } from '../login/noAnswer';
 import { LONG_RULE, passwordsProblem, phoneAndCodeProblem } from '../login/passwordChecks';
 import SubmitButton from '../login/SubmitButton';
+import { useFormSubmit } from '../login/useFormSubmit';
 
 /** The first failing check of the password change (every toast 1000 ms). */
 export function changePasswordProblem(form: PasswordFields) {
@@ -31,37 +31,25 @@ export default function ChangePasswordPage() {
     password: '',
     surePassword: '',
   });
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
+  const { loading, submit: send } = useFormSubmit();
   const set = (field: keyof PasswordFields) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  const submit = async () => {
-    if (busy.current) return;
-    const problem = changePasswordProblem(form);
-    if (problem) {
-      showToast({ ...problem, position: 'top' });
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const answer = await updatePassword({
-        phone: form.phone,
-        verifyCode: form.verifyCode,
-        newPassword: rsaEncrypt(form.password),
-      });
-      if (answer.code === 0) {
-        showToast({ text: '密码修改成功！', duration: 1000 });
-        navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
-      }
-    } catch {
-      toastNoAnswer();
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+  const submit = () =>
+    send(
+      () => changePasswordProblem(form),
+      async () => {
+        const answer = await updatePassword({
+          phone: form.phone,
+          verifyCode: form.verifyCode,
+          newPassword: rsaEncrypt(form.password),
+        });
+        if (answer.code === 0) {
+          showToast({ text: '密码修改成功！', duration: 1000 });
+          navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+        }
+      },
+    );
 
   return (
     <View style={styles.page}>
