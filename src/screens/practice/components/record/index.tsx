@@ -15,6 +15,7 @@ import { getItem, setItem } from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { textStyles, colors } from '../../../../theme';
 import type { RecordCode, StartPoint, TakeInfo } from '../../practiceState';
+import { announceSaved, saveFailed } from '../saved';
 import type { PracticeDetail, RecordProps } from '../takes';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
 import { pendingTakes } from './pending';
@@ -29,7 +30,6 @@ import {
 
 export const START_DETECTOR_MS = 5;
 export const PROGRESS_MS = 1000;
-export const SAVED_TOAST_DELAY_MS = 500;
 
 interface Preview {
   player: SimplePlayer | null;
@@ -235,18 +235,15 @@ export default function Record({
       }
       setItem('record', [...list, toCreation(takeRef.current)]);
     } catch (error) {
-      // A full disk: the take stays waiting, to be saved again later.
-      console.warn('record: the creation could not be stored', String(error));
       flags.current.saving = false;
-      showToast({ text: '保存失败，稍后再试', duration: 1500 });
+      saveFailed('record', error);
       return;
     }
     afterTake();
-    setTimeout(() => {
-      showToast({ text: '保存成功!', duration: 1500 });
+    announceSaved(() => {
       flags.current.saving = false;
       leaveIfAsked();
-    }, SAVED_TOAST_DELAY_MS);
+    });
   };
 
   const discard = () => {

@@ -19,9 +19,8 @@ import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
 import type { RecordCode } from '../../practiceState';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from '../record/Floating';
+import { announceSaved, saveFailed } from '../saved';
 import type { VideoTapProps } from '../takes';
-
-export const SAVED_TOAST_DELAY_MS = 500;
 
 interface TakeResult {
   path: string;
@@ -134,17 +133,15 @@ export default function VideoTap({
       };
       setItem('record', [...list, record]);
     } catch (error) {
-      console.warn('video-tap: the creation could not be stored', String(error));
       flags.current.saving = false;
-      showToast({ text: '保存失败，稍后再试', duration: 1500 });
+      saveFailed('video-tap', error);
       return;
     }
     afterTake();
-    setTimeout(() => {
-      showToast({ text: '保存成功!', duration: 1500 });
+    announceSaved(() => {
       flags.current.saving = false;
       leaveIfAsked();
-    }, SAVED_TOAST_DELAY_MS);
+    });
   };
 
   const discard = () => {
