@@ -10,6 +10,7 @@ import { accountClosed, type Ctx, type UserRow } from './context';
 import { ApiError, Code, fail } from './envelope';
 import { makeAbsolutizer } from './format';
 import { type RsaDecryptor } from './keys';
+import { setUpPayment } from './payment';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerComments } from './routes/comments';
@@ -134,6 +135,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     log(`error ${req.method} ${req.routeOptions.url ?? '?'}: ${e.stack ?? e.message}`);
     return reply.code(500).send(fail(Code.SERVER_ERROR));
   });
+
+  ctx.payment = setUpPayment(app, db, settings);
 
   await app.register(
     async (api) => {

@@ -15,6 +15,8 @@ export interface Settings {
   nonceCacheMax: number;
   /** Worker threads that decrypt signatures (0: on the event loop). */
   rsaWorkers: number;
+  /** Payment channel of membership orders: "dev", or "" for none. */
+  paymentProvider: string;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -35,6 +37,8 @@ export function readSettings(env: Env = process.env): Settings {
       env.RSA_WORKERS !== undefined && env.RSA_WORKERS !== ''
         ? Number(env.RSA_WORKERS)
         : Math.max(1, Math.min(4, os.cpus().length - 1)),
+    // The development channel hands out membership for a button press: never a silent default in production.
+    paymentProvider: env.PAYMENT_PROVIDER ?? (env.NODE_ENV === 'production' ? '' : 'dev'),
   };
 }
 

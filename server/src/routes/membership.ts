@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import { cachedStatement, type Db } from '../../db';
 import { currentUser, type Ctx } from '../context';
-import { ApiError, Code, notFound, ok } from '../envelope';
+import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
 import { dateTime } from '../format';
 import { newId } from '../ids';
 import {
@@ -18,6 +18,12 @@ import { bodySchema, idSchema, selectPage } from './common';
 export const ORDER_PAYABLE_MS = 15 * 60_000;
 /** Months of membership bought by each purchase type. */
 export const PERIOD_MONTHS: Record<number, number> = { 1: 1, 2: 3, 3: 6, 4: 12 };
+const PERIOD_NAMES: Record<number, string> = { 1: '月卡', 2: '季卡', 3: '半年卡', 4: '年卡' };
+const idParams = {
+  type: 'object',
+  properties: { id: idSchema },
+  required: ['id'],
+} as const;
 
 const ORDER_COLUMNS: ConditionColumns = {
   filters: { status: 'o.status', priceType: 'o.price_type' },
@@ -161,6 +167,55 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
          VALUES (@id, @order_sn, @user_id, @price_id, @price_type, @amount, @is_preferential, @preferential_amount, @status, @created_at, @invalid_at)`,
       ).run(order);
       return ok(orderRecord(order));
+    },
+  );
+
+  const ownOrder = (id: string, userId: string) => {
+    const order = cachedStatement(db, 'SELECT * FROM vip_orders WHERE id = ?').get(id) as
+      OrderRow | undefined;
+    // Someone else's order is answered as if it did not exist.
+    if (!order || order.user_id !== userId) throw notFound('订单不存在');
+    return order;
+  };
+
+  // One order of the user. A pending one is first checked with the payment channel, so a
+  // payment the channel has taken completes the order here.
+  api.get<{ Params: { id: string } }>(
+    '/SongVipOrder/:id',
+    { config: { auth: 'required' }, schema: { params: idParams } },
+    async (req) => {
+      const user = currentUser(req);
+      let order = ownOrder(req.params.id, user.id);
+      if (ctx.payment && order.status === 0 && order.invalid_at > Date.now()) {
+        if ((await ctx.payment.status(order.order_sn)) === 'paid') {
+          completeOrder(db, order.order_sn);
+          order = ownOrder(req.params.id, user.id);
+        }
+      }
+      return ok(orderRecord(order));
+    },
+  );
+
+  // Starts paying a pending order: the channel's address to open, or its QR text.
+  api.post<{ Params: { id: string } }>(
+    '/SongVipOrder/:id/pay',
+    { config: { auth: 'required' }, schema: { params: idParams } },
+    async (req) => {
+      const user = currentUser(req);
+      const order = ownOrder(req.params.id, user.id);
+      if (order.status !== 0) throw badRequest('订单已完成，无需重复支付');
+      if (order.invalid_at <= Date.now()) throw badRequest('订单已过期，无法支付');
+      if (!ctx.payment) throw badRequest('暂不支持在线支付');
+      return ok(
+        await ctx.payment.createPayment({
+          id: order.id,
+          orderSn: order.order_sn,
+          userId: order.user_id,
+          amount: order.is_preferential === 1 ? order.preferential_amount : order.amount,
+          title: `享乐随行会员${PERIOD_NAMES[order.price_type] ?? ''}`,
+          invalidAt: order.invalid_at,
+        }),
+      );
     },
   );
 
