@@ -9,6 +9,7 @@ import { screens as homeScreens } from '../../screens/home/routes';
 import { screens as loginScreens } from '../../screens/login/routes';
 import { screens as creationScreens } from '../../screens/mine/creation/routes';
 import { screens as mineScreens } from '../../screens/mine/routes';
+import { screens as orderScreens } from '../../screens/mine/order/routes';
 import { screens as practiceScreens } from '../../screens/practice/routes';
 import { getItem } from '../../services/store';
 import { colors } from '../../theme';
@@ -26,6 +27,7 @@ const registry = {
   ...loginScreens,
   ...homeScreens,
   ...mineScreens,
+  ...orderScreens,
   ...creationScreens,
   ...practiceScreens,
   WelcomePage,

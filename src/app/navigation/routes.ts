@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { VipOrder } from '../../services/api/records';
+
 /** Parameter records may carry operations (such as `update`) for the screen below. */
 type Params = Record<string, unknown> | undefined;
 
@@ -29,9 +31,10 @@ export type RootStackParamList = {
   PlayDetailPage: Params;
   MyCreationPage: Params;
   MyCollectPage: Params;
-  MyOrderPage: Params;
-  PayOrderPage: Params;
-  PayResultPage: Params;
+  MyOrderPage: undefined;
+  PayOrderPage: { data: VipOrder };
+  /** `data` only on success. */
+  PayResultPage: { status: boolean; data?: VipOrder };
   HelpFeedbackPage: Params;
   AboutUsPage: Params;
   VersionPage: undefined;
@@ -45,7 +48,7 @@ export type RootStackParamList = {
   ChangePhonePage: Params;
   SetBirthdayPage: Params;
   SetGenderPage: Params;
-  BuyMemberPage: Params;
+  BuyMemberPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

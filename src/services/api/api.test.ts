@@ -286,6 +286,8 @@ const table: [string, () => Promise<unknown>, string, string, string][] = [
     '/SongVipOrder/my/current/1/size/10?status%5Btype%5D=EQ',
     '',
   ],
+  ['vipOrderDetail', () => membership.vipOrderDetail('17'), 'GET', '/SongVipOrder/17', ''],
+  ['vipOrderPay', () => membership.vipOrderPay('17'), 'POST', '/SongVipOrder/17/pay', ''],
 ];
 
 describe('every operation reaches the server as the protocol says', () => {

@@ -177,6 +177,13 @@ export interface VipOrder {
   [extra: string]: unknown;
 }
 
+/** How an order is paid: an address to open, or a text to show as a QR code. */
+export interface VipPayment {
+  payUrl?: string;
+  qrText?: string;
+  [extra: string]: unknown;
+}
+
 export interface UploadResult {
   url: string;
   [extra: string]: unknown;

@@ -166,3 +166,47 @@ export const menuIcons = {
     </Svg>
   ),
 };
+
+/** Benefit of the membership: every song to practise (a keyboard under a note). */
+export function BenefitPracticeIcon({ size }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 48 48">
+      <Circle cx="24" cy="24" r="24" fill={colors.primary[50]} />
+      <Rect x="11" y="25" width="26" height="11" rx="2" {...stroke} />
+      <Path d="M17.5 25 V31 M24 25 V31 M30.5 25 V31" {...stroke} />
+      <Path d="M26 21 V11 L32 12.5" {...stroke} />
+      <Circle cx="23.5" cy="21" r="2.5" {...stroke} />
+    </Svg>
+  );
+}
+
+/** Benefit of the membership still to be named: a gift. */
+export function BenefitGiftIcon({ size }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 48 48">
+      <Circle cx="24" cy="24" r="24" fill={colors.primary[50]} />
+      <Rect x="13" y="19" width="22" height="6" rx="1.5" {...stroke} />
+      <Rect x="15" y="25" width="18" height="11" rx="1.5" {...stroke} />
+      <Path d="M24 19 V36 M24 19 C20 12 14 15 19 19 M24 19 C28 12 34 15 29 19" {...stroke} />
+    </Svg>
+  );
+}
+
+/** The outcome picture of a payment: a tick in the main colour, or a cross in red. */
+export function PayResultPicture({ size, success }: IconProps & { success: boolean }) {
+  const tint = success ? TEAL : colors.red[50];
+  return (
+    <Svg width={size} height={size} viewBox="0 0 96 96">
+      <Circle cx="48" cy="48" r="46" fill={success ? colors.primary[50] : '#FDECEA'} />
+      <Circle cx="48" cy="48" r="32" fill={tint} />
+      <Path
+        d={success ? 'M34 49 L44 59 L63 39' : 'M37 37 L59 59 M59 37 L37 59'}
+        fill="none"
+        stroke={colors.white}
+        strokeWidth={6}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
