@@ -115,7 +115,7 @@ export default function BuyMemberPage() {
             {BENEFITS.map(({ Icon, title, sub }) => (
               <View key={title} style={styles.benefit}>
                 <View>
-                  <Icon size={dp(72)} />
+                  <Icon size={dp(64)} />
                 </View>
                 <View style={styles.benefitText}>
                   <Text style={styles.benefitItem}>{title}</Text>
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   benefits: { flexDirection: 'row', marginTop: dp(32) },
   benefit: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   benefitText: { marginLeft: dp(12), flexShrink: 1 },
-  benefitItem: { ...textStyles._13, color: colors.white, fontWeight: 'bold' },
+  benefitItem: { ...textStyles._12, color: colors.white, fontWeight: 'bold' },
   benefitSub: { ...textStyles._11, color: '#F2D29B', marginTop: dp(4) },
   option: {
     flexDirection: 'row',
