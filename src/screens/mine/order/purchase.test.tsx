@@ -202,6 +202,21 @@ describe('PayOrderPage', () => {
     }
   }, 30_000);
 
+  it('waits for nothing when the pay address could not be opened', async () => {
+    jest.mocked(links.openAddress).mockResolvedValueOnce(false);
+    const order = await newOrder();
+    renderPurchase('PayOrderPage', { data: order });
+    const asks = () =>
+      server.requests.filter((l) => l.startsWith('GET ') && l.includes('/SongVipOrder/:id')).length;
+    const before = asks();
+    fireEvent.press(screen.getByRole('button', { name: '前往支付' }));
+    await waitFor(() => expect(links.openAddress).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    expect(asks()).toBe(before);
+    expect(screen.getByRole('button', { name: '前往支付' })).not.toBeBusy();
+    expect(screen.queryByText(/支付(成功|失败)/)).toBeNull();
+  });
+
   it('goes grey at "已过期" while open, and a press then starts nothing', async () => {
     const order = await newOrder();
     const soon = Date.now() + 1500;

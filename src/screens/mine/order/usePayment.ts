@@ -76,7 +76,8 @@ export function usePayment(initial: VipOrder) {
         finish(undefined);
         return;
       }
-      if (started.data.payUrl) await links.openAddress(started.data.payUrl);
+      // A blocked pop-up: nothing to wait for; the next press is a fresh gesture and may open it.
+      if (started.data.payUrl && !(await links.openAddress(started.data.payUrl))) return;
       for (;;) {
         await wait();
         const answer = await vipOrderDetail(order.id);
