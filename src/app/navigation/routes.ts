@@ -32,8 +32,9 @@ export type RootStackParamList = {
   MyOrderPage: Params;
   PayOrderPage: Params;
   PayResultPage: Params;
-  HelpFeedbackPage: Params;
-  AboutUsPage: Params;
+  /** Any record (even empty) opens the feedback tab; none opens help. */
+  HelpFeedbackPage: Record<string, never> | undefined;
+  AboutUsPage: undefined;
   VersionPage: undefined;
   MoreSettingsPage: Params;
   ChangePasswordPage: Params;
