@@ -62,11 +62,11 @@ async function pickMedia(options: MediaPickOptions): Promise<PickedMedia[]> {
           : [];
   } else {
     files = await choose(ACCEPT[options.mediaType], { multiple: options.selectionLimit > 1 });
-    files = files.slice(0, Math.max(1, options.selectionLimit));
   }
   // The tiles show the file through an object URL; `releaseMedia` lets go of it.
   return files
     .filter((file) => file.type === '' || file.type.startsWith(prefix))
+    .slice(0, Math.max(1, options.selectionLimit))
     .map((file) => ({
       uri: URL.createObjectURL(file),
       type: file.type,

@@ -1,10 +1,10 @@
 // Browsers: a full-page camera view over getUserMedia. A photo is one frame drawn to a canvas;
 // a video is recorded with MediaRecorder. Answers null when the user cancels, "unavailable" when
 // the browser gives no camera.
+import { colors } from '../../theme/colors';
 import type { MediaKind } from './types';
 
-const BUTTON =
-  'min-width:96px;height:44px;margin:0 12px;border:0;border-radius:22px;font-size:16px;color:#fff;';
+const BUTTON = `min-width:112px;height:48px;margin:0 16px;border:0;border-radius:24px;font-size:17px;color:${colors.white};`;
 
 function button(text: string, background: string): HTMLButtonElement {
   const element = document.createElement('button');
@@ -61,8 +61,8 @@ export async function captureFromCamera(
   video.setAttribute('style', 'width:100%;max-height:75%;object-fit:contain');
   const bar = document.createElement('div');
   bar.setAttribute('style', 'display:flex;margin-top:24px');
-  const shoot = button(kind === 'video' ? '开始录制' : '拍照', '#ff6a00');
-  const cancel = button('取消', '#555');
+  const shoot = button(kind === 'video' ? '开始录制' : '拍照', colors.primary[600]);
+  const cancel = button('取消', colors.trueGray[600]);
   bar.append(cancel, shoot);
   layer.append(video, bar);
   document.body.appendChild(layer);
