@@ -148,6 +148,22 @@ describe('Upload picking and uploading', () => {
     await waitFor(() => expect(ref.current!.getList()[0].status).toBe('fail'));
   });
 
+  it('names unnamed files by their address or kind; later property changes are ignored', async () => {
+    api.on('/File/image', { code: 0, data: { url: 'http://srv/files/a.png' } });
+    const ref = createRef<UploadHandle>();
+    const view = render(<Upload uploadRef={ref} selectionLimit={2} />);
+    await act(async () => {});
+    fakePicker.nextMedia = [
+      { ...photo(1), uri: 'file:///pick/shot.png', fileName: '', type: 'image/png' },
+    ];
+    await act(async () => fireEvent.press(screen.getByLabelText('添加图片')));
+    await waitFor(() => expect(ref.current!.getList()[0].status).toBe('success'));
+    expect((api.callsTo('/File/image')[0].form!.get('picture') as File).name).toBe('shot.png');
+    // A new limit from the owner does not take the add tile away.
+    view.rerender(<Upload uploadRef={ref} selectionLimit={1} />);
+    expect(screen.getByLabelText('添加图片')).toBeTruthy();
+  });
+
   it('videos go up as "file" parts', async () => {
     api.on('/File/file', { code: 0, data: { url: 'http://srv/files/v.mp4' } });
     const ref = await renderGrid({ mediaType: 'video', durationLimit: 30 });

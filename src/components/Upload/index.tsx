@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { permissions } from '../../platform/permissions';
 import { picker } from '../../platform/picker';
+import { pictureName } from '../../platform/picker/name';
 import { uploadFile, uploadPicture } from '../../services/api/files';
 import { showToast } from '../../services/toast';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
@@ -25,7 +26,13 @@ export const defaultTileSide = () => (screenWidth - 3 * dp(32) - 2 * contentSpac
 
 function sender(mediaType: 'photo' | 'video'): SendFile {
   return async (entry) => {
-    const item = { uri: entry.uri, type: entry.type, name: entry.fileName, blob: entry.blob };
+    // Pickers do not always name a file; the part still needs a name with its kind.
+    const name =
+      entry.fileName ||
+      (mediaType === 'video'
+        ? `video.${entry.type === 'video/quicktime' ? 'mov' : 'mp4'}`
+        : pictureName(entry.uri, null, entry.type || 'image/jpeg'));
+    const item = { uri: entry.uri, type: entry.type, name, blob: entry.blob };
     const answer = await (mediaType === 'video' ? uploadFile(item) : uploadPicture(item));
     return answer.code === 0 && answer.data?.url ? answer.data.url : undefined;
   };
@@ -36,7 +43,7 @@ function sender(mediaType: 'photo' | 'video'): SendFile {
  * as soon as it is added. The owner reads the server addresses through `uploadRef`. Properties
  * are read once, when the grid is first built.
  */
-export default function Upload(props: UploadProps) {
+function Upload(props: UploadProps) {
   const [settings] = useState(() => ({
     type: props.type ?? 'library',
     mediaType: props.mediaType ?? 'photo',
@@ -173,6 +180,9 @@ export default function Upload(props: UploadProps) {
     </View>
   );
 }
+
+// Properties are read once; only the grid's own list redraws it.
+export default memo(Upload, () => true);
 
 const styles = StyleSheet.create({
   grid: {
