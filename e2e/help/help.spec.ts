@@ -76,6 +76,44 @@ test('feedback with two pictures chosen from files is stored with them on the se
   expect(entry).toMatch(/picture 2: .*files\/[0-9a-f]{32}\.png \(\d+ bytes\)/);
 });
 
+test('a picture the server refuses fails on its own tile and leaves an empty place', async ({
+  page,
+}) => {
+  await openHome(page);
+  await signIn(page, MEMBER);
+  await openMine(page);
+  await visible(page, '帮助与反馈').click();
+  await page.getByRole('tab', { name: '反馈' }).filter({ visible: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).filter({ visible: true }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'fine.png', mimeType: 'image/png', buffer: solidPng([10, 10, 200]) },
+    // Named and typed as a picture, but not one.
+    { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html>not a picture</html>') },
+  ]);
+  await expect(page.getByText('上传失败').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByText('上传中...').filter({ visible: true })).toHaveCount(0);
+  const content = `图片有一张坏了 ${Date.now()}`;
+  await page
+    .getByPlaceholder('请输入你的问题或反馈建议（必填）')
+    .filter({ visible: true })
+    .fill(content);
+  await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click();
+  await expect(
+    page.getByText('反馈提交成功！感谢您的宝贵建议，我们将会尽快处理。').filter({ visible: true }),
+  ).toBeVisible();
+  const report = execFileSync(
+    path.resolve('node_modules/.bin/tsx'),
+    ['server/src/cli.ts', 'feedback', '5'],
+    { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  const entry = report.split('\n\n').find((block) => block.includes(content));
+  expect(entry).toMatch(/picture 1: .*files\/[0-9a-f]{32}\.png \(\d+ bytes\)/);
+  expect(entry).toContain('picture 2: (upload failed)');
+});
+
 test('help shows the 25 entries in three pages, then the end of the list', async ({ page }) => {
   const pages: string[] = [];
   page.on('request', (request) => {
