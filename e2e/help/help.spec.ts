@@ -9,11 +9,16 @@ import { solidPng } from './png';
 
 const dataDir = path.resolve(process.env.E2E_DATA_DIR ?? 'tmp/e2e-data');
 
+// A console error fails the test as a page error does.
+let consoleErrors: string[] = [];
 test.beforeEach(({ page }) => {
-  // A console error fails the test as a page error does.
+  consoleErrors = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') throw new Error(`console error: ${message.text()}`);
+    if (message.type() === 'error') consoleErrors.push(message.text());
   });
+});
+test.afterEach(() => {
+  expect(consoleErrors, 'console errors in the page').toEqual([]);
 });
 
 const visible = (page: Page, text: string) =>
