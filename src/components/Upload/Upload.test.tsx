@@ -172,6 +172,10 @@ describe('Upload picking and uploading', () => {
     await waitFor(() => expect(ref.current!.getList()[0].status).toBe('success'));
     expect(api.callsTo('/File/file')[0].form!.get('file')).toBeTruthy();
     expect(fakePicker.mediaAsked[0]).toMatchObject({ mediaType: 'video', durationLimit: 30 });
+    // A tap plays the local file in the video viewer.
+    expect(screen.queryByTestId('video-viewer')).toBeNull();
+    fireEvent.press(screen.getByLabelText('查看第1项'));
+    expect(screen.getByTestId('video-viewer')).toBeTruthy();
   });
 
   it('a refused camera permission says so once; album picking still works', async () => {
