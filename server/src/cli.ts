@@ -1,7 +1,9 @@
-// Entry of `npm run server -- <command>`: serve (default), keys, seed, complete-order <orderSn>.
+// Entry of `npm run server -- <command>`: serve (default), keys, seed, complete-order <orderSn>,
+// feedback [count].
 import fs from 'node:fs';
 
 import { openDatabase } from '../db';
+import { formatFeedback, listFeedback } from './feedbackReport';
 import { dateTime } from './format';
 import { ensureKeys } from './keys';
 import { completeOrder } from './routes/membership';
@@ -59,9 +61,20 @@ async function main(argv: string[]): Promise<number> {
       log(`Order ${sn} completed; membership now ends ${dateTime(result.vipExpireAt)}`);
       return 0;
     }
+    case 'feedback': {
+      const count = args[0] === undefined ? 20 : Number(args[0]);
+      if (!Number.isInteger(count) || count < 1) {
+        console.error('usage: npm run server -- feedback [count]');
+        return 2;
+      }
+      const db = openDatabase(databasePath(settings));
+      log(formatFeedback(listFeedback(db, settings.dataDir, count)));
+      db.close();
+      return 0;
+    }
     default:
       console.error(
-        `unknown command "${command}"; use serve, keys, seed or complete-order <orderSn>`,
+        `unknown command "${command}"; use serve, keys, seed, complete-order <orderSn> or feedback [count]`,
       );
       return 2;
   }

@@ -343,10 +343,15 @@ describe('platform lists', () => {
     expect(types).toEqual([1, 2, 3]);
   });
 
-  it('pages help entries (12 = 10 + 2)', async () => {
-    const p1 = await s.call('GET', '/HelpCenter/listHelpCenter/current/1/size/10');
-    const p2 = await s.call('GET', '/HelpCenter/listHelpCenter/current/2/size/10');
-    expect([p1.data.total, p1.data.records.length, p2.data.records.length]).toEqual([12, 10, 2]);
+  it('pages help entries (25 = 10 + 10 + 5)', async () => {
+    const pages = await Promise.all(
+      [1, 2, 3].map((n) => s.call('GET', `/HelpCenter/listHelpCenter/current/${n}/size/10`)),
+    );
+    expect([pages[0].data.total, ...pages.map((p) => p.data.records.length)]).toEqual([
+      25, 10, 10, 5,
+    ]);
+    const ids = pages.flatMap((p) => p.data.records.map((r: { id: string }) => r.id));
+    expect(new Set(ids).size).toBe(25);
   });
 
   it('needs a user for messages and gives HTML bodies', async () => {

@@ -15,6 +15,7 @@ import { getItem } from '../../services/store';
 import { colors } from '../../theme';
 import { AdvertisingPage, WelcomePage } from '../launch';
 import { makePendingScreen } from '../screens/PendingScreen';
+import VersionPage from '../version/VersionPage';
 import GlobalPrompts from './GlobalPrompts';
 import type { ScreenComponent } from './registry';
 import type { RootStackParamList, RouteName, TabParamList } from './routes';
@@ -32,6 +33,7 @@ const registry = {
   ...practiceScreens,
   WelcomePage,
   AdvertisingPage,
+  VersionPage,
 };
 
 /** Stack routes after `Tabs`, in declaration order: sign-in, home, then mine routes. */

@@ -35,8 +35,9 @@ export type RootStackParamList = {
   PayOrderPage: { data: VipOrder };
   /** `data` only on success. */
   PayResultPage: { status: boolean; data?: VipOrder };
-  HelpFeedbackPage: Params;
-  AboutUsPage: Params;
+  /** Any record (even empty) opens the feedback tab; none opens help. */
+  HelpFeedbackPage: Record<string, never> | undefined;
+  AboutUsPage: undefined;
   VersionPage: undefined;
   MoreSettingsPage: Params;
   ChangePasswordPage: Params;

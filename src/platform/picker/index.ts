@@ -4,9 +4,15 @@ import * as MediaLibrary from 'expo-media-library';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { pictureName } from './name';
-import type { PickedPicture, PicturePicker, PictureSource } from './types';
+import type {
+  MediaPickOptions,
+  PickedMedia,
+  PickedPicture,
+  PicturePicker,
+  PictureSource,
+} from './types';
 
-export type { PickedPicture, PicturePicker, PictureSource } from './types';
+export type * from './types';
 
 async function ensureCameraPermission(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
@@ -20,7 +26,7 @@ async function keepInAlbum(uri: string): Promise<void> {
     const permission = await MediaLibrary.requestPermissionsAsync(true);
     if (permission.granted) await MediaLibrary.Asset.create(uri);
   } catch {
-    // The avatar does not depend on the album copy.
+    // The upload does not depend on the album copy.
   }
 }
 
@@ -41,4 +47,53 @@ async function pickPicture(source: PictureSource): Promise<PickedPicture | null>
   return { uri: asset.uri, type, name: pictureName(asset.uri, asset.fileName, type) };
 }
 
-export const picker: PicturePicker = { ensureCameraPermission, pickPicture };
+const VIDEO_QUALITY = {
+  high: ImagePicker.UIImagePickerControllerQualityType.High,
+  medium: ImagePicker.UIImagePickerControllerQualityType.Medium,
+  low: ImagePicker.UIImagePickerControllerQualityType.Low,
+} as const;
+
+async function pickMedia(options: MediaPickOptions): Promise<PickedMedia[]> {
+  const isVideo = options.mediaType === 'video';
+  // Files only (no inline Base64): uploads read them from their address.
+  const common: ImagePicker.ImagePickerOptions = {
+    mediaTypes: [isVideo ? 'videos' : 'images'],
+    base64: false,
+    exif: false,
+  };
+  if (!isVideo && options.quality !== undefined) common.quality = options.quality;
+  if (isVideo && options.durationLimit !== undefined)
+    common.videoMaxDuration = options.durationLimit;
+  if (isVideo && options.videoQuality) common.videoQuality = VIDEO_QUALITY[options.videoQuality];
+  let result: ImagePicker.ImagePickerResult;
+  if (options.source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return [];
+    result = await ImagePicker.launchCameraAsync({
+      ...common,
+      ...(options.cameraType ? { cameraType: ImagePicker.CameraType[options.cameraType] } : {}),
+    });
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync({
+      ...common,
+      allowsMultipleSelection: options.selectionLimit > 1,
+      selectionLimit: options.selectionLimit,
+      orderedSelection: true,
+    });
+  }
+  if (result.canceled || !result.assets) return [];
+  if (options.source === 'camera') for (const asset of result.assets) await keepInAlbum(asset.uri);
+  return result.assets.map((asset) => ({
+    uri: asset.uri,
+    type: asset.mimeType ?? '',
+    fileName: asset.fileName ?? '',
+  }));
+}
+
+export const picker: PicturePicker = {
+  ensureCameraPermission,
+  pickPicture,
+  pickMedia,
+  // Phone files belong to the picker's cache; nothing to let go of.
+  releaseMedia: () => {},
+};

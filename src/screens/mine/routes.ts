@@ -3,6 +3,8 @@ import AccountLogoutPage from './AccountLogoutPage';
 import ChangePasswordPage from './ChangePasswordPage';
 import ChangePhonePage from './ChangePhonePage';
 import ClearCachePage from './ClearCachePage';
+import AboutUsPage from './help/AboutUsPage';
+import HelpFeedbackPage from './help/HelpFeedbackPage';
 import LogoutReminderPage from './LogoutReminderPage';
 import MinePage from './MinePage';
 import MoreSettingsPage from './MoreSettingsPage';
@@ -24,4 +26,6 @@ export const screens: ScreenRegistry = {
   ClearCachePage,
   AccountLogoutPage,
   LogoutReminderPage,
+  HelpFeedbackPage,
+  AboutUsPage,
 };
