@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { Banner, Comment } from '../../services/api/records';
+
 /** Parameter records may carry operations (such as `update`) for the screen below. */
 type Params = Record<string, unknown> | undefined;
 
@@ -22,10 +24,11 @@ export type RootStackParamList = {
   MessagePage: Params;
   MessageDetailPage: Params;
   AlbumDetail: Params;
-  CommentReplyPage: Params;
+  CommentReplyPage: { item: Comment; updateItem?: () => void };
   SongPage: Params;
   SongDetailPage: Params;
-  CarouselDetailPage: Params;
+  /** `data` when the app opens it; only `id` when a link does. */
+  CarouselDetailPage: { data?: Banner; id?: string } | undefined;
   PlayDetailPage: Params;
   MyCreationPage: Params;
   MyCollectPage: Params;
