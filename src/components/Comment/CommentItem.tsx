@@ -112,6 +112,7 @@ export default function CommentItem({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${item.nickname ?? ''}：${item.content ?? ''}`}
       accessibilityHint="查看回复"
       onPress={openReplies}
       style={({ pressed }) => pressed && styles.pressed}
