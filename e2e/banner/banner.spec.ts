@@ -42,6 +42,7 @@ test('a member comments on a picture banner by its link, replies, and watches th
   const banners = await homeWithBanners(page);
   const picture = banners.find((b) => b.type === 3)!;
   const video = banners.find((b) => b.type === 2)!;
+  await shot(page, 'home');
 
   await page.goto(`/banner/${picture.id}`);
   await expect(page.getByRole('heading', { name: picture.name })).toBeVisible({ timeout: 15_000 });
@@ -104,6 +105,15 @@ test('a non-member who comments gets the membership prompt, and an unknown banne
   await expect(visible(page, '您还没不是VIP，立即开通VIP？')).toBeVisible();
   await shot(page, 'vip-prompt');
   await expect(page.getByLabel('评论内容').filter({ visible: true })).toHaveValue('我也想说两句');
+
+  // A web-page banner: its page under its title, and no thread.
+  const web = banners.find((b) => b.type === 1)!;
+  await page.goto(`/banner/${web.id}`);
+  await expect(page.getByRole('heading', { name: web.name })).toBeVisible({ timeout: 15_000 });
+  const frame = page.locator('iframe[title="web-view"]').filter({ visible: true }).contentFrame();
+  await expect(frame.getByText('乐随行是一款面向钢琴与声乐学习者的伴奏练习应用。')).toBeVisible();
+  await expect(page.getByLabel('评论内容').filter({ visible: true })).toHaveCount(0);
+  await shot(page, 'web-banner');
 
   await page.goto('/banner/1234567890123456789');
   await expect(visible(page, '内容不存在')).toBeVisible({ timeout: 15_000 });
