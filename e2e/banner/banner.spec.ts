@@ -74,6 +74,15 @@ test('a member comments on a picture banner by its link, replies, and watches th
   await expect(page.getByRole('heading', { name: picture.name })).toBeVisible();
   await expect(row.getByText('共1条回复')).toBeVisible();
 
+  // Like, then dislike: both stay on, and the row does not open its replies.
+  await row.getByLabel('点赞', { exact: true }).click();
+  await expect(row.getByLabel('取消点赞')).toHaveText('1');
+  await row.getByLabel('踩', { exact: true }).click();
+  await expect(row.getByLabel('取消踩')).toHaveText('1');
+  await expect(row.getByLabel('取消点赞')).toHaveText('1');
+  await expect(page.getByRole('heading', { name: picture.name })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '评论详情' })).toBeHidden();
+
   await page.goto(`/banner/${video.id}`);
   await expect(page.getByTestId('banner-video')).toBeVisible({ timeout: 15_000 });
   await expect
