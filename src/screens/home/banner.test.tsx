@@ -109,6 +109,11 @@ describe('the banner page by link', () => {
       ['Tabs', undefined],
       ['CarouselDetailPage', { id: '1700000000000000003' }],
     ]);
+    // A phone hands over the path after the scheme, without the leading slash.
+    expect(linking.getStateFromPath!('banner/42', options)?.routes.map((r) => r.params)).toEqual([
+      undefined,
+      { id: '42' },
+    ]);
     expect(linking.getStateFromPath!('/', options)).toBeUndefined();
     expect(linking.getStateFromPath!('/SongDetailPage', options)).toBeUndefined();
     expect(
