@@ -41,6 +41,9 @@ module.exports = {
         '^expo-media-library$': '<rootDir>/src/test/mocks/expo-media-library.ts',
         '^react-native-pdf$': '<rootDir>/src/test/mocks/native-view.tsx',
         '^react-native-vision-camera$': '<rootDir>/src/test/mocks/native-view.tsx',
+        // The library's own stand-in: its native event emitter cannot start under Jest.
+        '^react-native-keyboard-controller$':
+          '<rootDir>/node_modules/react-native-keyboard-controller/jest/index.js',
       },
       // Worklets' native files need its native part; its resolver takes the JS ones.
       resolver: 'react-native-worklets/jest/resolver.js',

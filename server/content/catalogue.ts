@@ -221,7 +221,30 @@ export function buildJobs(songs: SongEntry[]): Job[] {
   });
   for (const p of SYSTEM_PICTURES)
     jobs.push({ task: { id: p.id, kind: 'pictures', pictures: p.pictures }, place: p.place });
+  const clip = bannerClipSong(songs);
+  if (clip)
+    jobs.push({
+      task: {
+        id: BANNER_VIDEO,
+        kind: 'video',
+        source: clip.source,
+        title: '示范演奏',
+        hue: clip.hue,
+        seconds: 6,
+        width: 320,
+        height: 180,
+        fps: 10,
+      },
+      place: { dir: 'pictures', prefix: 'home-banner' },
+    });
   return jobs;
+}
+
+const BANNER_VIDEO = 'banner-video';
+
+/** The song the video banner plays a few seconds of: 小星星 when the catalogue has it. */
+function bannerClipSong(songs: SongEntry[]): SongEntry | undefined {
+  return songs.find((s) => s.source.slug === 'xiaoxingxing') ?? songs[0];
 }
 
 const media = (rel: string) => `/media/${rel}`;
@@ -310,6 +333,7 @@ export function buildManifest(songs: SongEntry[], files: Map<string, JobFiles>):
     tags,
     pictures: {
       banners: ['banner-1', 'banner-2', 'banner-3'].map((r) => get('banners', `${r}.png`)),
+      ...(bannerClipSong(songs) ? { bannerVideo: get(BANNER_VIDEO, 'video.mp4') } : {}),
       guide: ['guide-1', 'guide-2', 'guide-3'].map((r) => get('guide', `${r}.png`)),
       launch: [get('system', 'launch.png')],
       avatar: get('system', 'avatar.png'),

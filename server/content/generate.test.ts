@@ -1,3 +1,4 @@
+import type * as Mediabunny from 'mediabunny';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -92,7 +93,7 @@ describe('the full catalogue', () => {
     expect(new Set(distinct.map((p) => path.posix.basename(p))).size).toBe(distinct.length);
     expect(manifest.pictures.avatar).toBe('/media/system/avatar/user-default.png');
     for (const p of distinct.filter((x) => !x.endsWith('user-default.png')))
-      expect(path.posix.basename(p)).toMatch(/-[0-9a-f]{8}\.(mp3|pdf|xml|json|png)$/);
+      expect(path.posix.basename(p)).toMatch(/-[0-9a-f]{8}\.(mp3|pdf|xml|json|png|mp4)$/);
     // A key's files carry the key's slug, as in "-bE-".
     const molihua = manifest.songs.find((s) => s.name === '茉莉花')!;
     expect(molihua.songFiles.modifiedTuneFiles['♭E'].modifiedTuneFilesMelody).toMatch(
@@ -191,6 +192,36 @@ describe('the full catalogue', () => {
     }
     const guide = file(manifest.pictures.guide[0]);
     expect([guide.readUInt32BE(16), guide.readUInt32BE(20)]).toEqual([750, 1334]);
+  });
+
+  it('draws the banners at the shape the carousel shows them in, so nothing is cut', () => {
+    // The carousel: screen width less two 32-unit margins, by 320 units × screen / that width.
+    const shown = 686 / 750 / (320 / 686);
+    for (const p of manifest.pictures.banners) {
+      const png = file(p);
+      expect(png.readUInt32BE(16) / png.readUInt32BE(20)).toBeCloseTo(shown, 2);
+    }
+  });
+
+  it('makes the video banner a few seconds of H.264 and AAC in MP4', async () => {
+    // Mediabunny's CommonJS build reads under Jest; encoding runs in the workers.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mb = require('mediabunny') as typeof Mediabunny;
+    const clip = manifest.pictures.bannerVideo!;
+    expect(clip).toMatch(/^\/media\/pictures\/home-banner-video-[0-9a-f]{8}\.mp4$/);
+    const input = new mb.Input({
+      source: new mb.BufferSource(file(clip)),
+      formats: mb.ALL_FORMATS,
+    });
+    const video = await input.getPrimaryVideoTrack();
+    const audio = await input.getPrimaryAudioTrack();
+    expect([video?.codec, video?.displayWidth, video?.displayHeight]).toEqual(['avc', 320, 180]);
+    expect([audio?.codec, audio?.sampleRate]).toEqual(['aac', 44100]);
+    expect(await video?.getCodecParameterString()).toMatch(/^avc1\.42/);
+    const seconds = await input.computeDuration();
+    expect(seconds).toBeGreaterThan(5);
+    expect(seconds).toBeLessThan(7);
+    expect(file(clip).length).toBeLessThan(200 * 1024);
   });
 
   it('stays well within the size budget', () => {

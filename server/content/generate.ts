@@ -20,6 +20,9 @@ const LIBRARIES = [
   'jsdom',
   '@fontsource/noto-sans-sc',
   'fontkit',
+  'h264-mp4-encoder',
+  'mediabunny',
+  '@mediabunny/aac-encoder',
 ];
 
 /** Hash of the generator's code and library versions: a change to either renders anew. */

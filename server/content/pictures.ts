@@ -82,16 +82,24 @@ export function backgroundPng(title: string, hue: number): Buffer {
   return c.png();
 }
 
+/**
+ * The carousel shows a banner at 686:350 (the screen less its margins, against 320 design units of
+ * height), so the picture is drawn at that shape. The banner page shows it at 343:160 and cuts
+ * about 4 % off the top and the bottom: the writing keeps clear of both edges.
+ */
+export const BANNER_SIZE = { width: 686, height: 350 } as const;
+
 export function bannerPng(title: string, subtitle: string, hue: number): Buffer {
-  const c = new Canvas(750, 320);
+  const { width, height } = BANNER_SIZE;
+  const c = new Canvas(width, height);
   c.gradient(hsl(hue, 0.7, 0.6), hsl((hue + 50) % 360, 0.65, 0.45), true);
-  c.circle(640, 160, 190, WHITE, 0.12);
-  c.circle(700, 40, 90, WHITE, 0.1);
-  staff(c, 420, 100, 300, 18, WHITE, 0.45, hue);
-  c.text(title, 48, 150, fit(title, 420, 58), WHITE, { bold: true });
-  c.text(subtitle, 50, 215, 30, WHITE, { alpha: 0.9 });
-  c.rect(50, 245, 170, 48, WHITE, 0.95, 24);
-  c.centredText('立即练习', 135, 279, 26, hsl(hue, 0.7, 0.45), { bold: true });
+  c.circle(590, 175, 190, WHITE, 0.12);
+  c.circle(650, 50, 90, WHITE, 0.1);
+  staff(c, 400, 115, 250, 18, WHITE, 0.45, hue);
+  c.text(title, 44, 150, fit(title, 380, 56), WHITE, { bold: true });
+  c.text(subtitle, 46, 212, fit(subtitle, 380, 30, false), WHITE, { alpha: 0.9 });
+  c.rect(46, 242, 170, 48, WHITE, 0.95, 24);
+  c.centredText('立即练习', 131, 276, 26, hsl(hue, 0.7, 0.45), { bold: true });
   return c.png();
 }
 

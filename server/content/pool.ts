@@ -80,5 +80,6 @@ export async function runJobs(jobs: Job[], ctx: JobContext, threads: number): Pr
 
 function weight(job: Job): number {
   if (job.task.kind === 'pictures') return Object.keys(job.task.pictures).length * 0.4;
+  if (job.task.kind === 'video') return job.task.seconds * job.task.fps * 0.5;
   return job.task.source.melody.length * (job.task.own ? 1.5 : 1) * (job.task.simple ? 0.7 : 1);
 }

@@ -17,6 +17,7 @@ import {
 import { staffPdf } from './staff-pdf';
 import { SAMPLE_RATE, mixPreview, renderTracks } from './synth';
 import { type TimingMap } from './types';
+import { type VideoTask, renderVideo } from './video';
 
 export interface KeyTask {
   kind: 'key';
@@ -42,7 +43,7 @@ export interface PictureTask {
   pictures: Record<string, Picture>;
 }
 
-export type Task = (KeyTask | PictureTask) & { id: string };
+export type Task = (KeyTask | PictureTask | VideoTask) & { id: string };
 
 /** A file a task made: its role and its bytes. */
 export interface Made {
@@ -134,6 +135,7 @@ function drawPicture(p: Picture): Buffer {
 
 export async function renderTask(task: Task, stats?: RenderStats): Promise<Made[]> {
   if (task.kind === 'key') return renderKey(task, stats);
+  if (task.kind === 'video') return [{ role: 'video', ext: 'mp4', data: await renderVideo(task) }];
   return Object.entries(task.pictures).map(([role, p]) => ({
     role,
     ext: 'png',

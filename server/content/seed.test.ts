@@ -103,3 +103,18 @@ it('answers songDetail for every seeded song with every file address resolvable'
   }
   expect(checked).toBeGreaterThan(manifest.songs.length * 10);
 });
+
+it('serves the video banner with its MP4 clip and the picture banners with their pictures', async () => {
+  const res = await fetch(`${baseUrl}${API_PREFIX}/Banner/listAll`, {
+    headers: { ...signHeaders(publicPem, undefined) },
+  });
+  const banners = ((await res.json()) as { data: { type: number; video: string; cover: string }[] })
+    .data;
+  expect(banners.map((b) => b.type).sort()).toEqual([1, 2, 3]);
+  const video = banners.find((b) => b.type === 2)!;
+  expect(video.video).toBe(`${publicUrl}${manifest.pictures.bannerVideo}`);
+  const got = await fetch(baseUrl + video.video.slice(publicUrl.length));
+  expect(got.status).toBe(200);
+  const bytes = Buffer.from(await got.arrayBuffer());
+  expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+});

@@ -100,6 +100,8 @@ export interface TagSeed {
 export interface CataloguePictures {
   /** Home carousel pictures. */
   banners: string[];
+  /** The video banner's clip (MP4, H.264 and AAC). */
+  bannerVideo?: string;
   /** Welcome guide pages, in order. */
   guide: string[];
   /** Launch advertisement pictures. */

@@ -3,6 +3,7 @@ import { type Db } from '../db';
 import { newId } from './ids';
 import { hashPassword } from './passwords';
 import { addMonths } from './routes/membership';
+import { PICTURE_THREAD, seedBannerThreads, VIDEO_THREAD } from './seedComments';
 import { type Env } from './settings';
 
 export const CATEGORY_IDS = {
@@ -250,9 +251,9 @@ export function seedDatabase(
     const insertBanner = db.prepare(
       'INSERT INTO banners (id, type, name, link, cover, content, video, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const bannerVideo = manifest.songs.find((s) => s.songFiles.musicMp3)?.songFiles.musicMp3 ?? '';
+    const pictureBanner = newId(now);
     insertBanner.run(
-      newId(now),
+      pictureBanner,
       3,
       '跟着伴奏练起来',
       '',
@@ -271,15 +272,24 @@ export function seedDatabase(
       '',
       2,
     );
+    const videoBanner = newId(now);
     insertBanner.run(
-      newId(now),
+      videoBanner,
       2,
       '示范演奏',
       '',
       banners[2] ?? banners[0] ?? '',
       '听一遍示范演奏，再开始练习。',
-      bannerVideo,
+      manifest.pictures.bannerVideo ?? '',
       3,
+    );
+    seedBannerThreads(
+      db,
+      [
+        { bannerId: pictureBanner, comments: PICTURE_THREAD },
+        { bannerId: videoBanner, comments: VIDEO_THREAD },
+      ],
+      now,
     );
 
     const insertWord = db.prepare('INSERT INTO trending_words (id, word, sort) VALUES (?, ?, ?)');

@@ -35,8 +35,10 @@ describe('start-up data', () => {
         n('users'),
         n('vip_prices'),
         n('platform_settings'),
-      ]).toEqual([17, 2, 2, 2, 4, 4]);
+      ]).toEqual([17, 2, 2, 2 + 8, 4, 4]);
       expect(n('song_files')).toBe(17 * 3);
+      // The banners' demo threads: eight readers, six comments, five replies.
+      expect([n('banners'), n('comments'), n('comment_replies')]).toEqual([3, 6, 5]);
     } finally {
       db.close();
     }

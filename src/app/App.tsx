@@ -14,6 +14,8 @@ import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
 import type { UserInfo } from '../services/types/user';
+import KeyboardRoot from './KeyboardRoot';
+import { linking } from './navigation/linking';
 import RootNavigator from './navigation/RootNavigator';
 import type { RootStackParamList } from './navigation/routes';
 import { loadPlatformSettings, reportActivePeriod } from './serverCalls';
@@ -116,16 +118,18 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          {/* Edge-to-edge: the bar is translucent over a transparent background by default. */}
-          <StatusBar style="dark" />
-          <UserContext.Provider value={context}>
-            <RootNavigator
-              loadPlatformSettings={loadPlatformSettings}
-              hideLaunchScreen={hideLaunchScreen}
-            />
-          </UserContext.Provider>
-        </NavigationContainer>
+        <KeyboardRoot>
+          <NavigationContainer ref={navigationRef} linking={linking}>
+            {/* Edge-to-edge: the bar is translucent over a transparent background by default. */}
+            <StatusBar style="dark" />
+            <UserContext.Provider value={context}>
+              <RootNavigator
+                loadPlatformSettings={loadPlatformSettings}
+                hideLaunchScreen={hideLaunchScreen}
+              />
+            </UserContext.Provider>
+          </NavigationContainer>
+        </KeyboardRoot>
         <Toast />
       </SafeAreaProvider>
     </GestureHandlerRootView>

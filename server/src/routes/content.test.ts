@@ -222,9 +222,40 @@ describe('comments', () => {
     ).id;
   });
 
+  it('carries the demo thread: comments with replies and likes, none of them by the member', async () => {
+    const token = await s.login(MEMBER);
+    const cond = q(`type[value]=3&type[type]=EQ&relationId[value]=${bannerId}&relationId[type]=EQ`);
+    const page = await s.call('GET', `/Comment/current/1/size/10?${cond}`, { token });
+    expect(page.data.total).toBe(4);
+    const rows = page.data.records as {
+      id: string;
+      nickname: string;
+      likes: number;
+      replyNumber: number;
+      isLike: number;
+    }[];
+    expect(rows.map((r) => r.nickname)).toEqual([
+      '晚上练琴的猫',
+      '考级冲刺中',
+      '声乐爱好者阿杰',
+      '琴童妈妈小林',
+    ]);
+    expect(rows.map((r) => [r.likes, r.replyNumber, r.isLike])).toEqual([
+      [2, 0, 0],
+      [1, 1, 0],
+      [3, 1, 0],
+      [5, 2, 0],
+    ]);
+    const replies = await s.call('GET', `/CommentReply/comment/${rows[3].id}/current/1/size/10`);
+    expect(replies.data.total).toBe(2);
+    expect(replies.data.records[0]).toMatchObject({ toNickname: '琴童妈妈小林' });
+  });
+
   it('lets a member comment, stores HTML as text, and pages the thread', async () => {
     const token = await s.login(MEMBER);
     const html = '<img src=x onerror=alert(1)>你好';
+    const cond = q(`type[value]=3&type[type]=EQ&relationId[value]=${bannerId}&relationId[type]=EQ`);
+    const before = (await s.call('GET', `/Comment/current/1/size/10?${cond}`)).data.total;
     expect(
       (
         await s.call('POST', '/Comment', {
@@ -233,9 +264,8 @@ describe('comments', () => {
         })
       ).code,
     ).toBe(0);
-    const cond = q(`type[value]=3&type[type]=EQ&relationId[value]=${bannerId}&relationId[type]=EQ`);
     const page = await s.call('GET', `/Comment/current/1/size/10?${cond}`);
-    expect(page.data.total).toBe(1);
+    expect(page.data.total).toBe(before + 1);
     expect(page.data.records[0]).toMatchObject({
       content: html,
       likes: 0,

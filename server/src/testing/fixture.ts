@@ -99,6 +99,7 @@ export function fixtureManifest(): CatalogueManifest {
     ],
     pictures: {
       banners: ['/media/banners/1.png', '/media/banners/2.png', '/media/banners/3.png'],
+      bannerVideo: '/media/banners/video.mp4',
       guide: ['/media/guide/1.png', '/media/guide/2.png'],
       launch: ['/media/launch/1.png'],
       avatar: '/media/system/avatar/user-default.png',

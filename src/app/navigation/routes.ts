@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { VipOrder } from '../../services/api/records';
+import type { Banner, Comment, VipOrder } from '../../services/api/records';
 
 /** Parameter records may carry operations (such as `update`) for the screen below. */
 type Params = Record<string, unknown> | undefined;
@@ -24,10 +24,11 @@ export type RootStackParamList = {
   MessagePage: Params;
   MessageDetailPage: Params;
   AlbumDetail: Params;
-  CommentReplyPage: Params;
+  CommentReplyPage: { item: Comment; updateItem?: () => void };
   SongPage: Params;
   SongDetailPage: Params;
-  CarouselDetailPage: Params;
+  /** `data` when the app opens it; only `id` when a link does. */
+  CarouselDetailPage: { data?: Banner; id?: string } | undefined;
   PlayDetailPage: Params;
   MyCreationPage: Params;
   MyCollectPage: Params;

@@ -1,7 +1,9 @@
 import type { ScreenRegistry } from '../../app/navigation/registry';
 import MyCollectPage from '../mine/collect/MyCollectPage';
 import AlbumDetail from './AlbumDetail';
+import CarouselDetailPage from './CarouselDetailPage';
 import CenterPage from './CenterPage';
+import CommentReplyPage from './CommentReplyPage';
 import HomePage from './HomePage';
 import MessageDetailPage from './MessageDetailPage';
 import MessagePage from './MessagePage';
@@ -20,4 +22,6 @@ export const screens: ScreenRegistry = {
   SongPage,
   SongDetailPage,
   MyCollectPage,
+  CommentReplyPage,
+  CarouselDetailPage,
 };
