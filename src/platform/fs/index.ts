@@ -4,6 +4,7 @@ import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { DownloadOutcome, FileStore } from './types';
+import { toFileUri } from './uri';
 
 const trimSlash = (uri: string | null) => (uri ?? '').replace(/\/+$/, '');
 
@@ -24,8 +25,9 @@ export const fileStore: FileStore = {
     await FileSystem.deleteAsync(path, { idempotent: true });
   },
   async move(from, to) {
-    await FileSystem.deleteAsync(to, { idempotent: true });
-    await FileSystem.moveAsync({ from, to });
+    // Films and recordings arrive as plain paths from their native libraries.
+    await FileSystem.deleteAsync(toFileUri(to), { idempotent: true });
+    await FileSystem.moveAsync({ from: toFileUri(from), to: toFileUri(to) });
   },
   async list(path) {
     const info = await FileSystem.getInfoAsync(path);
