@@ -168,26 +168,37 @@ describe('phone pair engine', () => {
 });
 
 describe('phone simple player', () => {
-  it('fires the end only when the file plays out, not when paused or seeking', async () => {
+  it('pauses and seeks on one source, and fires the end only when the file plays out', async () => {
     const player = createSimplePlayer();
     const ended = jest.fn();
     player.onEnded(ended);
     await player.load('take.m4a');
     expect(player.duration()).toBe(2);
+    const [source] = queueSources();
     context().currentTime = 10;
     await player.play();
+    expect(source.playbackRate.valueAt(10)).toBe(1);
     context().currentTime = 10.5;
     player.pause();
     expect(player.position()).toBeCloseTo(0.5, 9);
-    expect(ended).not.toHaveBeenCalled();
-    await player.play();
-    const last = audioStandIn.sources.at(-1) as any;
-    expect(last.starts[0].offset).toBeCloseTo(0.5, 9);
-    last.onEnded();
-    expect(ended).toHaveBeenCalledTimes(1);
     expect(player.isPlaying()).toBe(false);
     await player.play();
-    expect((audioStandIn.sources.at(-1) as any).starts[0].offset).toBe(0);
+    player.seek(1.5);
+    context().currentTime = 10.75;
+    expect(player.position()).toBeCloseTo(1.75, 9);
+    expect(source.starts.map((s) => s.offset)).toEqual([0, 0.5, 1.5]);
+    expect(audioStandIn.copies).toHaveLength(1);
+    expect(ended).not.toHaveBeenCalled();
+
+    source.playThrough();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(player.isPlaying()).toBe(false);
+    expect(player.position()).toBe(2);
+    // Played through, the source freed the file: a new play hands it over again, from the start.
+    await player.play();
+    expect(source.starts.at(-1)!.offset).toBe(0);
+    expect(audioStandIn.copies).toHaveLength(2);
+    expect(audioStandIn.sources).toHaveLength(1);
     await expect(createSimplePlayer().load('gone.m4a')).rejects.toThrow();
   });
 });

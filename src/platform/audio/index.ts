@@ -8,7 +8,6 @@ import { Platform } from 'react-native';
 import {
   type AudioBuffer,
   type AudioBufferQueueSourceNode,
-  type AudioBufferSourceNode,
   AudioContext,
   AudioManager,
   type WorkletProcessingNode,
@@ -233,71 +232,99 @@ export function createPairEngine(): PairEngine {
   };
 }
 
-/** A single-file player: one buffer source per start, position from the context clock. */
+/**
+ * A single-file player: one queue source per file, position from the context clock. Pause and
+ * seek move that source; the file is handed over again only after it played to its end (the
+ * source frees what it played through).
+ */
 export function createSimplePlayer(): SimplePlayer {
   const context = acquire();
   const endedListeners = new Set<() => void>();
   const errorListeners = new Set<(error: Error) => void>();
-  let buffer: AudioBuffer | null = null;
-  let source: AudioBufferSourceNode | null = null;
-  let startedAt = 0;
+  let file: { source: AudioBufferQueueSourceNode; buffer: AudioBuffer; isSpent: boolean } | null =
+    null;
+  // Context time the running stretch started at; null while paused.
+  let startedAt: number | null = null;
   let offset = 0;
   let isReleased = false;
+  let loads = 0;
 
-  const stopSource = () => {
-    if (!source) return;
-    source.onEnded = null;
-    source.stop();
-    source.disconnect();
-    source = null;
+  const drop = () => {
+    if (!file) return;
+    file.source.onBufferEnded = null;
+    file.source.stop();
+    file.source.disconnect();
+    file = null;
+    startedAt = null;
   };
   const position = () => {
-    if (!buffer) return 0;
-    if (!source) return offset;
-    return Math.min(buffer.duration, offset + (context.currentTime - startedAt));
+    if (!file) return 0;
+    if (startedAt === null) return offset;
+    return Math.min(file.buffer.duration, offset + (context.currentTime - startedAt));
+  };
+  const run = (from: number) => {
+    const now = context.currentTime;
+    file!.source.start(now, from);
+    file!.source.playbackRate.cancelScheduledValues(0);
+    file!.source.playbackRate.setValueAtTime(1, now);
+    offset = from;
+    startedAt = now;
   };
 
   return {
     async load(uri: string) {
-      stopSource();
-      buffer = null;
+      const token = ++loads;
+      drop();
       offset = 0;
-      buffer = await context.decodeAudioData(uri);
-    },
-    async play() {
-      if (!buffer || isReleased) throw new Error('nothing loaded');
-      if (source) return;
-      if (offset >= buffer.duration) offset = 0;
-      if (context.state === 'suspended') await context.resume();
-      const node = context.createBufferSource();
-      node.buffer = buffer;
-      node.connect(context.destination);
-      startedAt = context.currentTime;
-      node.start(startedAt, offset);
-      node.onEnded = () => {
-        // Only a natural end comes here: stopSource clears the callback first.
-        node.disconnect();
-        source = null;
-        offset = buffer?.duration ?? 0;
+      const [buffer] = await Promise.all([
+        context.decodeAudioData(uri),
+        ensureSession().catch(() => {}),
+      ]);
+      if (isReleased || token !== loads) return;
+      const source = context.createBufferQueueSource();
+      source.enqueueBuffer(buffer);
+      source.connect(context.destination);
+      const loaded = { source, buffer, isSpent: false };
+      source.onBufferEnded = (event) => {
+        if (!event.isLastBufferInQueue || file !== loaded) return;
+        loaded.isSpent = true;
+        if (startedAt === null) return;
+        // Only a natural end comes here: pause and seek keep the buffer.
+        startedAt = null;
+        offset = buffer.duration;
         for (const listener of [...endedListeners]) listener();
       };
-      source = node;
+      file = loaded;
+    },
+    async play() {
+      if (!file || isReleased) throw new Error('nothing loaded');
+      if (startedAt !== null) return;
+      if (offset >= file.buffer.duration) offset = 0;
+      if (context.state === 'suspended') await context.resume();
+      if (file.isSpent) {
+        file.source.enqueueBuffer(file.buffer);
+        file.isSpent = false;
+      }
+      run(offset);
     },
     pause() {
+      if (!file || startedAt === null) return;
       offset = position();
-      stopSource();
+      startedAt = null;
+      file.source.pause();
     },
     seek(seconds: number) {
-      if (!buffer) return;
-      const isPlaying = source !== null;
-      stopSource();
-      offset = Math.min(buffer.duration, Math.max(0, Number.isFinite(seconds) ? seconds : 0));
-      if (isPlaying)
-        this.play().catch((error: Error) => errorListeners.forEach((listener) => listener(error)));
+      if (!file) return;
+      const to = Math.min(
+        file.buffer.duration,
+        Math.max(0, Number.isFinite(seconds) ? seconds : 0),
+      );
+      if (startedAt === null) offset = to;
+      else run(to);
     },
     position,
-    duration: () => buffer?.duration ?? 0,
-    isPlaying: () => source !== null,
+    duration: () => file?.buffer.duration ?? 0,
+    isPlaying: () => startedAt !== null,
     onEnded(listener) {
       endedListeners.add(listener);
       return () => endedListeners.delete(listener);
@@ -309,11 +336,10 @@ export function createSimplePlayer(): SimplePlayer {
     release() {
       if (isReleased) return;
       isReleased = true;
-      releaseContext(context);
-      stopSource();
-      buffer = null;
+      drop();
       endedListeners.clear();
       errorListeners.clear();
+      releaseContext(context);
     },
   };
 }

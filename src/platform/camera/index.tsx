@@ -56,7 +56,8 @@ export default function CameraView({ side, isActive, style, testID, ref }: Camer
     stopRecording() {
       const current = recorder.current;
       if (!current) return;
-      recorded.current = current.recordedDuration;
+      // A second stop (0 by then) must not wipe the first reading.
+      recorded.current = Math.max(recorded.current, current.recordedDuration);
       void current.stopRecording().catch(() => {});
     },
   }));

@@ -89,11 +89,12 @@ it('the camera adapter hands on a file:// address and the length read before the
   const recorder = visionStandIn.recorders.at(-1)!;
   recorder.film(2.25);
   act(() => ref.current!.stopRecording());
+  // The back key right after 结束 stops again while the file is being finished.
+  act(() => ref.current!.stopRecording());
   await settle(() => onFinished.mock.calls.length > 0);
   expect(onFinished).toHaveBeenCalledWith({
     path: `file://${recorder.filePath}`,
     duration: 2.25,
   });
-  // A second stop (the page's back key after 结束) is no error.
   act(() => ref.current!.stopRecording());
 });
