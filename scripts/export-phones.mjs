@@ -69,8 +69,10 @@ try {
         if (!sources.includes(`/src/platform/${adapter}`))
           failures.push(`${platform}: ${adapter} missing`);
       }
-      for (const source of sources.filter((s) => browserOnly.some((pattern) => pattern.test(s)))) {
-        failures.push(`${platform}: browser-only ${source} in the bundle`);
+      const strays = sources.filter((s) => browserOnly.some((pattern) => pattern.test(s)));
+      if (strays.length > 0) {
+        const shown = strays.slice(0, 5).join(', ');
+        failures.push(`${platform}: ${strays.length} browser-only files in the bundle: ${shown}`);
       }
     }
   }

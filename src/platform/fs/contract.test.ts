@@ -1,9 +1,12 @@
-// One contract for every file store that runs here: the Node store, and the phone store over a
-// stand-in of expo-file-system's legacy module that keeps its address rules. (The browser store
-// runs the same steps in Chromium in web.test.ts.) Native libraries hand out plain paths, the
-// store's own folders are addresses: both must work.
+// One contract for every file store that runs here: the Node store, the phone store over a
+// stand-in of expo-file-system's legacy module that keeps its address rules, and the browser
+// store in headless Chromium. On phones native libraries hand out plain paths while the store's
+// own folders are addresses: both must work.
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startLoopback, type Loopback } from '../../services/http/testing/loopback';
 import { nativeScratch } from '../../test/mocks/expo-file-system-legacy';
@@ -14,19 +17,81 @@ jest.mock('expo-file-system/legacy', () =>
   jest.requireActual('../../test/mocks/expo-file-system-legacy'),
 );
 
-const stores: [string, () => FileStore, () => string][] = [
+jest.setTimeout(60000);
+
+let page: Page | undefined;
+let browser: Browser | undefined;
+
+/** The browser store, driven in the page (calls go over as text, answers come back as JSON). */
+async function browserStore(): Promise<FileStore> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  page = await browser.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(server.origin);
+  const call =
+    (method: string) =>
+    async (...values: unknown[]) =>
+      page!.evaluate(
+        `(async () => {
+        const values = ${JSON.stringify(values.map((v) => (v instanceof Uint8Array ? { bytes: [...v] } : v)))};
+        const args = values.map((v) => (v && v.bytes ? new Uint8Array(v.bytes) : v));
+        return window.webFs.fileStore[${JSON.stringify(method)}](...args);
+      })()`,
+      );
+  const folders = (await page.evaluate(
+    '[window.webFs.fileStore.cacheDirectory, window.webFs.fileStore.documentDirectory]',
+  )) as [string, string];
+  const methods = [
+    'exists',
+    'makeDirectory',
+    'remove',
+    'move',
+    'list',
+    'download',
+    'readAsBase64',
+    'writeBytes',
+    'uploadBlob',
+    'playableUri',
+  ];
+  return {
+    cacheDirectory: folders[0],
+    documentDirectory: folders[1],
+    ...Object.fromEntries(methods.map((m) => [m, call(m)])),
+  } as unknown as FileStore;
+}
+
+// Name, the store, and the folder its native libraries write into (none in a browser).
+const stores: [string, () => Promise<FileStore>, (() => string) | null][] = [
   [
     'node',
-    () => jest.requireActual('./node').fileStore,
+    async () => jest.requireActual('./node').fileStore,
     () => path.join(jest.requireActual('./node').sandboxRoot(), 'native'),
   ],
-  ['phone', () => jest.requireActual('./index').fileStore, () => nativeScratch],
+  ['phone', async () => jest.requireActual('./index').fileStore, () => nativeScratch],
+  ['browser', browserStore, null],
 ];
 
 let server: Loopback;
+let script = '';
 beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'index.web.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'webFs',
+    target: 'chrome120',
+  });
+  script = bundle.outputFiles[0].text;
   server = await startLoopback((seen, res) => {
-    if (seen.url === '/missing') {
+    if (seen.url === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><meta charset="utf-8"><script>${script}</script>`);
+    } else if (seen.url === '/missing') {
       res.writeHead(404);
       res.end('gone');
     } else {
@@ -35,36 +100,44 @@ beforeAll(async () => {
     }
   });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await browser?.close();
+  await server.close();
+});
 
 describe.each(stores)('%s file store', (_name, storeOf, nativeFolderOf) => {
   let store: FileStore;
-  let nativeFolder: string;
-  beforeAll(() => {
-    store = storeOf();
-    nativeFolder = nativeFolderOf();
-    fs.mkdirSync(nativeFolder, { recursive: true });
-  });
-
-  it('keeps a film a native library wrote at a plain path, in either address form', async () => {
-    for (const [name, form] of [
-      ['film 1.mp4', (p: string) => p],
-      ['film2.mp4', (p: string) => `file://${p.split('/').map(encodeURIComponent).join('/')}`],
-    ] as const) {
-      const written = path.join(nativeFolder, name);
-      fs.writeFileSync(written, 'film');
-      const handedOn = form(written);
-      await expect(store.exists(handedOn)).resolves.toBe(true);
-      await store.makeDirectory(store.documentDirectory);
-      const kept = `${store.documentDirectory}/${name}`;
-      await store.move(handedOn, kept);
-      await expect(store.exists(handedOn)).resolves.toBe(false);
-      await expect(store.exists(kept)).resolves.toBe(true);
-      await expect(store.readAsBase64(kept)).resolves.toBe(Buffer.from('film').toString('base64'));
-      await expect(store.list(store.documentDirectory)).resolves.toContain(name);
-      await expect(store.playableUri(kept)).resolves.toEqual(expect.any(String));
+  let nativeFolder = '';
+  beforeAll(async () => {
+    store = await storeOf();
+    if (nativeFolderOf) {
+      nativeFolder = nativeFolderOf();
+      fs.mkdirSync(nativeFolder, { recursive: true });
     }
   });
+
+  if (nativeFolderOf)
+    it('keeps a film a native library wrote at a plain path, in either address form', async () => {
+      for (const [name, form] of [
+        ['film 1.mp4', (p: string) => p],
+        ['film2.mp4', (p: string) => `file://${p.split('/').map(encodeURIComponent).join('/')}`],
+      ] as const) {
+        const written = path.join(nativeFolder, name);
+        fs.writeFileSync(written, 'film');
+        const handedOn = form(written);
+        await expect(store.exists(handedOn)).resolves.toBe(true);
+        await store.makeDirectory(store.documentDirectory);
+        const kept = `${store.documentDirectory}/${name}`;
+        await store.move(handedOn, kept);
+        await expect(store.exists(handedOn)).resolves.toBe(false);
+        await expect(store.exists(kept)).resolves.toBe(true);
+        await expect(store.readAsBase64(kept)).resolves.toBe(
+          Buffer.from('film').toString('base64'),
+        );
+        await expect(store.list(store.documentDirectory)).resolves.toContain(name);
+        await expect(store.playableUri(kept)).resolves.toEqual(expect.any(String));
+      }
+    });
 
   it('creates, replaces on move, and removes whole folders; missing files are no error', async () => {
     const folder = `${store.cacheDirectory}/contract/deep`;
@@ -85,6 +158,9 @@ describe.each(stores)('%s file store', (_name, storeOf, nativeFolderOf) => {
     await store.makeDirectory(store.cacheDirectory);
     const ok = await store.download(`${server.origin}/a`, `${store.cacheDirectory}/a.txt`);
     expect(ok).toMatchObject({ statusCode: 200, bytesWritten: 5 });
+    await expect(store.readAsBase64(`${store.cacheDirectory}/a.txt`)).resolves.toBe(
+      Buffer.from('hello').toString('base64'),
+    );
     const missing = await store.download(
       `${server.origin}/missing`,
       `${store.cacheDirectory}/m.txt`,
