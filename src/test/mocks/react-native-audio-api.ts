@@ -61,8 +61,8 @@ export class StandInParam {
     this.events.push({ type: 'cancel', time });
     return this;
   }
-  /** The value in force at `time` under the timeline rules (cancel drops events at or after). */
-  valueAt(time: number): number {
+  /** The events left after the cancels, in time order (cancel drops events at or after its time). */
+  timeline(): { value: number; time: number }[] {
     const kept: { value: number; time: number }[] = [];
     for (const event of this.events) {
       if (event.type === 'cancel') {
@@ -70,10 +70,22 @@ export class StandInParam {
           if (kept[i].time >= event.time) kept.splice(i, 1);
       } else kept.push({ value: event.value!, time: event.time });
     }
+    return kept.sort((a, b) => a.time - b.time);
+  }
+  /** The value in force at `time`. */
+  valueAt(time: number): number {
     let value = this.value;
-    for (const event of [...kept].sort((a, b) => a.time - b.time))
-      if (event.time <= time) value = event.value;
+    for (const event of this.timeline()) if (event.time <= time) value = event.value;
     return value;
+  }
+  /** The integral of the value from `from` to `to` (the value is constant between events). */
+  integral(from: number, to: number): number {
+    const times = this.timeline().map((e) => e.time);
+    const cuts = [from, ...times.filter((t) => t > from && t < to), to];
+    let sum = 0;
+    for (let i = 0; i + 1 < cuts.length; i++)
+      sum += this.valueAt(cuts[i]) * (cuts[i + 1] - cuts[i]);
+    return sum;
   }
 }
 
@@ -91,11 +103,14 @@ class StandInNode {
 class StandInSourceBase extends StandInNode {
   readonly playbackRate = new StandInParam(1);
   readonly detune = new StandInParam(0);
-  starts: { when: number; offset: number }[] = [];
+  starts: { when: number; offset: number; issuedAt: number }[] = [];
   stops: number[] = [];
   protected holdsBuffer = false;
   onEnded: (() => void) | null = null;
-  constructor(readonly pitchCorrection: boolean) {
+  constructor(
+    readonly pitchCorrection: boolean,
+    protected readonly context: { currentTime: number },
+  ) {
     super();
   }
   getLatency() {
@@ -124,7 +139,7 @@ export class StandInBufferSource extends StandInSourceBase {
   start(when = 0, offset = 0) {
     if (when < 0 || offset < 0) throw new RangeError('must be non-negative');
     if (this.starts.length > 0) throw new Error('Cannot call start more than once');
-    this.starts.push({ when, offset });
+    this.starts.push({ when, offset, issuedAt: this.context.currentTime });
   }
 }
 
@@ -142,7 +157,7 @@ export class StandInQueueSource extends StandInSourceBase {
   }
   start(when = 0, offset = -1) {
     if (when < 0) throw new RangeError('when must be non-negative');
-    this.starts.push({ when, offset });
+    this.starts.push({ when, offset, issuedAt: this.context.currentTime });
   }
   /** No start needed first (unlike a buffer source); it also drops the queue. */
   override stop(when = 0) {
@@ -154,6 +169,23 @@ export class StandInQueueSource extends StandInSourceBase {
   }
   clearBuffers() {
     this.queue = [];
+  }
+  /**
+   * Seconds into the buffer of what the source outputs at context time `time`, or null for
+   * silence: the stretcher's output is its input of `latency` earlier; at rate 0 it renders
+   * silence at once (AudioBufferBaseSourceNode::processWithPitchCorrection); a start takes effect
+   * at once (the source waits, silent, for its time: AudioScheduledSourceNode::start).
+   */
+  outputPosition(time: number): number | null {
+    const rate = this.playbackRate.valueAt(time);
+    if (rate === 0) return null;
+    const latency = this.pitchCorrection ? 0.01 + 0.02 * rate : 0;
+    const input = time - latency;
+    // A start goes silent as soon as the audio thread takes it, until its time has come through.
+    const start = this.starts.filter((s) => s.issuedAt <= time).at(-1);
+    if (!start || input < start.when || this.queue.length === 0) return null;
+    const position = Math.max(0, start.offset) + this.playbackRate.integral(start.when, input);
+    return position < this.queue[0].buffer.duration ? position : null;
   }
   /** The test plays the front buffer through: the library frees it and says so. */
   playThrough() {
@@ -181,12 +213,12 @@ export class StandInContext {
     return new StandInBuffer(channels, length, rate);
   }
   createBufferSource(options?: { pitchCorrection?: boolean }) {
-    const source = new StandInBufferSource(!!options?.pitchCorrection);
+    const source = new StandInBufferSource(!!options?.pitchCorrection, this);
     audioStandIn.sources.push(source);
     return source;
   }
   createBufferQueueSource(options?: { pitchCorrection?: boolean }) {
-    const source = new StandInQueueSource(!!options?.pitchCorrection);
+    const source = new StandInQueueSource(!!options?.pitchCorrection, this);
     audioStandIn.sources.push(source);
     return source;
   }
