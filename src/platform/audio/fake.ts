@@ -176,14 +176,11 @@ export class FakeSimplePlayer implements SimplePlayer {
     if (this.startedMs !== null) return;
     if (this.offset >= this.length) this.offset = 0;
     this.startedMs = this.clock.nowMs;
-    this.endTimer = this.clock.setTimeout(
-      () => {
-        this.startedMs = null;
-        this.offset = this.length;
-        for (const listener of [...this.endedListeners]) listener();
-      },
-      (this.length - this.offset) * 1000,
-    );
+    this.endTimer = this.clock.setTimeout(() => {
+      this.startedMs = null;
+      this.offset = this.length;
+      for (const listener of [...this.endedListeners]) listener();
+    }, (this.length - this.offset) * 1000);
   }
 
   pause(): void {
@@ -259,11 +256,7 @@ export function createFakeAudioModule(clock: ManualClock, files: Record<string, 
     decodeAudioFile: async (uri: string) => {
       const seconds = files[uri];
       if (seconds === undefined) throw new Error(`cannot open ${uri}`);
-      return {
-        sampleRate: 8000,
-        channels: [new Float32Array(Math.round(seconds * 8000))],
-        duration: seconds,
-      };
+      return { sampleRate: 8000, channels: [new Float32Array(Math.round(seconds * 8000))], duration: seconds };
     },
   };
 }

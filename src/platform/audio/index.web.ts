@@ -72,10 +72,7 @@ function monoOf(buffer: AudioBuffer): Float32Array {
 const idleStretchers = new WeakMap<BaseAudioContext, { preset: string; node: StretchNode }[]>();
 let liveEngines = 0;
 
-async function takeStretcher(
-  context: BaseAudioContext,
-  preset: 'default' | 'cheaper',
-): Promise<StretchNode> {
+async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper'): Promise<StretchNode> {
   const idle = idleStretchers.get(context) ?? [];
   const index = idle.findIndex((s) => s.preset === preset);
   if (index >= 0) return idle.splice(index, 1)[0].node;
@@ -90,11 +87,7 @@ async function takeStretcher(
   return node;
 }
 
-function giveBackStretcher(
-  context: BaseAudioContext,
-  preset: 'default' | 'cheaper',
-  node: StretchNode,
-): void {
+function giveBackStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper', node: StretchNode): void {
   const idle = idleStretchers.get(context) ?? [];
   idle.push({ preset, node });
   idleStretchers.set(context, idle);
@@ -276,13 +269,7 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       liveEngines--;
       const c = ctx();
       if (stretch) {
-        void stretch.schedule({
-          active: false,
-          output: c.currentTime,
-          outputTime: c.currentTime,
-          input: 0,
-          rate: 1,
-        });
+        void stretch.schedule({ active: false, output: c.currentTime, outputTime: c.currentTime, input: 0, rate: 1 });
         pending = stretch.dropBuffers();
         await pending;
         stretch.disconnect();

@@ -21,10 +21,7 @@ describe('camera modes', () => {
     const modes = [mode(3840, 2160, [1, 24]), mode(1920, 1080, [1, 30]), mode(1280, 720, [1, 60])];
     expect(chooseFormat(modes, false)).toMatchObject({ width: 1920, height: 1080 });
     expect(chooseFormat(modes, true)).toMatchObject({ width: 1080, height: 1920 });
-    expect(chooseFormat([mode(1080, 1920, [1, 30])], true)).toMatchObject({
-      width: 1080,
-      height: 1920,
-    });
+    expect(chooseFormat([mode(1080, 1920, [1, 30])], true)).toMatchObject({ width: 1080, height: 1920 });
   });
 
   it('falls back to a mode scoring −1 when none runs at 30, and to none without modes', () => {

@@ -102,12 +102,7 @@ export default function CameraView({ side, isActive, style, testID, ref }: Camer
         autoPlay
         muted
         playsInline
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          transform: side === 'front' ? 'scaleX(-1)' : undefined,
-        }}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', transform: side === 'front' ? 'scaleX(-1)' : undefined }}
       />
     </View>
   );

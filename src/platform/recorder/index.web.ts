@@ -74,18 +74,10 @@ const wallOf = (performanceMs: number) => Date.now() - performance.now() + perfo
  * microphone: the output timestamp says when that render is heard; the render ran
  * base + output latency before that, and the frame was captured input latency before the render.
  */
-function capturedWallTime(
-  context: AudioContext,
-  contextTime: number,
-  inputLatency: number,
-): number {
+function capturedWallTime(context: AudioContext, contextTime: number, inputLatency: number): number {
   const stamp = context.getOutputTimestamp();
   const ahead = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
-  if (
-    stamp.contextTime === undefined ||
-    stamp.performanceTime === undefined ||
-    !stamp.performanceTime
-  ) {
+  if (stamp.contextTime === undefined || stamp.performanceTime === undefined || !stamp.performanceTime) {
     // Not rendering yet: the present moment stands for the context's present time.
     return Date.now() - (context.currentTime - contextTime + inputLatency) * 1000;
   }
@@ -156,17 +148,13 @@ export function createRecorder(): AudioRecorder {
         }, POSITION_INTERVAL_S * 1000),
         finished,
       };
-      node.port.onmessage = (
-        event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>,
-      ) => {
+      node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>) => {
         const { samples, at, done } = event.data;
         if (samples && at !== undefined) {
           // Each batch gives its own reading of when frame 0 was captured. The output timestamp
           // is stale for the first renders (readings ~10-35 ms early here), so take the median
           // of the recent ones rather than the first.
-          const reading =
-            capturedWallTime(context, at, inputLatency) -
-            (current.frames / context.sampleRate) * 1000;
+          const reading = capturedWallTime(context, at, inputLatency) - (current.frames / context.sampleRate) * 1000;
           current.zeroReadings.push(reading);
           if (current.zeroReadings.length > ZERO_READINGS) current.zeroReadings.shift();
           current.zeroAt = median(current.zeroReadings);
