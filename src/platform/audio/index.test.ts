@@ -1,83 +1,18 @@
-// The phone engine cannot run here; this drives it through a recording
-// stand-in of react-native-audio-api to check what it schedules.
+// The phone engine cannot run here; this drives it through a stand-in of react-native-audio-api
+// that keeps the library's rules (buffer copies, latency known only with a buffer).
 import { Transport } from '../../services/practice/transport';
+import {
+  audioStandIn,
+  type StandInContext,
+  type StandInQueueSource,
+} from '../../test/mocks/react-native-audio-api';
 import { ManualClock } from './fake';
-import { createPairEngine, createSimplePlayer } from './index';
+import * as phone from './index';
+import { OUTPUT_LATENCY } from './index';
 
-type Recorded = { pitchCorrection: boolean; starts: [number, number][]; stops: (number | 'now')[]; rates: [number, number][]; node: any };
-
-const mockAudio = { sources: [] as Recorded[], mixer: null as any, context: null as any };
-
-jest.mock('react-native-audio-api', () => {
-  const LENGTHS: Record<string, number> = { 'a.mp3': 30, 'm.mp3': 30, 'take.m4a': 2 };
-  class Buffer {
-    channels: Float32Array[];
-    length: number;
-    sampleRate: number;
-    constructor(count: number, frames: number, rate: number) {
-      this.length = frames;
-      this.sampleRate = rate;
-      this.channels = Array.from({ length: count }, () => new Float32Array(frames));
-    }
-    get numberOfChannels() {
-      return this.channels.length;
-    }
-    get duration() {
-      return this.length / this.sampleRate;
-    }
-    getChannelData(c: number) {
-      return this.channels[c];
-    }
-    copyToChannel(data: Float32Array, c: number) {
-      this.channels[c].set(data);
-    }
-  }
-  class Context {
-    currentTime = 0;
-    state = 'running';
-    sampleRate = 1000;
-    destination = {};
-    constructor() {
-      mockAudio.context = this;
-    }
-    async decodeAudioData(uri: string) {
-      const seconds = LENGTHS[uri];
-      if (seconds === undefined) throw new Error('cannot decode');
-      return new Buffer(1, seconds * 1000, 1000);
-    }
-    createBuffer(count: number, length: number, rate: number) {
-      return new Buffer(count, length, rate);
-    }
-    createWorkletProcessingNode(callback: unknown) {
-      mockAudio.mixer = { callback, connect() {}, disconnect() {} };
-      return mockAudio.mixer;
-    }
-    createBufferSource(options?: { pitchCorrection: boolean }) {
-      const record: typeof mockAudio.sources[number] = { pitchCorrection: !!options?.pitchCorrection, starts: [], stops: [], rates: [], node: null };
-      record.node = {
-        buffer: null,
-        onEnded: null as null | (() => void),
-        playbackRate: {
-          set value(v: number) {
-            record.rates.push([v, -1]);
-          },
-          setValueAtTime(v: number, t: number) {
-            record.rates.push([v, t]);
-          },
-        },
-        connect() {},
-        disconnect() {},
-        start: (when: number, offset: number) => record.starts.push([when, offset]),
-        stop: (when?: number) => record.stops.push(when ?? 'now'),
-        getLatency: () => (record.pitchCorrection ? 0.06 : 0),
-      };
-      mockAudio.sources.push(record);
-      return record.node;
-    }
-    async resume() {}
-  }
-  return { AudioContext: Context, AudioManager: { setAudioSessionOptions() {}, async setAudioSessionActivity() {} } };
-});
+jest.mock('react-native-audio-api', () =>
+  jest.requireActual('../../test/mocks/react-native-audio-api'),
+);
 
 jest.mock('react-native-worklets', () => ({
   createSynchronizable<T>(initial: T) {
@@ -91,46 +26,120 @@ jest.mock('react-native-worklets', () => ({
   },
 }));
 
-// Sources made by the engine's calls, without the latency probe.
-const playing = () => mockAudio.sources.filter((s) => s.starts.length > 0);
+const context = () => audioStandIn.contexts.at(-1) as StandInContext;
+const queueSources = () =>
+  audioStandIn.sources.filter((s): s is StandInQueueSource => 'enqueueBuffer' in s);
+// The stand-in's stretcher: 10 ms out + 20 ms in at rate 1.
+const LATENCY = 0.03;
+
+// Every engine and player a test makes is released after it, as the app does.
+const made: { release(): unknown }[] = [];
+const createPairEngine = () => {
+  const engine = phone.createPairEngine();
+  made.push(engine);
+  return engine;
+};
+const createSimplePlayer = () => {
+  const player = phone.createSimplePlayer();
+  made.push(player);
+  return player;
+};
+afterEach(async () => {
+  for (const thing of made.splice(0)) await thing.release();
+});
+
+beforeEach(() => {
+  audioStandIn.reset();
+  audioStandIn.files = { 'a.mp3': 30, 'm.mp3': 30, 'short.mp3': 20, 'take.m4a': 2 };
+});
 
 describe('phone pair engine', () => {
-  beforeEach(() => {
-    mockAudio.sources = [];
-  });
-
-  it('schedules one source per stretch of the timeline, leading pitch-corrected starts by their latency', async () => {
+  it('plays, seeks and changes rate on one source without copying the pair again', async () => {
     const clock = new ManualClock();
     const engine = createPairEngine();
     const transport = new Transport(engine, clock);
-    await transport.open({ accompaniment: 'a.mp3', melody: 'm.mp3' });
+    await transport.open({ accompaniment: 'a.mp3', melody: 'short.mp3' });
+    // The pair went to the native side once: two channels of the longer track.
+    expect(audioStandIn.copies).toEqual([{ kind: 'enqueue', frames: 2 * 30_000 }]);
+    const [source] = queueSources();
+    expect(source.pitchCorrection).toBe(true);
+    // The latency is the loaded source's, not that of a source without a buffer (0).
     const lead = engine.leadTime();
-    expect(lead).toBeCloseTo(0.09, 6);
+    expect(lead).toBeCloseTo(LATENCY + 0.03, 9);
 
-    mockAudio.context.currentTime = 1;
-    transport.play(5);
-    expect(playing()).toHaveLength(1);
-    expect(playing()[0]).toMatchObject({ pitchCorrection: false, starts: [[1 + lead, 5]] });
+    const steps: [number, () => void][] = [
+      [1, () => transport.play(5)],
+      [3, () => transport.setRate(0.9)],
+      [5, () => transport.seek(12)],
+      [6, () => transport.setRate(1.1)],
+      [8, () => transport.pause()],
+      [9, () => transport.seek(2)],
+      [10, () => transport.play()],
+      [11, () => transport.setRate(1)],
+    ];
+    for (const [time, step] of steps) {
+      context().currentTime = time;
+      step();
+    }
+    expect(audioStandIn.copies).toHaveLength(1);
+    expect(audioStandIn.sources).toHaveLength(1);
+    // Starts land `lead` ahead, led again by the stretcher so the offset is heard at that time.
+    expect(source.starts.map(({ when, offset }) => [+when.toFixed(6), +offset.toFixed(6)])).toEqual(
+      [
+        [1 + lead - LATENCY, 5],
+        [5 + lead - LATENCY, 12],
+        [10 + lead - LATENCY, 2],
+      ].map(([when, offset]) => [+when.toFixed(6), offset]),
+    );
+    const rate = source.playbackRate;
+    expect(rate.valueAt(0.5)).toBe(0);
+    expect(rate.valueAt(1 + lead - LATENCY)).toBe(1);
+    expect(rate.valueAt(3 + lead - LATENCY)).toBe(0.9);
+    expect(rate.valueAt(6 + lead - LATENCY)).toBe(1.1);
+    // Paused: silent from the heard time of the pause on, the source kept.
+    expect(rate.valueAt(8 + lead - 0.001)).toBe(1.1);
+    expect(rate.valueAt(8 + lead)).toBe(0);
+    expect(rate.valueAt(9.5)).toBe(0);
+    expect(rate.valueAt(10 + lead - LATENCY)).toBe(1.1);
+    expect(rate.valueAt(11 + lead - LATENCY)).toBe(1);
+    // It rests just before the end of the longer track (3.1 s in at 11 s, 26.9 s left at rate 1)
+    // so the pair stays queued.
+    expect(rate.valueAt(11 + lead - LATENCY + 26.88)).toBe(1);
+    expect(rate.valueAt(11 + lead - LATENCY + 26.9)).toBe(0);
+    expect(source.queue).toHaveLength(1);
+  });
 
-    mockAudio.context.currentTime = 3;
-    transport.setRate(0.9);
-    const [bypass, stretched] = playing();
-    expect(bypass.stops).toEqual([3 + lead]);
-    expect(stretched.pitchCorrection).toBe(true);
-    expect(stretched.starts[0][0]).toBeCloseTo(3 + lead - 0.06, 9);
-    expect(stretched.starts[0][1]).toBeCloseTo(7, 9);
+  it('hands the pair over again only after the source played it through', async () => {
+    const engine = createPairEngine();
+    await engine.load({ accompaniment: 'a.mp3', melody: 'm.mp3' });
+    engine.apply({ at: 0, isPlaying: true, offset: 29, rate: 1 });
+    const [source] = queueSources();
+    source.playThrough();
+    engine.apply({ at: 2, isPlaying: false, offset: 30, rate: 1 });
+    expect(audioStandIn.copies).toHaveLength(1);
+    engine.apply({ at: 3, isPlaying: true, offset: 0, rate: 1 });
+    expect(audioStandIn.copies).toHaveLength(2);
+    expect(source.queue).toHaveLength(1);
+  });
 
-    // Between two stretched rates the node is kept and only its rate moves.
-    mockAudio.context.currentTime = 5;
-    transport.setRate(1.1);
-    expect(playing()).toHaveLength(2);
-    expect(stretched.rates.at(-1)![0]).toBe(1.1);
-    expect(stretched.rates.at(-1)![1]).toBeCloseTo(5 + lead - 0.06, 9);
+  it('hears output later than it renders, sets up the playback session, and suspends when released', async () => {
+    const engine = createPairEngine();
+    await context().resume();
+    await engine.load({ accompaniment: 'a.mp3', melody: 'm.mp3' });
+    expect(audioStandIn.session.options).toMatchObject({ iosCategory: 'playback' });
+    expect(audioStandIn.session.active).toBe(true);
+    context().currentTime = 4;
+    expect(OUTPUT_LATENCY).toBeGreaterThan(0);
+    expect(engine.heardTime()).toBeCloseTo(4 - OUTPUT_LATENCY, 9);
 
-    mockAudio.context.currentTime = 6;
-    transport.pause();
-    expect(stretched.stops).toEqual([6 + lead]);
-    expect(playing()).toHaveLength(2);
+    const player = createSimplePlayer();
+    await engine.release();
+    // A player still uses the context.
+    expect(context().state).toBe('running');
+    player.release();
+    expect(context().state).toBe('suspended');
+    const [source] = queueSources();
+    expect(source.connectedTo).toEqual([]);
   });
 
   it('mixes both channels through the per-track gains to every output channel', async () => {
@@ -139,7 +148,9 @@ describe('phone pair engine', () => {
     engine.setGain('accompaniment', 0.5);
     engine.setGain('melody', 0);
     const output = [new Float32Array(2), new Float32Array(2)];
-    mockAudio.mixer.callback([Float32Array.of(1, -1), Float32Array.of(0.3, 0.3)], output, 2);
+    context()
+      .worklets.at(-1)!
+      .callback([Float32Array.of(1, -1), Float32Array.of(0.3, 0.3)], output, 2, 0);
     expect(output.map((c) => [...c])).toEqual([
       [0.5, -0.5],
       [0.5, -0.5],
@@ -148,32 +159,46 @@ describe('phone pair engine', () => {
 
   it('reports a missing track and rejects when both fail', async () => {
     const engine = createPairEngine();
-    await expect(engine.load({ accompaniment: 'a.mp3', melody: 'gone.mp3' })).resolves.toEqual({ duration: 30, missing: ['melody'] });
+    await expect(engine.load({ accompaniment: 'a.mp3', melody: 'gone.mp3' })).resolves.toEqual({
+      duration: 30,
+      missing: ['melody'],
+    });
     await expect(engine.load({ accompaniment: 'x.mp3', melody: 'gone.mp3' })).rejects.toThrow();
   });
 });
 
 describe('phone simple player', () => {
-  it('fires the end only when the file plays out, not when paused or seeking', async () => {
+  it('pauses and seeks on one source, and fires the end only when the file plays out', async () => {
     const player = createSimplePlayer();
     const ended = jest.fn();
     player.onEnded(ended);
     await player.load('take.m4a');
     expect(player.duration()).toBe(2);
-    mockAudio.context.currentTime = 10;
+    const [source] = queueSources();
+    context().currentTime = 10;
     await player.play();
-    mockAudio.context.currentTime = 10.5;
+    expect(source.playbackRate.valueAt(10)).toBe(1);
+    context().currentTime = 10.5;
     player.pause();
     expect(player.position()).toBeCloseTo(0.5, 9);
-    expect(ended).not.toHaveBeenCalled();
-    await player.play();
-    const last = mockAudio.sources.at(-1)!;
-    expect(last.starts[0][1]).toBeCloseTo(0.5, 9);
-    last.node.onEnded();
-    expect(ended).toHaveBeenCalledTimes(1);
     expect(player.isPlaying()).toBe(false);
     await player.play();
-    expect(mockAudio.sources.at(-1)!.starts[0][1]).toBe(0);
+    player.seek(1.5);
+    context().currentTime = 10.75;
+    expect(player.position()).toBeCloseTo(1.75, 9);
+    expect(source.starts.map((s) => s.offset)).toEqual([0, 0.5, 1.5]);
+    expect(audioStandIn.copies).toHaveLength(1);
+    expect(ended).not.toHaveBeenCalled();
+
+    source.playThrough();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(player.isPlaying()).toBe(false);
+    expect(player.position()).toBe(2);
+    // Played through, the source freed the file: a new play hands it over again, from the start.
+    await player.play();
+    expect(source.starts.at(-1)!.offset).toBe(0);
+    expect(audioStandIn.copies).toHaveLength(2);
+    expect(audioStandIn.sources).toHaveLength(1);
     await expect(createSimplePlayer().load('gone.m4a')).rejects.toThrow();
   });
 });

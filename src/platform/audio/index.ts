@@ -1,10 +1,13 @@
-// Phones: react-native-audio-api. One two-channel buffer source (pitch
-// corrected off 100 %) holds both tracks; a worklet node after it applies the
-// per-track gains and mixes them to both speakers. Written against the 0.13
-// API; it cannot run on these machines (no native build), see docs/audio.md.
+// Phones: react-native-audio-api. One long-lived two-channel queue source per pair, pitch
+// corrected, holds both tracks; a worklet node after it applies the per-track gains and mixes
+// them to both speakers. Play, pause, seek and rate only move that source (start offset and
+// playback rate): handing a buffer to a source copies it natively, so the pair is handed over
+// once per load. Written against the 0.13 API; it cannot run on these machines, see
+// docs/phones.md.
+import { Platform } from 'react-native';
 import {
   type AudioBuffer,
-  type AudioBufferSourceNode,
+  type AudioBufferQueueSourceNode,
   AudioContext,
   AudioManager,
   type WorkletProcessingNode,
@@ -25,18 +28,48 @@ export * from './types';
 
 // Room between scheduling on the JS thread and the audio thread reaching that time.
 const SCHEDULE_MARGIN = 0.03;
+// The library reports no output latency. Typical figures of the built-in speaker path (iOS: one
+// I/O buffer plus the converter; Android: AAudio's low-latency stream); checked on devices with
+// the practice sync steps of docs/phones.md.
+export const OUTPUT_LATENCY = Platform.OS === 'ios' ? 0.015 : 0.04;
+// The source rests at rate 0 this long (of input) before the pair's end: a queue source frees a
+// buffer it has played through, and the pair must stay for the next play.
+const END_GUARD = 0.005;
 
 let sharedContext: AudioContext | null = null;
+let session: Promise<void> | null = null;
+let users = 0;
+
+/** Playback category, mixable with other apps' sound, and activate it. */
+export async function setupPlayback(): Promise<void> {
+  AudioManager.setAudioSessionOptions({ iosCategory: 'playback', iosOptions: ['mixWithOthers'] });
+  await AudioManager.setAudioSessionActivity(true);
+}
+
+function ensureSession(): Promise<void> {
+  // Once before the first player; a failure is retried by the next one.
+  session ??= setupPlayback().catch((error: unknown) => {
+    session = null;
+    throw error;
+  });
+  return session;
+}
 
 function playbackContext(): AudioContext {
   if (!sharedContext || sharedContext.state === 'closed') sharedContext = new AudioContext();
   return sharedContext;
 }
 
-/** Playback category, mixable with other apps' sound, and activate it (once, before the first player). */
-export async function setupPlayback(): Promise<void> {
-  AudioManager.setAudioSessionOptions({ iosCategory: 'playback', iosOptions: ['mixWithOthers'] });
-  await AudioManager.setAudioSessionActivity(true);
+function acquire(): AudioContext {
+  users++;
+  void ensureSession().catch(() => {});
+  return playbackContext();
+}
+
+/** The last engine or player gone: the context stops rendering (and draining the battery). */
+function releaseContext(context: AudioContext): void {
+  users = Math.max(0, users - 1);
+  if (users === 0 && context.state === 'running') void context.suspend().catch(() => {});
 }
 
 /** Decode a file path or URL the file store returns. */
@@ -48,31 +81,32 @@ export async function decodeAudioFile(uri: string): Promise<DecodedAudio> {
   return { sampleRate: buffer.sampleRate, channels, duration: buffer.duration };
 }
 
-function monoOf(buffer: AudioBuffer): Float32Array<ArrayBuffer> {
-  const mono = new Float32Array(buffer.length);
+function monoOf(buffer: AudioBuffer, length: number): Float32Array<ArrayBuffer> {
+  const mono = new Float32Array(length);
   for (let c = 0; c < buffer.numberOfChannels; c++) {
     const data = buffer.getChannelData(c);
-    for (let i = 0; i < mono.length; i++) mono[i] += data[i] / buffer.numberOfChannels;
+    for (let i = 0; i < data.length; i++) mono[i] += data[i] / buffer.numberOfChannels;
   }
   return mono;
 }
 
 /** The practice pair on phones; the same schedule semantics as the web engine. */
 export function createPairEngine(): PairEngine {
-  const context = playbackContext();
+  const context = acquire();
   // Read on the audio thread by the mixing worklet.
   const gains = createSynchronizable({ accompaniment: 1, melody: 1 });
   let mixer: WorkletProcessingNode | null = null;
-  let pairBuffer: AudioBuffer | null = null;
-  let sources: {
-    at: number;
-    offset: number;
-    rate: number;
+  let pair: {
+    source: AudioBufferQueueSourceNode;
+    buffer: AudioBuffer;
+    duration: number;
+    /** Seconds of output the stretcher is behind its input, read once the source has its buffer. */
     latency: number;
-    stopAt?: number;
-    node: AudioBufferSourceNode;
-  }[] = [];
-  let stretchLatency = 0;
+    /** The buffer was played through and freed by the source; the next play hands it over again. */
+    isSpent: boolean;
+  } | null = null;
+  // The segment sounding (or last scheduled) on the source.
+  let current: { at: number; offset: number; rate: number; isPlaying: boolean } | null = null;
   let isReleased = false;
   let loads = 0;
 
@@ -89,89 +123,98 @@ export function createPairEngine(): PairEngine {
       }
     }, 'AudioRuntime');
     mixer.connect(context.destination);
-    // The stretcher's latency, which a pitch-corrected start must lead by.
-    const probe = context.createBufferSource({ pitchCorrection: true });
-    stretchLatency = probe.getLatency();
     return mixer;
   }
 
-  function stopFrom(at: number): void {
-    sources = sources.filter((s) => {
-      if (s.at >= at) {
-        s.node.onEnded = null;
-        s.node.stop();
-        s.node.disconnect();
-        return false;
-      }
-      s.node.stop(at);
-      s.stopAt = at;
-      return true;
-    });
+  function dropPair(): void {
+    if (!pair) return;
+    pair.source.onBufferEnded = null;
+    pair.source.playbackRate.cancelScheduledValues(0);
+    pair.source.stop();
+    pair.source.disconnect();
+    pair = null;
+    current = null;
+  }
+
+  function handOver(target: NonNullable<typeof pair>): void {
+    target.source.enqueueBuffer(target.buffer);
+    target.isSpent = false;
   }
 
   return {
     now: () => context.currentTime,
-    heardTime: () => context.currentTime,
-    leadTime: () => stretchLatency + SCHEDULE_MARGIN,
+    heardTime: () => Math.max(0, context.currentTime - OUTPUT_LATENCY),
+    leadTime: () => (pair?.latency ?? 0) + SCHEDULE_MARGIN,
 
-    async load(pair: TrackPair): Promise<LoadedPair> {
+    async load(trackPair: TrackPair): Promise<LoadedPair> {
       const token = ++loads;
       ensureMixer();
-      stopFrom(-Infinity);
+      dropPair();
       const [accompaniment, melody] = await Promise.allSettled([
-        context.decodeAudioData(pair.accompaniment),
-        context.decodeAudioData(pair.melody),
+        context.decodeAudioData(trackPair.accompaniment),
+        context.decodeAudioData(trackPair.melody),
+        ensureSession().catch(() => {}),
       ]);
       if (isReleased) throw new Error('engine released');
       const missing: Track[] = [];
       if (accompaniment.status === 'rejected') missing.push('accompaniment');
       if (melody.status === 'rejected') missing.push('melody');
-      if (missing.length === 2) throw new Error(`cannot open ${pair.melody}`);
-      const decoded = [accompaniment, melody].map((r) => (r.status === 'fulfilled' ? r.value : null));
+      if (missing.length === 2) throw new Error(`cannot open ${trackPair.melody}`);
+      const decoded = [accompaniment, melody].map((r) =>
+        r.status === 'fulfilled' ? r.value : null,
+      );
       const durationOf = decoded[1] ?? decoded[0]!;
       // A later load overtook this one while decoding: it installs its own pair.
       if (token !== loads) return { duration: durationOf.duration, missing };
       const length = Math.max(...decoded.map((b) => b?.length ?? 0));
-      pairBuffer = context.createBuffer(2, length, context.sampleRate);
+      const buffer = context.createBuffer(2, length, context.sampleRate);
       decoded.forEach((b, channel) => {
-        const data = new Float32Array(length);
-        if (b) data.set(monoOf(b));
-        pairBuffer!.copyToChannel(data, channel);
+        if (b) buffer.copyToChannel(monoOf(b, length), channel);
       });
+      const source = context.createBufferQueueSource({ pitchCorrection: true });
+      const installed = { source, buffer, duration: buffer.duration, latency: 0, isSpent: true };
+      handOver(installed);
+      // The stretcher's latency exists only once the source holds a buffer (0 before).
+      installed.latency = source.getLatency();
+      source.playbackRate.value = 0;
+      source.connect(ensureMixer());
+      source.onBufferEnded = () => {
+        installed.isSpent = true;
+      };
+      pair = installed;
+      current = null;
       return { duration: durationOf.duration, missing };
     },
 
     apply(segment: Segment) {
-      if (!pairBuffer || isReleased) return;
-      const at = Math.max(segment.at, context.currentTime);
-      // The source sounding at `at` with no stop scheduled (changes come in time order).
-      const running = sources.find((s) => s.at < at && s.stopAt === undefined);
-      if (segment.isPlaying && running && running.rate !== 1 && segment.rate !== 1) {
-        // A rate change on a pitch-corrected source: keep the node, move its rate.
-        const expected = running.offset + (at - running.at) * running.rate;
-        if (Math.abs(expected - segment.offset) < 0.001) {
-          running.node.playbackRate.setValueAtTime(segment.rate, at - running.latency);
-          Object.assign(running, { offset: segment.offset, at, rate: segment.rate });
-          return;
-        }
+      if (!pair || isReleased) return;
+      const { source, latency, duration } = pair;
+      const rate = source.playbackRate;
+      const now = context.currentTime;
+      const at = Math.max(segment.at, now);
+      // Input changes lead the output by the stretcher's latency.
+      const inputAt = Math.max(now, at - latency);
+      const wasPlaying = current?.isPlaying === true && current.at <= at;
+      if (!segment.isPlaying || segment.offset >= duration) {
+        // Rate 0 renders silence and holds the source where it is; the output stops at `at`.
+        rate.cancelScheduledValues(at);
+        rate.setValueAtTime(0, at);
+        current = { at, offset: segment.offset, rate: segment.rate, isPlaying: false };
+        return;
       }
-      stopFrom(at);
-      if (!segment.isPlaying || segment.offset >= pairBuffer.duration) return;
       if (context.state === 'suspended') void context.resume();
-      const isStretched = segment.rate !== 1;
-      const node = context.createBufferSource({ pitchCorrection: isStretched });
-      node.buffer = pairBuffer;
-      node.playbackRate.value = segment.rate;
-      node.connect(ensureMixer());
-      // The stretcher delays its output; start it that much earlier so the offset is heard at `at`.
-      const latency = isStretched ? node.getLatency() : 0;
-      node.start(Math.max(context.currentTime, at - latency), segment.offset);
-      const entry = { at, offset: segment.offset, rate: segment.rate, latency, node };
-      node.onEnded = () => {
-        node.disconnect();
-        sources = sources.filter((s) => s !== entry);
-      };
-      sources.push(entry);
+      const expected = wasPlaying ? current!.offset + (at - current!.at) * current!.rate : NaN;
+      rate.cancelScheduledValues(inputAt);
+      if (!(Math.abs(expected - segment.offset) < 0.001)) {
+        // A start or a jump: move the read position; the buffer stays where it is.
+        if (pair.isSpent) handOver(pair);
+        source.start(inputAt, segment.offset);
+      }
+      rate.setValueAtTime(segment.rate, inputAt);
+      // Rest just before the end so the source keeps the pair.
+      const restAt = inputAt + Math.max(0, duration - segment.offset - END_GUARD) / segment.rate;
+      rate.setValueAtTime(0, restAt);
+      current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
     },
 
     setGain(track: Track, gain: number) {
@@ -181,78 +224,107 @@ export function createPairEngine(): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
-      stopFrom(-Infinity);
+      dropPair();
       mixer?.disconnect();
       mixer = null;
-      pairBuffer = null;
+      releaseContext(context);
     },
   };
 }
 
-/** A single-file player: one buffer source per start, position from the context clock. */
+/**
+ * A single-file player: one queue source per file, position from the context clock. Pause and
+ * seek move that source; the file is handed over again only after it played to its end (the
+ * source frees what it played through).
+ */
 export function createSimplePlayer(): SimplePlayer {
-  const context = playbackContext();
+  const context = acquire();
   const endedListeners = new Set<() => void>();
   const errorListeners = new Set<(error: Error) => void>();
-  let buffer: AudioBuffer | null = null;
-  let source: AudioBufferSourceNode | null = null;
-  let startedAt = 0;
+  let file: { source: AudioBufferQueueSourceNode; buffer: AudioBuffer; isSpent: boolean } | null =
+    null;
+  // Context time the running stretch started at; null while paused.
+  let startedAt: number | null = null;
   let offset = 0;
   let isReleased = false;
+  let loads = 0;
 
-  const stopSource = () => {
-    if (!source) return;
-    source.onEnded = null;
-    source.stop();
-    source.disconnect();
-    source = null;
+  const drop = () => {
+    if (!file) return;
+    file.source.onBufferEnded = null;
+    file.source.stop();
+    file.source.disconnect();
+    file = null;
+    startedAt = null;
   };
   const position = () => {
-    if (!buffer) return 0;
-    if (!source) return offset;
-    return Math.min(buffer.duration, offset + (context.currentTime - startedAt));
+    if (!file) return 0;
+    if (startedAt === null) return offset;
+    return Math.min(file.buffer.duration, offset + (context.currentTime - startedAt));
+  };
+  const run = (from: number) => {
+    const now = context.currentTime;
+    file!.source.start(now, from);
+    file!.source.playbackRate.cancelScheduledValues(0);
+    file!.source.playbackRate.setValueAtTime(1, now);
+    offset = from;
+    startedAt = now;
   };
 
   return {
     async load(uri: string) {
-      stopSource();
-      buffer = null;
+      const token = ++loads;
+      drop();
       offset = 0;
-      buffer = await context.decodeAudioData(uri);
-    },
-    async play() {
-      if (!buffer || isReleased) throw new Error('nothing loaded');
-      if (source) return;
-      if (offset >= buffer.duration) offset = 0;
-      if (context.state === 'suspended') await context.resume();
-      const node = context.createBufferSource();
-      node.buffer = buffer;
-      node.connect(context.destination);
-      startedAt = context.currentTime;
-      node.start(startedAt, offset);
-      node.onEnded = () => {
-        // Only a natural end comes here: stopSource clears the callback first.
-        node.disconnect();
-        source = null;
-        offset = buffer?.duration ?? 0;
+      const [buffer] = await Promise.all([
+        context.decodeAudioData(uri),
+        ensureSession().catch(() => {}),
+      ]);
+      if (isReleased || token !== loads) return;
+      const source = context.createBufferQueueSource();
+      source.enqueueBuffer(buffer);
+      source.connect(context.destination);
+      const loaded = { source, buffer, isSpent: false };
+      source.onBufferEnded = (event) => {
+        if (!event.isLastBufferInQueue || file !== loaded) return;
+        loaded.isSpent = true;
+        if (startedAt === null) return;
+        // Only a natural end comes here: pause and seek keep the buffer.
+        startedAt = null;
+        offset = buffer.duration;
         for (const listener of [...endedListeners]) listener();
       };
-      source = node;
+      file = loaded;
+    },
+    async play() {
+      if (!file || isReleased) throw new Error('nothing loaded');
+      if (startedAt !== null) return;
+      if (offset >= file.buffer.duration) offset = 0;
+      if (context.state === 'suspended') await context.resume();
+      if (file.isSpent) {
+        file.source.enqueueBuffer(file.buffer);
+        file.isSpent = false;
+      }
+      run(offset);
     },
     pause() {
+      if (!file || startedAt === null) return;
       offset = position();
-      stopSource();
+      startedAt = null;
+      file.source.pause();
     },
     seek(seconds: number) {
-      if (!buffer) return;
-      const isPlaying = source !== null;
-      stopSource();
-      offset = Math.min(buffer.duration, Math.max(0, Number.isFinite(seconds) ? seconds : 0));
-      if (isPlaying) this.play().catch((error: Error) => errorListeners.forEach((listener) => listener(error)));
+      if (!file) return;
+      const to = Math.min(
+        file.buffer.duration,
+        Math.max(0, Number.isFinite(seconds) ? seconds : 0),
+      );
+      if (startedAt === null) offset = to;
+      else run(to);
     },
     position,
-    duration: () => buffer?.duration ?? 0,
-    isPlaying: () => source !== null,
+    duration: () => file?.buffer.duration ?? 0,
+    isPlaying: () => startedAt !== null,
     onEnded(listener) {
       endedListeners.add(listener);
       return () => endedListeners.delete(listener);
@@ -262,11 +334,12 @@ export function createSimplePlayer(): SimplePlayer {
       return () => errorListeners.delete(listener);
     },
     release() {
+      if (isReleased) return;
       isReleased = true;
-      stopSource();
-      buffer = null;
+      drop();
       endedListeners.clear();
       errorListeners.clear();
+      releaseContext(context);
     },
   };
 }

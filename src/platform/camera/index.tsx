@@ -2,13 +2,9 @@
 // at 30 fps. Written against 5.2; it cannot run on these machines.
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
-import {
-  Camera,
-  type Recorder,
-  useCameraDevice,
-  useVideoOutput,
-} from 'react-native-vision-camera';
+import { Camera, type Recorder, useCameraDevice, useVideoOutput } from 'react-native-vision-camera';
 
+import { toFileUri } from '../fs/uri';
 import { chooseFormat, FRAME_RATE } from './format';
 import type { CameraViewProps } from './types';
 
@@ -33,6 +29,8 @@ export default function CameraView({ side, isActive, style, testID, ref }: Camer
     fileType: 'mp4',
   });
   const recorder = useRef<Recorder | null>(null);
+  // The recorder's duration reads 0 once it has stopped: kept from the last reading before.
+  const recorded = useRef(0);
 
   useImperativeHandle(ref, () => ({
     startRecording({ onFinished, onError }) {
@@ -40,9 +38,12 @@ export default function CameraView({ side, isActive, style, testID, ref }: Camer
         try {
           const next = await video.createRecorder({});
           recorder.current = next;
+          recorded.current = 0;
           await next.startRecording(
             (filePath) => {
-              onFinished({ path: filePath, duration: next.recordedDuration });
+              // A plain path; the file store takes "file://" addresses.
+              const duration = Math.max(next.recordedDuration, recorded.current);
+              onFinished({ path: toFileUri(filePath), duration });
               if (recorder.current === next) recorder.current = null;
             },
             (error) => onError(error),
@@ -53,7 +54,11 @@ export default function CameraView({ side, isActive, style, testID, ref }: Camer
       })();
     },
     stopRecording() {
-      void recorder.current?.stopRecording().catch(() => {});
+      const current = recorder.current;
+      if (!current) return;
+      // A second stop (0 by then) must not wipe the first reading.
+      recorded.current = Math.max(recorded.current, current.recordedDuration);
+      void current.stopRecording().catch(() => {});
     },
   }));
 

@@ -4,6 +4,7 @@ import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { DownloadOutcome, FileStore } from './types';
+import { toFileUri } from './uri';
 
 const trimSlash = (uri: string | null) => (uri ?? '').replace(/\/+$/, '');
 
@@ -14,22 +15,26 @@ export const fileStore: FileStore = {
   cacheDirectory: trimSlash(FileSystem.cacheDirectory),
   documentDirectory: trimSlash(FileSystem.documentDirectory),
   async exists(path) {
-    return (await FileSystem.getInfoAsync(path)).exists;
+    // A plain path would be looked up among the app's resources (never there) on Android.
+    return (await FileSystem.getInfoAsync(toFileUri(path))).exists;
   },
   async makeDirectory(path) {
-    const info = await FileSystem.getInfoAsync(path);
-    if (!info.exists) await FileSystem.makeDirectoryAsync(path, { intermediates: true });
+    const uri = toFileUri(path);
+    const info = await FileSystem.getInfoAsync(uri);
+    if (!info.exists) await FileSystem.makeDirectoryAsync(uri, { intermediates: true });
   },
   async remove(path) {
-    await FileSystem.deleteAsync(path, { idempotent: true });
+    await FileSystem.deleteAsync(toFileUri(path), { idempotent: true });
   },
   async move(from, to) {
-    await FileSystem.deleteAsync(to, { idempotent: true });
-    await FileSystem.moveAsync({ from, to });
+    // Films and recordings arrive as plain paths from their native libraries.
+    await FileSystem.deleteAsync(toFileUri(to), { idempotent: true });
+    await FileSystem.moveAsync({ from: toFileUri(from), to: toFileUri(to) });
   },
   async list(path) {
-    const info = await FileSystem.getInfoAsync(path);
-    return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(path) : [];
+    const uri = toFileUri(path);
+    const info = await FileSystem.getInfoAsync(uri);
+    return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(uri) : [];
   },
   async download(url, path, onProgress): Promise<DownloadOutcome> {
     const jobId = ++jobs;
@@ -45,14 +50,16 @@ export const fileStore: FileStore = {
     return { jobId, statusCode: result.status, bytesWritten: info.exists ? info.size : 0 };
   },
   readAsBase64(path) {
-    return FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 });
+    return FileSystem.readAsStringAsync(toFileUri(path), {
+      encoding: FileSystem.EncodingType.Base64,
+    });
   },
   async writeBytes(path, bytes) {
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
       binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     }
-    await FileSystem.writeAsStringAsync(path, btoa(binary), {
+    await FileSystem.writeAsStringAsync(toFileUri(path), btoa(binary), {
       encoding: FileSystem.EncodingType.Base64,
     });
   },
@@ -61,6 +68,6 @@ export const fileStore: FileStore = {
     return new File(uri) as unknown as Blob;
   },
   async playableUri(path) {
-    return path;
+    return toFileUri(path);
   },
 };

@@ -6,6 +6,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 
 import type { DownloadOutcome, DownloadProgress, FileStore } from './types';
@@ -56,6 +57,9 @@ async function download(
   return { jobId, statusCode: res.statusCode ?? 0, bytesWritten };
 }
 
+// A film or recording may come as a "file://" address, as on phones.
+const plain = (target: string) => (target.startsWith('file://') ? fileURLToPath(target) : target);
+
 export const fileStore: FileStore = {
   get cacheDirectory() {
     return path.join(sandboxRoot(), 'Caches');
@@ -65,7 +69,7 @@ export const fileStore: FileStore = {
   },
   async exists(target) {
     try {
-      await fs.stat(target);
+      await fs.stat(plain(target));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -76,14 +80,14 @@ export const fileStore: FileStore = {
     await fs.mkdir(target, { recursive: true });
   },
   async remove(target) {
-    await fs.rm(target, { recursive: true, force: true });
+    await fs.rm(plain(target), { recursive: true, force: true });
   },
   async move(from, to) {
-    await fs.rename(from, to);
+    await fs.rename(plain(from), plain(to));
   },
   async list(target) {
     try {
-      return await fs.readdir(target);
+      return await fs.readdir(plain(target));
     } catch (error) {
       if (isMissing(error)) return [];
       throw error;
@@ -91,13 +95,13 @@ export const fileStore: FileStore = {
   },
   download,
   async readAsBase64(target) {
-    return (await fs.readFile(target)).toString('base64');
+    return (await fs.readFile(plain(target))).toString('base64');
   },
   async writeBytes(target, bytes) {
     await fs.writeFile(target, bytes);
   },
   async uploadBlob(target, type) {
-    return new Blob([await fs.readFile(target)], { type });
+    return new Blob([await fs.readFile(plain(target))], { type });
   },
   async playableUri(target) {
     return target;

@@ -9,7 +9,9 @@ import {
   FilePreset,
 } from 'react-native-audio-api';
 
+import { setupPlayback } from '../audio';
 import { fileStore } from '../fs';
+import { toFileUri } from '../fs/uri';
 import {
   type AudioRecorder,
   type FinishedRecording,
@@ -20,6 +22,14 @@ import {
 export * from './types';
 
 export const recordingExtension = 'aac';
+
+// The library names the file itself: the name given without its extension, then ".m4a".
+const WRITTEN_EXTENSION = 'm4a';
+
+/** Back to playback once the microphone is let go: iOS keeps the record category otherwise. */
+async function restoreSession(): Promise<void> {
+  await setupPlayback().catch(() => {});
+}
 
 export function createRecorder(): AudioRecorder {
   const listeners = new Set<(position: RecorderPosition) => void>();
@@ -38,36 +48,19 @@ export function createRecorder(): AudioRecorder {
         iosMode: 'default',
         iosOptions: ['mixWithOthers', 'defaultToSpeaker', 'allowBluetoothA2DP'],
       });
-      await AudioManager.setAudioSessionActivity(true);
-      const recorder = new NativeRecorder();
-      const base = fileName.replace(/\.[^.]+$/, '');
-      const enabled = recorder.enableFileOutput({
-        format: FileFormat.M4A,
-        preset: FilePreset.High,
-        channelCount: 2,
-        directory: FileDirectory.Document,
-      });
-      if (enabled.status === 'error') throw new Error(enabled.message);
-      frames = 0;
-      zeroAt = null;
-      recorder.onAudioReady({ sampleRate, bufferLength: 2048, channelCount: 1 }, (event) => {
-        sampleRate = event.buffer.sampleRate;
-        // `when` is the buffer's capture time since the session began; the library reports
-        // no input latency, so the callback's arrival stands for the end of the buffer.
-        zeroAt ??= Date.now() - (event.when + event.numFrames / sampleRate) * 1000;
-        frames += event.numFrames;
-      });
-      const started = await recorder.start({ fileNameOverride: base });
-      if (started.status === 'error') {
-        recorder.clearOnAudioReady();
-        throw new Error(started.message);
+      try {
+        await AudioManager.setAudioSessionActivity(true);
+        native = await startNative(fileName);
+      } catch (error) {
+        await restoreSession();
+        throw error;
       }
-      native = recorder;
-      path = `${fileStore.documentDirectory}/${base}.${recordingExtension}`;
+      path = `${fileStore.documentDirectory}/${fileName.replace(/\.[^.]+$/, '')}.${WRITTEN_EXTENSION}`;
       timer = setInterval(() => {
         if (zeroAt === null) return;
         const seconds = frames / sampleRate;
-        for (const listener of [...listeners]) listener({ seconds, capturedAt: zeroAt + seconds * 1000 });
+        for (const listener of [...listeners])
+          listener({ seconds, capturedAt: zeroAt + seconds * 1000 });
       }, POSITION_INTERVAL_S * 1000);
       return path;
     },
@@ -84,11 +77,44 @@ export function createRecorder(): AudioRecorder {
       if (timer) clearInterval(timer);
       timer = null;
       recorder.clearOnAudioReady();
-      const result = await recorder.stop();
-      if (result.status === 'error') throw new Error(result.message);
-      return { path: result.paths[0] ?? path, seconds: result.duration || frames / sampleRate };
+      try {
+        const result = await recorder.stop();
+        if (result.status === 'error') throw new Error(result.message);
+        // The library reports plain paths.
+        const written = result.paths[0] ? toFileUri(result.paths[0]) : path;
+        return { path: written, seconds: result.duration || frames / sampleRate };
+      } finally {
+        await restoreSession();
+      }
     },
 
     isRecording: () => native !== null,
   };
+
+  async function startNative(fileName: string): Promise<NativeRecorder> {
+    const recorder = new NativeRecorder();
+    const base = fileName.replace(/\.[^.]+$/, '');
+    const enabled = recorder.enableFileOutput({
+      format: FileFormat.M4A,
+      preset: FilePreset.High,
+      channelCount: 2,
+      directory: FileDirectory.Document,
+    });
+    if (enabled.status === 'error') throw new Error(enabled.message);
+    frames = 0;
+    zeroAt = null;
+    recorder.onAudioReady({ sampleRate, bufferLength: 2048, channelCount: 1 }, (event) => {
+      sampleRate = event.buffer.sampleRate;
+      // `when` is the buffer's capture time since the session began; the library reports
+      // no input latency, so the callback's arrival stands for the end of the buffer.
+      zeroAt ??= Date.now() - (event.when + event.numFrames / sampleRate) * 1000;
+      frames += event.numFrames;
+    });
+    const started = await recorder.start({ fileNameOverride: base });
+    if (started.status === 'error') {
+      recorder.clearOnAudioReady();
+      throw new Error(started.message);
+    }
+    return recorder;
+  }
 }
