@@ -1,7 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import qs from 'qs';
 
@@ -23,6 +26,7 @@ import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
+import { makeLimits } from './limits';
 import { tokenState } from './tokens';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -53,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     outbox: options.outbox ?? new Outbox(),
     abs: makeAbsolutizer(settings.publicUrl),
     log,
+    limits: undefined as unknown as Ctx['limits'],
   };
   const workers = options.rsaWorkers ?? settings.rsaWorkers;
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
@@ -60,11 +65,33 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     pool ?? rsa,
     new NonceCache(settings.nonceCacheMax),
     options.clock,
+    { maxPendingDecryptions: settings.decryptQueueMax },
   );
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A request whose headers or body never arrive must not hold its socket for good.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // How often Node looks for requests past those times (30 s by default).
+          connectionsCheckingInterval: Math.max(
+            50,
+            Math.min(1000, settings.headersTimeoutMs / 4 || 1000),
+          ),
+        },
+        handler,
+      );
+      server.maxRequestsPerSocket = settings.requestsPerConnection;
+      // An idle socket (nothing sent either way) is closed after the whole-request time.
+      server.setTimeout(settings.requestTimeoutMs);
+      limitConnectionsPerClient(server, settings.connectionsPerClient);
+      return server;
+    },
     // Bracket-form conditions; a small depth and parameter count keep hostile query text cheap.
     routerOptions: {
       querystringParser: (text: string) =>
@@ -111,6 +138,21 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (pool) app.addHook('onClose', async () => pool.close());
 
+  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures. The
+  // plugin's store is in memory here; a shared store goes in its `store` option.
+  await app.register(fastifyRateLimit, { global: false });
+  ctx.limits = makeLimits(app, settings);
+  const refusals = ctx.limits.refusalsPerClient;
+
+  // Past these the server answers 429000 at once rather than queueing more work.
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: 1000,
+    maxHeapUsedBytes: 1.5 * 1024 * 1024 * 1024,
+    pressureHandler: (_req, reply) => {
+      reply.code(200).send(fail(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试'));
+    },
+  });
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (typeof payload === 'string' && payload.startsWith('{"code":')) {
@@ -139,18 +181,27 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     async (api) => {
       api.addHook('preValidation', async (req) => {
         if (!options.skipSignature) {
+          // An address that keeps sending bad signatures is refused before any is checked.
+          if (await refusals.isSpent(req))
+            throw new ApiError(Code.TOO_MANY_REQUESTS, '请求过于频繁，请稍后再试');
           const h = req.headers;
           const one = (v: string | string[] | undefined) => (Array.isArray(v) ? undefined : v);
           const digest = req.rawBody && req.rawBody.length > 0 ? md5Hex(req.rawBody) : '';
-          await verifier.verify(
-            {
-              timestamp: one(h['x-ca-timestamp']),
-              nonce: one(h['x-ca-nonce']),
-              signature: one(h['x-ca-signature']),
-              signatureHeaders: one(h['x-ca-signature-headers']),
-            },
-            digest,
-          );
+          try {
+            await verifier.verify(
+              {
+                timestamp: one(h['x-ca-timestamp']),
+                nonce: one(h['x-ca-nonce']),
+                signature: one(h['x-ca-signature']),
+                signatureHeaders: one(h['x-ca-signature-headers']),
+              },
+              digest,
+            );
+          } catch (err) {
+            if (err instanceof ApiError && err.code !== Code.TOO_MANY_REQUESTS)
+              await refusals.hit(req);
+            throw err;
+          }
         }
         authenticate(ctx, req);
       });
@@ -235,6 +286,26 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   return { app, ctx };
+}
+
+/** Closes connections from an address that already holds `max` open ones. */
+function limitConnectionsPerClient(server: http.Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '?';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function authenticate(ctx: Ctx, req: FastifyRequest): void {

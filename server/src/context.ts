@@ -3,6 +3,7 @@ import { type FastifyRequest } from 'fastify';
 import { type Db } from '../db';
 import { ApiError, Code } from './envelope';
 import { type RsaDecryptor } from './keys';
+import { type Limits } from './limits';
 import { type Settings } from './settings';
 import { type Outbox } from './sms';
 
@@ -14,6 +15,8 @@ export interface Ctx {
   /** Media and upload path → address on the public origin. */
   abs: (path: string) => string;
   log: (line: string) => void;
+  /** Set up with the server's plugins, before any route runs. */
+  limits: Limits;
 }
 
 export interface UserRow {
