@@ -179,11 +179,17 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   await app.register(
     async (api) => {
+      // An address that keeps sending bad signatures is refused before its body is read or any
+      // signature checked, and only after a pause: a flood on kept-alive connections then costs
+      // the server a timer per connection instead of a full answer per request.
+      api.addHook('onRequest', async (req) => {
+        if (options.skipSignature || !(await refusals.isSpent(req))) return;
+        if (settings.refusedAnswerDelayMs > 0)
+          await new Promise((resolve) => setTimeout(resolve, settings.refusedAnswerDelayMs));
+        throw new ApiError(Code.TOO_MANY_REQUESTS, '请求过于频繁，请稍后再试');
+      });
       api.addHook('preValidation', async (req) => {
         if (!options.skipSignature) {
-          // An address that keeps sending bad signatures is refused before any is checked.
-          if (await refusals.isSpent(req))
-            throw new ApiError(Code.TOO_MANY_REQUESTS, '请求过于频繁，请稍后再试');
           const h = req.headers;
           const one = (v: string | string[] | undefined) => (Array.isArray(v) ? undefined : v);
           const digest = req.rawBody && req.rawBody.length > 0 ? md5Hex(req.rawBody) : '';

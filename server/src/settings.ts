@@ -19,6 +19,8 @@ export interface Settings {
   decryptQueueMax: number;
   /** Refused signatures per client address a minute before its requests get 429000 unchecked. */
   refusalsPerMinute: number;
+  /** Pause before answering an address past its refusals. */
+  refusedAnswerDelayMs: number;
   /** Time for a whole request (headers and body), for its headers, and between keep-alive requests. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -64,6 +66,7 @@ export function readSettings(env: Env = process.env): Settings {
         : Math.max(1, Math.min(4, os.cpus().length - 1)),
     decryptQueueMax: numberSetting(env, 'DECRYPT_QUEUE_MAX', 64),
     refusalsPerMinute: numberSetting(env, 'REFUSALS_PER_MINUTE', 30),
+    refusedAnswerDelayMs: numberSetting(env, 'REFUSED_ANSWER_DELAY_MS', 1000),
     requestTimeoutMs: numberSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: numberSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: numberSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
