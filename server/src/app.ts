@@ -27,6 +27,7 @@ import { API_PREFIX, type Settings } from './settings';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
 import { makeLimits } from './limits';
+import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { tokenState } from './tokens';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     abs: makeAbsolutizer(settings.publicUrl),
     log,
     limits: undefined as unknown as Ctx['limits'],
+    mediaUrls: MediaUrlSigner.forDataDir(settings.dataDir, settings.mediaUrlTtlS),
   };
   const workers = options.rsaWorkers ?? settings.rsaWorkers;
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
@@ -169,6 +171,9 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     if (e.validation)
       return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
     const status = e.statusCode ?? 500;
+    // Outside the API an error keeps its HTTP status: a download must never take it for the file.
+    if (status >= 400 && status < 500 && !req.url.startsWith(API_PREFIX))
+      return reply.code(status).send(fail(status === 404 ? Code.NOT_FOUND : Code.SC_FORBIDDEN));
     if (status === 413) return reply.code(200).send(fail(Code.PAYLOAD_TOO_LARGE));
     if (status === 415) return reply.code(200).send(fail(Code.UNSUPPORTED_MEDIA));
     if (status >= 400 && status < 500)
@@ -230,14 +235,30 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const filesRoot = path.join(settings.dataDir, 'files');
   fs.mkdirSync(mediaRoot, { recursive: true });
   fs.mkdirSync(filesRoot, { recursive: true });
-  // Media and upload names carry a content hash, so they can be cached for good.
+  // Member-only practice files are served only on a signed address; the catalogue index stays
+  // on the server. Media and upload names carry a content hash, so open ones cache for good.
+  const memberOnly = memberOnlyPaths(db);
+  const mediaAllowed = withoutLinks(mediaRoot, (pathName, req) => {
+    const mediaPath = `/media${pathName}`;
+    if (mediaPath === '/media/catalogue.json') return false;
+    return !memberOnly.has(mediaPath) || ctx.mediaUrls.verify(mediaPath, req.query);
+  });
   await app.register(fastifyStatic, {
     root: mediaRoot,
     prefix: '/media/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=31536000, immutable'),
+    allowedPath: mediaAllowed,
+    setHeaders: (res, file) => {
+      const mediaPath = `/media/${path.relative(mediaRoot, file).split(path.sep).join('/')}`;
+      res.header(
+        'Cache-Control',
+        memberOnly.has(mediaPath)
+          ? `private, max-age=${settings.mediaUrlTtlS}`
+          : 'public, max-age=31536000, immutable',
+      );
+    },
   });
   await app.register(fastifyStatic, {
     root: path.join(mediaRoot, 'system'),
@@ -245,6 +266,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: withoutLinks(path.join(mediaRoot, 'system')),
   });
   await app.register(fastifyStatic, {
     root: filesRoot,
@@ -252,6 +274,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: withoutLinks(filesRoot),
     setHeaders: (res) => {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('Content-Security-Policy', "default-src 'none'; sandbox");
@@ -263,6 +286,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'deny',
+    allowedPath: withoutLinks(settings.webDir),
     setHeaders: (res, file) => {
       if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
       else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
@@ -292,6 +316,27 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   return { app, ctx };
+}
+
+/**
+ * An allowedPath check for static folders that refuses any path through a symbolic link (a link
+ * placed in a served folder could otherwise expose any file of the machine), then asks `more`.
+ */
+function withoutLinks(
+  root: string,
+  more?: (pathName: string, req: FastifyRequest) => boolean,
+): (pathName: string, root: string | undefined, req: FastifyRequest) => boolean {
+  let realRoot: string | undefined;
+  return (pathName, _root, req) => {
+    try {
+      realRoot ??= fs.realpathSync(root);
+      const wanted = path.join(root, pathName);
+      if (fs.realpathSync(wanted) !== path.join(realRoot, pathName)) return false;
+    } catch {
+      // A missing file: the static handler answers 404 itself.
+    }
+    return more ? more(pathName, req) : true;
+  };
 }
 
 /** Closes connections from an address that already holds `max` open ones. */

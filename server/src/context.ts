@@ -4,6 +4,7 @@ import { type Db } from '../db';
 import { ApiError, Code } from './envelope';
 import { type RsaDecryptor } from './keys';
 import { type Limits } from './limits';
+import { type MediaUrlSigner } from './media-urls';
 import { type Settings } from './settings';
 import { type Outbox } from './sms';
 
@@ -17,6 +18,7 @@ export interface Ctx {
   log: (line: string) => void;
   /** Set up with the server's plugins, before any route runs. */
   limits: Limits;
+  mediaUrls: MediaUrlSigner;
 }
 
 export interface UserRow {
