@@ -121,7 +121,7 @@ async function main() {
   const browser = await launchBrowser();
   const runs: Awaited<ReturnType<typeof measure>>[] = [];
   try {
-    const song = await catalogueSong(server.origin, LONG_NAME);
+    const song = await catalogueSong(server.origin, LONG_NAME, dataDir);
     for (const percent of [85, 115]) {
       for (let round = 0; round < 3; round++) {
         const context = await browser.newContext({

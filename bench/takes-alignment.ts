@@ -243,7 +243,7 @@ async function main() {
   const server = await startServer(dataDir, port);
   const runs: ReturnType<typeof alignment>[] = [];
   try {
-    const song = await catalogueSong(server.origin, '小星星');
+    const song = await catalogueSong(server.origin, '小星星', dataDir);
     for (let run = 0; run < RUNS; run++) {
       // A browser per take: its fake microphone plays the file once, from the first capture.
       const browser = await launchBrowser([

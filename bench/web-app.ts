@@ -121,11 +121,18 @@ export interface CatalogueSong {
   [field: string]: unknown;
 }
 
-/** A song of the served catalogue with absolute media addresses, as the server answers. */
-export async function catalogueSong(origin: string, name: string): Promise<CatalogueSong> {
-  const catalogue = (await (await fetch(`${origin}/media/catalogue.json`)).json()) as {
-    songs: CatalogueSong[];
-  };
+/**
+ * A song of the data folder's catalogue with absolute media addresses, as the server answers
+ * (the server keeps its catalogue index to itself).
+ */
+export async function catalogueSong(
+  origin: string,
+  name: string,
+  dataDir: string,
+): Promise<CatalogueSong> {
+  const catalogue = JSON.parse(
+    fs.readFileSync(path.join(dataDir, 'media', 'catalogue.json'), 'utf8'),
+  ) as { songs: CatalogueSong[] };
   const song = catalogue.songs.find((s) => s.name === name);
   if (!song) throw new Error(`the catalogue has no ${name}`);
   return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${origin}/media/`));

@@ -26,6 +26,7 @@ import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
+import { appDocumentHeaders } from './csp';
 import { makeLimits } from './limits';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { tokenState } from './tokens';
@@ -157,6 +158,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // No address of this origin (tokens travel in headers, but paths can say what was open) leaks.
+    reply.header('Referrer-Policy', 'no-referrer');
     if (typeof payload === 'string' && payload.startsWith('{"code":')) {
       resultCodes.set(req, payload.slice(8, payload.indexOf(',', 8)));
     }
@@ -281,6 +284,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     },
   });
   const webIndex = path.join(settings.webDir, 'index.html');
+  const documentHeaders = appDocumentHeaders();
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
@@ -288,8 +292,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     dotfiles: 'deny',
     allowedPath: withoutLinks(settings.webDir),
     setHeaders: (res, file) => {
-      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+      if (file.endsWith('.html')) {
+        res.header('Cache-Control', 'no-cache');
+        for (const [name, value] of Object.entries(documentHeaders)) res.header(name, value);
+      } else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');
     },
@@ -302,6 +308,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     const isAsset = /^\/(media|files|system|dev|pages)\//.test(url);
     if (req.method === 'GET' && !isAsset && fs.existsSync(webIndex)) {
       reply.header('Cache-Control', 'no-cache');
+      reply.headers(documentHeaders);
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(fail(Code.NOT_FOUND));
