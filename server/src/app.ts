@@ -17,7 +17,7 @@ import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerComments } from './routes/comments';
 import { registerDev } from './routes/dev';
-import { registerFiles, UPLOAD_MAX_BYTES } from './routes/files';
+import { registerFiles, removeUnreferencedUploads, UPLOAD_MAX_BYTES } from './routes/files';
 import { registerMembership } from './routes/membership';
 import { registerPages, registerPlatform } from './routes/platform';
 import { registerRelations } from './routes/relations';
@@ -140,6 +140,19 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   if (pool) app.addHook('onClose', async () => pool.close());
+
+  const sweep = () => {
+    try {
+      const removed = removeUnreferencedUploads(ctx);
+      if (removed > 0) log(`Removed ${removed} uploads nothing refers to`);
+    } catch (err) {
+      log(`upload sweep failed: ${(err as Error).message}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // Counters per client address (and overall) for refusals, SMS sends and sign-in failures. The
   // plugin's store is in memory here; a shared store goes in its `store` option.

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../db';
 import { hashPassword } from './passwords';
+import { removeUnreferencedUploads } from './routes/files';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBER_PHONE, seedDatabase } from './seed';
 import { serve } from './server';
 import { readSettings } from './settings';
@@ -13,6 +14,7 @@ import {
   httpRequest,
   MEMBER,
   PASSWORD,
+  PLAIN_USER,
   signHeaders,
   startTestServer,
   type TestServer,
@@ -325,5 +327,76 @@ describe('the dev outbox', () => {
     } finally {
       await local.close();
     }
+  });
+});
+
+describe('upload quotas', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer({
+      UPLOADS_PER_MINUTE: '4',
+      PICTURE_BYTES_PER_DAY: '5000',
+      VIDEO_BYTES_PER_DAY: '100000',
+    });
+    token = await s.login(PLAIN_USER);
+  });
+  afterAll(() => s.close());
+
+  const picture = (fill: number, size: number) =>
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(size, fill),
+    ]);
+  const video = (fill: number, size: number) =>
+    Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypisom'),
+      Buffer.alloc(size, fill),
+    ]);
+
+  it('pictures and videos have quotas of their own, then uploads are refused by rate', async () => {
+    const codes: [string, number][] = [];
+    const send = async (what: string, apiPath: string, field: string, bytes: Buffer) =>
+      codes.push([what, (await s.upload(apiPath, field, 'x', bytes, token)).code]);
+    await send('picture 3 KB', '/File/image', 'picture', picture(1, 3000));
+    await send('picture 3 KB past the 5 KB quota', '/File/image', 'picture', picture(2, 3000));
+    await send('video 30 KB, its own quota', '/File/file', 'file', video(3, 30000));
+    await send('picture 1 KB within the quota', '/File/image', 'picture', picture(4, 1000));
+    await send('video 30 KB', '/File/file', 'file', video(5, 30000));
+    await send('a fifth upload in the minute', '/File/file', 'file', video(6, 100));
+    expect(codes).toEqual([
+      ['picture 3 KB', 0],
+      ['picture 3 KB past the 5 KB quota', 413000],
+      ['video 30 KB, its own quota', 0],
+      ['picture 1 KB within the quota', 0],
+      ['video 30 KB', 0],
+      ['a fifth upload in the minute', 429000],
+    ]);
+    // Nothing of the refused picture was kept.
+    expect(s.count('uploads')).toBe(4);
+  });
+
+  it('removes uploads older than a day that nothing refers to, and keeps the rest', async () => {
+    const names = s.db.prepare('SELECT name FROM uploads ORDER BY created_at').all() as {
+      name: string;
+    }[];
+    const [avatar, feedback, old, fresh] = names.map((n) => n.name);
+    s.db.prepare('UPDATE users SET avatar = ? WHERE phone = ?').run(`/files/${avatar}`, PLAIN_USER);
+    s.db
+      .prepare(
+        "INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES ('f1', NULL, '', 'x', ?, 0)",
+      )
+      .run(`${s.ctx.settings.publicUrl}/files/${feedback}`);
+    s.db
+      .prepare('UPDATE uploads SET created_at = created_at - 25 * 3600000 WHERE name IN (?, ?, ?)')
+      .run(avatar, feedback, old);
+    expect(removeUnreferencedUploads(s.ctx)).toBe(1);
+    const left = (s.db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map(
+      (n) => n.name,
+    );
+    expect(left.sort()).toEqual([avatar, feedback, fresh].sort());
+    expect(fs.existsSync(path.join(s.dir, 'files', old))).toBe(false);
+    expect(fs.existsSync(path.join(s.dir, 'files', fresh))).toBe(true);
   });
 });

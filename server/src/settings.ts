@@ -36,6 +36,10 @@ export interface Settings {
   smsPerMinute: number;
   /** Lifetime of a signed address of a member-only file, in seconds. */
   mediaUrlTtlS: number;
+  /** Uploads one user may make a minute, and bytes a day by kind. */
+  uploadsPerMinute: number;
+  pictureBytesPerDay: number;
+  videoBytesPerDay: number;
 }
 
 function numberSetting(env: Env, name: string, fallback: number): number {
@@ -76,6 +80,9 @@ export function readSettings(env: Env = process.env): Settings {
     smsPerClientHour: numberSetting(env, 'SMS_PER_CLIENT_HOUR', 10),
     smsPerMinute: numberSetting(env, 'SMS_PER_MINUTE', 60),
     mediaUrlTtlS: numberSetting(env, 'MEDIA_URL_TTL_S', 1800),
+    uploadsPerMinute: numberSetting(env, 'UPLOADS_PER_MINUTE', 10),
+    pictureBytesPerDay: numberSetting(env, 'PICTURE_BYTES_PER_DAY', 50 * 1024 * 1024),
+    videoBytesPerDay: numberSetting(env, 'VIDEO_BYTES_PER_DAY', 500 * 1024 * 1024),
   };
 }
 

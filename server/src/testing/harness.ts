@@ -128,6 +128,7 @@ export async function startTestServer(
     SMS_PER_CLIENT_HOUR: '100000',
     SMS_PER_MINUTE: '100000',
     REFUSALS_PER_MINUTE: '100000',
+    UPLOADS_PER_MINUTE: '100000',
     ...env,
   });
   const keys = ensureKeys(dir);
