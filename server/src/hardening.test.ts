@@ -118,11 +118,14 @@ function holdOpen(
     const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(text));
     socket.on('data', (d) => (received += d.toString('latin1')));
     socket.on('error', () => {});
-    socket.on('close', () => resolve({ closedAfterMs: Date.now() - started, received }));
-    setTimeout(() => {
+    const giveUp = setTimeout(() => {
       socket.destroy();
       reject(new Error('the server kept the connection open'));
     }, 8000);
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve({ closedAfterMs: Date.now() - started, received });
+    });
   });
 }
 
