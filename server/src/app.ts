@@ -297,7 +297,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     },
   });
   const webIndex = path.join(settings.webDir, 'index.html');
-  const documentHeaders = appDocumentHeaders();
+  const documentHeaders = appDocumentHeaders(settings.publicUrl);
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',

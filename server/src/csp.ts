@@ -13,7 +13,9 @@ const hash = (text: string) =>
  * text cannot run a script. The app itself needs its bundles, WebAssembly, audio worklets and
  * workers made from blobs, object URLs for media, and frames of its own origin.
  */
-export function appDocumentPolicy(): string {
+export function appDocumentPolicy(publicUrl?: string): string {
+  // Media and upload addresses in answers are on PUBLIC_URL, which may not be the page's origin.
+  const publicOrigin = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
   const frameScripts = [BRIDGE_SCRIPT, LOCK_SCRIPT, SCORE_MARK_SCRIPT, scoreRendererSource]
     .map(hash)
     .join(' ');
@@ -22,12 +24,12 @@ export function appDocumentPolicy(): string {
     `script-src 'self' blob: 'wasm-unsafe-eval' ${frameScripts}`,
     // React Native Web writes its styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
+    `img-src 'self' data: blob:${publicOrigin}`,
+    `media-src 'self' data: blob:${publicOrigin}`,
     "font-src 'self' data:",
-    "connect-src 'self' data: blob:",
+    `connect-src 'self' data: blob:${publicOrigin}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' blob: data:",
+    `frame-src 'self' blob: data:${publicOrigin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -36,9 +38,9 @@ export function appDocumentPolicy(): string {
 }
 
 /** Headers of every answer that is the app's document (index.html). */
-export function appDocumentHeaders(): Record<string, string> {
+export function appDocumentHeaders(publicUrl?: string): Record<string, string> {
   return {
-    'Content-Security-Policy': appDocumentPolicy(),
+    'Content-Security-Policy': appDocumentPolicy(publicUrl),
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
   };

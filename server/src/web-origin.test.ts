@@ -59,7 +59,12 @@ describe('the app document', () => {
     async (address) => {
       const res = await httpRequest(s.baseUrl, 'GET', address, {});
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-security-policy']).toBe(appDocumentPolicy());
+      expect(res.headers['content-security-policy']).toBe(
+        appDocumentPolicy(s.ctx.settings.publicUrl),
+      );
+      expect(res.headers['content-security-policy']).toContain(
+        `img-src 'self' data: blob: ${s.ctx.settings.publicUrl}`,
+      );
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['x-frame-options']).toBe('DENY');
