@@ -64,6 +64,9 @@ export default defineConfig({
       DATA_DIR: dataDir,
       WEB_DIR: path.resolve(process.env.E2E_WEB_DIR ?? 'dist'),
       NODE_ENV: 'development',
+      // The whole suite is one client address asking for many codes.
+      SMS_PER_CLIENT_HOUR: '10000',
+      SMS_PER_MINUTE: '10000',
     },
   },
 });

@@ -19,7 +19,10 @@ function treeCpuSeconds(rootPid: number): number {
     try {
       const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(entry), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+      stats.set(Number(entry), {
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
     } catch {
       // the process ended meanwhile
     }
@@ -82,7 +85,10 @@ function browserPid(): number | null {
 
 async function main() {
   const server = await startHarnessServer();
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(server.url);
@@ -122,7 +128,8 @@ async function main() {
   });
   const maxSyncMs = Math.max(...sync.windows.map((w: { lagMs: number }) => Math.abs(w.lagMs)));
   console.info('sync (accompaniment vs melody, envelope cross-correlation):');
-  for (const w of sync.windows) console.info(`  ${w.label.padEnd(34)} ${w.lagMs.toFixed(4)} ms (peak ${w.peak.toFixed(3)})`);
+  for (const w of sync.windows)
+    console.info(`  ${w.label.padEnd(34)} ${w.lagMs.toFixed(4)} ms (peak ${w.peak.toFixed(3)})`);
 
   // Position of the Transport against the rendered audio.
   const positions: Record<string, unknown> = {};
@@ -133,7 +140,9 @@ async function main() {
     );
     positions[`${Math.round(rate * 100)}%`] = result;
     for (const p of result.probes) {
-      console.info(`position at ${Math.round(rate * 100)} %, ${p.t.toFixed(2)} s: transport ${p.position.toFixed(4)} s, heard ${p.heard.toFixed(4)} s, error ${p.errorMs.toFixed(2)} ms`);
+      console.info(
+        `position at ${Math.round(rate * 100)} %, ${p.t.toFixed(2)} s: transport ${p.position.toFixed(4)} s, heard ${p.heard.toFixed(4)} s, error ${p.errorMs.toFixed(2)} ms`,
+      );
     }
   }
 
@@ -141,7 +150,8 @@ async function main() {
   // for the whole Chromium and for its real-time audio thread (where the stretcher runs).
   const pid = browserPid();
   const cpu: Record<string, unknown> = {};
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   if (pid) {
     for (const preset of ['cheaper', 'default'] as const) {
       const rounds: Record<string, number>[] = [];
@@ -203,8 +213,13 @@ async function main() {
     cpu,
   };
   mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  writeFileSync(path.join(__dirname, 'results', 'audio.json'), JSON.stringify(results, null, 2) + '\n');
-  console.info(`max sync ${maxSyncMs.toFixed(4)} ms (target ≤ 1 ms); written bench/results/audio.json`);
+  writeFileSync(
+    path.join(__dirname, 'results', 'audio.json'),
+    JSON.stringify(results, null, 2) + '\n',
+  );
+  console.info(
+    `max sync ${maxSyncMs.toFixed(4)} ms (target ≤ 1 ms); written bench/results/audio.json`,
+  );
 }
 
 main().catch((error) => {

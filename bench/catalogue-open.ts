@@ -20,7 +20,10 @@ async function markNextTap(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { tapAt?: number };
     w.tapAt = undefined;
-    document.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (w.tapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
   });
 }
 
@@ -50,32 +53,62 @@ const coverDrawn = `
 `;
 
 async function main() {
-  const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: path.resolve(process.env.WEB_DIR ?? path.join(root, 'dist')), NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
+  const server = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/cli.ts', 'serve'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: path.resolve(process.env.WEB_DIR ?? path.join(root, 'dist')),
+        NODE_ENV: 'development',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    },
+  );
   await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (chunk) => String(chunk).includes('reference server at') && resolve());
+    server.stdout!.on(
+      'data',
+      (chunk) => String(chunk).includes('reference server at') && resolve(),
+    );
     server.on('exit', () => reject(new Error('the server stopped')));
   });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args,
+  });
   const toRows: number[] = [];
   const toDetail: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
       await page.reload();
-      await page.getByRole('button', { name: '考级曲目' }).waitFor({ timeout: 20_000 }).catch(async (error) => {
-        await page.screenshot({ path: path.join(root, 'tmp', 'catalogue-bench-failure.png') });
-        throw error;
-      });
+      await page
+        .getByRole('button', { name: '考级曲目' })
+        .waitFor({ timeout: 20_000 })
+        .catch(async (error) => {
+          await page.screenshot({ path: path.join(root, 'tmp', 'catalogue-bench-failure.png') });
+          throw error;
+        });
       await markNextTap(page);
       await page.getByRole('button', { name: '考级曲目' }).click();
       toRows.push(await sinceTap(page, rowShown, '小星星'));
@@ -91,11 +124,15 @@ async function main() {
   const result = {
     categoryToFirstRowsMs: { median: median(toRows), runs: toRows },
     songToDetailWithCoverMs: { median: median(toDetail), runs: toDetail },
-    setting: 'web build, headless Chromium 375×812, fresh context per run, reference server on loopback, guest',
+    setting:
+      'web build, headless Chromium 375×812, fresh context per run, reference server on loopback, guest',
     measuredAt: new Date().toISOString(),
   };
   fs.mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'bench', 'results', 'catalogue.json'), `${JSON.stringify(result, null, 2)}\n`);
+  fs.writeFileSync(
+    path.join(root, 'bench', 'results', 'catalogue.json'),
+    `${JSON.stringify(result, null, 2)}\n`,
+  );
   console.log(JSON.stringify(result, null, 2));
 }
 

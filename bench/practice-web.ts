@@ -70,13 +70,18 @@ async function measure(page: Page, percent: number) {
   await page.waitForFunction(
     (r) =>
       Math.abs(
-        (window as unknown as { practiceTransportProbe: () => { rate: number } }).practiceTransportProbe().rate - r,
+        (
+          window as unknown as { practiceTransportProbe: () => { rate: number } }
+        ).practiceTransportProbe().rate - r,
       ) < 1e-9,
     rate,
   );
   await page.getByRole('button', { name: '播放' }).click();
   await page.waitForFunction(
-    () => (window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }).practiceTransportProbe().isPlaying,
+    () =>
+      (
+        window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
+      ).practiceTransportProbe().isPlaying,
     undefined,
     { timeout: 10_000, polling: 5 },
   );
@@ -116,7 +121,7 @@ async function main() {
   const browser = await launchBrowser();
   const runs: Awaited<ReturnType<typeof measure>>[] = [];
   try {
-    const song = await catalogueSong(server.origin, LONG_NAME);
+    const song = await catalogueSong(server.origin, LONG_NAME, dataDir);
     for (const percent of [85, 115]) {
       for (let round = 0; round < 3; round++) {
         const context = await browser.newContext({
@@ -134,7 +139,9 @@ async function main() {
           await page.screenshot({ path: 'tmp/practice-bench-failure.png' });
           throw error;
         });
-        console.log(`${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`);
+        console.log(
+          `${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`,
+        );
         runs.push(run);
         await context.close();
       }

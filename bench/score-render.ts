@@ -78,7 +78,9 @@ async function renderOnce(page: Page, html: string, frameId = 'score') {
   );
   const frame = page
     .frames()
-    .find((f) => f.url() === 'about:srcdoc' && (f.name() === 'warm-score') === (frameId === 'warm'));
+    .find(
+      (f) => f.url() === 'about:srcdoc' && (f.name() === 'warm-score') === (frameId === 'warm'),
+    );
   const marks = (await frame!.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
   )) as [string, number][];

@@ -1,5 +1,5 @@
 // The server under load, in its own process: a fixture catalogue in a temporary DATA_DIR.
-// npx tsx bench/server-target.ts <dataDir> [--skip-signature]  → prints {"port":N} when listening
+// npx tsx bench/server-target.ts <dataDir> [port] [--skip-signature]  → prints {"port":N} when listening
 import path from 'node:path';
 
 import { openDatabase } from '../server/db';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     log: () => {},
     skipSignature,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: Number(process.argv[3] ?? 0) || 0 });
   const address = app.server.address();
   process.stdout.write(
     `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,

@@ -152,9 +152,13 @@ async function main(): Promise<void> {
       ),
     };
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
+    // The flood figures (bench/server-flood.ts) share the file.
+    const file = path.join(__dirname, 'results', 'server.json');
+    const previous = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
+    const { flood, floodedClientRatio, floodedClientRatioFreshNonces } = previous;
     fs.writeFileSync(
-      path.join(__dirname, 'results', 'server.json'),
-      `${JSON.stringify(results, null, 2)}\n`,
+      file,
+      `${JSON.stringify({ ...results, flood, floodedClientRatio, floodedClientRatioFreshNonces }, null, 2)}\n`,
     );
     console.log(JSON.stringify(results, null, 2));
   } finally {

@@ -167,7 +167,9 @@ async function oneTake(page: Page) {
       readings.push({ score, preview });
   }
   const clicks = await page.evaluate(() =>
-    (window as unknown as { __ear: { clicksInPreview(): Promise<number[]> } }).__ear.clicksInPreview(),
+    (
+      window as unknown as { __ear: { clicksInPreview(): Promise<number[]> } }
+    ).__ear.clicksInPreview(),
   );
   // Keep the take, to read what the app stored of its timing.
   if (await page.getByText('退出预览').isVisible()) await page.getByText('退出预览').click();
@@ -214,11 +216,13 @@ function alignment(take: Awaited<ReturnType<typeof oneTake>>) {
     );
     if (Math.abs(reading.preview.currentTime - x) > 2) continue; // outside the preview's readings
     const playedAt = reading.preview.atMs + (x - reading.preview.currentTime) * 1000;
-    const cursorMs = reading.score.positionMs + (playedAt - reading.score.atMs) * reading.score.rate;
+    const cursorMs =
+      reading.score.positionMs + (playedAt - reading.score.atMs) * reading.score.rate;
     errors.push(cursorMs - transportMs(capturedAt));
   }
   // Where the error comes from: the take's start time and its file's zero time as stored.
-  const startErrorMs = playStart.nowTime - (first.atMs + (playStart.time * 1000 - first.positionSec * 1000) / rate);
+  const startErrorMs =
+    playStart.nowTime - (first.atMs + (playStart.time * 1000 - first.positionSec * 1000) / rate);
   const zeroErrorMs = second ? second.nowTime - second.time * 1000 - zeroAt : null;
   return {
     clicks: errors.length,
@@ -239,7 +243,7 @@ async function main() {
   const server = await startServer(dataDir, port);
   const runs: ReturnType<typeof alignment>[] = [];
   try {
-    const song = await catalogueSong(server.origin, '小星星');
+    const song = await catalogueSong(server.origin, '小星星', dataDir);
     for (let run = 0; run < RUNS; run++) {
       // A browser per take: its fake microphone plays the file once, from the first capture.
       const browser = await launchBrowser([

@@ -65,7 +65,10 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
     },
   );
   await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (chunk) => String(chunk).includes('reference server at') && resolve());
+    server.stdout!.on(
+      'data',
+      (chunk) => String(chunk).includes('reference server at') && resolve(),
+    );
     server.on('exit', () => reject(new Error('the server stopped')));
   });
   return {
@@ -89,7 +92,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args,
+  });
 }
 
 /** Opens the app past the launch pages and signs in as the member. */
@@ -115,11 +121,18 @@ export interface CatalogueSong {
   [field: string]: unknown;
 }
 
-/** A song of the served catalogue with absolute media addresses, as the server answers. */
-export async function catalogueSong(origin: string, name: string): Promise<CatalogueSong> {
-  const catalogue = (await (await fetch(`${origin}/media/catalogue.json`)).json()) as {
-    songs: CatalogueSong[];
-  };
+/**
+ * A song of the data folder's catalogue with absolute media addresses, as the server answers
+ * (the server keeps its catalogue index to itself).
+ */
+export async function catalogueSong(
+  origin: string,
+  name: string,
+  dataDir: string,
+): Promise<CatalogueSong> {
+  const catalogue = JSON.parse(
+    fs.readFileSync(path.join(dataDir, 'media', 'catalogue.json'), 'utf8'),
+  ) as { songs: CatalogueSong[] };
   const song = catalogue.songs.find((s) => s.name === name);
   if (!song) throw new Error(`the catalogue has no ${name}`);
   return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${origin}/media/`));
@@ -173,7 +186,9 @@ export async function openPractice(page: Page, song: CatalogueSong): Promise<voi
 /** The score view's frame. */
 export function scoreFrame(page: Page): Frame {
   // Not the hidden frame the song detail keeps warm.
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
+  const frame = page
+    .frames()
+    .find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
   if (!frame) throw new Error('the score view is not there');
   return frame;
 }
@@ -202,7 +217,9 @@ export const readScore = (page: Page) =>
 
 export const readTransport = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { practiceTransportProbe: () => TransportProbe }).practiceTransportProbe(),
+    (
+      window as unknown as { practiceTransportProbe: () => TransportProbe }
+    ).practiceTransportProbe(),
   );
 
 export function writeResult(name: string, result: unknown): void {

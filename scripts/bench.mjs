@@ -26,6 +26,11 @@ const benches = [
     cmd: ['npx', 'tsx', 'bench/server-throughput.ts'],
   },
   {
+    name: 'server-flood',
+    file: 'bench/server-flood.ts',
+    cmd: ['npx', 'tsx', 'bench/server-flood.ts'],
+  },
+  {
     name: 'content',
     file: 'bench/content-generate.ts',
     cmd: ['npx', 'tsx', 'bench/content-generate.ts'],

@@ -29,10 +29,14 @@ export function shooter(dir: string) {
   };
 }
 
+/** The catalogue of the e2e server's data folder (the server does not publish its index). */
+export function seededCatalogue<T>(): { songs: T[] } {
+  const dataDir = path.resolve(process.env.E2E_DATA_DIR ?? 'tmp/e2e-data');
+  return JSON.parse(fs.readFileSync(path.join(dataDir, 'media', 'catalogue.json'), 'utf8'));
+}
+
 export async function catalogueSong(baseURL: string, name: string): Promise<SeedSong> {
-  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
-    songs: SeedSong[];
-  };
+  const catalogue = seededCatalogue<SeedSong>();
   const song = catalogue.songs.find((s) => s.name === name);
   expect(song, `the catalogue has ${name}`).toBeDefined();
   // The server answers with absolute media addresses on its own origin.

@@ -4,6 +4,7 @@
 
 import { type ScoreSong } from '../../src/score/sources';
 import { test, expect } from '../fixtures';
+import { seededCatalogue } from '../practice/songs';
 import { barBoxes, loadBuilder, loadContentsLoader, openScore, type ScoreHarness } from './harness';
 
 interface SeedSong extends ScoreSong {
@@ -19,10 +20,8 @@ interface SeedSong extends ScoreSong {
 
 type Timing = { bars: { number: number; startMs: number; durationMs: number }[] };
 
-async function seededSong(baseURL: string, name: string): Promise<SeedSong> {
-  const catalogue = (await (await fetch(`${baseURL}/media/catalogue.json`)).json()) as {
-    songs: SeedSong[];
-  };
+function seededSong(name: string): SeedSong {
+  const catalogue = seededCatalogue<SeedSong>();
   const song = catalogue.songs.find((s) => s.name === name);
   expect(song, `the catalogue has ${name}`).toBeDefined();
   return song!;
@@ -57,7 +56,7 @@ test("小星星 in its own key and in D, inlined into the web view's sandboxed f
 }) => {
   const build = await loadBuilder();
   const loadScoreContents = loadContentsLoader();
-  const song = withOrigin(await seededSong(baseURL!, '小星星'), baseURL!);
+  const song = withOrigin(seededSong('小星星'), baseURL!);
   for (const tune of ['', 'D']) {
     const contents = await loadScoreContents(song, tune, fetchText);
     expect(contents.xml).toContain('<score-partwise');
@@ -69,14 +68,14 @@ test("小星星 in its own key and in D, inlined into the web view's sandboxed f
 
 test('小星星 fetched by the document itself from its own origin', async ({ page, baseURL }) => {
   const build = await loadBuilder();
-  const song = await seededSong(baseURL!, '小星星');
+  const song = seededSong('小星星');
   const timing = (await (
     await fetch(`${baseURL}${song.songFiles.accompanyFiles.accompanyFileTiming}`)
   ).json()) as Timing;
   // A plain frame inherits the holding page's origin, the server's: the /media/ paths resolve there.
   // The browser's own favicon request would 404 into the console the test watches.
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await page.goto('/media/catalogue.json');
+  await page.goto(song.songFiles.accompanyFiles.accompanyFileTiming);
   const view = await openScore(page, build(song, ''), { asWebView: false });
   await expectBar3AtItsTime(view, timing);
 });

@@ -8,9 +8,10 @@ import path from 'node:path';
 import { openDatabase } from '../db';
 import { buildApp } from '../src/app';
 import { ensureKeys, RsaDecryptor } from '../src/keys';
-import { seedDatabase } from '../src/seed';
+import { DEMO_MEMBER_PHONE, seedDatabase } from '../src/seed';
 import { API_PREFIX, readSettings } from '../src/settings';
 import { signHeaders } from '../src/testing/harness';
+import { issueToken } from '../src/tokens';
 import { generateCatalogue } from './index';
 import { type CatalogueManifest } from './types';
 
@@ -30,6 +31,8 @@ let app: FastifyInstance;
 let baseUrl: string;
 let publicUrl: string;
 let publicPem: string;
+/** Member-only songs list their files only for members. */
+let memberToken: string;
 
 beforeAll(async () => {
   // Shared with other runs: entries are keyed by their inputs and the generator's code.
@@ -46,6 +49,10 @@ beforeAll(async () => {
   publicPem = fs.readFileSync(keys.publicPath, 'utf8');
   const db = openDatabase(path.join(dir, 'test.sqlite'));
   seedDatabase(db, manifest, { DEMO_PASSWORD: 'melody2024' });
+  const member = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MEMBER_PHONE) as {
+    id: string;
+  };
+  memberToken = issueToken(db, member.id, Date.now());
   ({ app } = await buildApp({
     db,
     settings,
@@ -75,7 +82,7 @@ it('answers songDetail for every seeded song with every file address resolvable'
   let checked = 0;
   for (const song of manifest.songs) {
     const res = await fetch(`${baseUrl}${API_PREFIX}/Song/${song.id}`, {
-      headers: { ...signHeaders(publicPem, undefined) },
+      headers: { ...signHeaders(publicPem, undefined), authorization: `Bearer ${memberToken}` },
     });
     const body = (await res.json()) as { code: number; data: Record<string, unknown> };
     expect(body.code).toBe(0);
@@ -95,9 +102,9 @@ it('answers songDetail for every seeded song with every file address resolvable'
       const got = await fetch(baseUrl + url.slice(publicUrl.length));
       expect([url, got.status]).toEqual([url, 200]);
       const bytes = Buffer.from(await got.arrayBuffer());
-      expect(bytes.equals(fs.readFileSync(path.join(dir, url.slice(publicUrl.length + 1))))).toBe(
-        true,
-      );
+      const file = path.join(dir, url.slice(publicUrl.length + 1).split('?')[0]);
+      expect(bytes.equals(fs.readFileSync(file))).toBe(true);
+      expect(Number(got.headers.get('content-length'))).toBe(bytes.length);
       checked++;
     }
   }

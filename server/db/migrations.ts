@@ -303,4 +303,18 @@ CREATE TABLE activity_reports (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'sign-in failures per phone and client address',
+    sql: `
+DROP TABLE login_failures;
+CREATE TABLE login_failures (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, address)
+);
+`,
+  },
 ];

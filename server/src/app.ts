@@ -1,7 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import qs from 'qs';
 
@@ -15,7 +18,7 @@ import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerComments } from './routes/comments';
 import { registerDev } from './routes/dev';
-import { registerFiles, UPLOAD_MAX_BYTES } from './routes/files';
+import { registerFiles, removeUnreferencedUploads, UPLOAD_MAX_BYTES } from './routes/files';
 import { registerMembership } from './routes/membership';
 import { registerPages, registerPlatform } from './routes/platform';
 import { registerRelations } from './routes/relations';
@@ -24,6 +27,9 @@ import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
+import { appDocumentHeaders } from './csp';
+import { makeLimits } from './limits';
+import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { tokenState } from './tokens';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -54,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     outbox: options.outbox ?? new Outbox(),
     abs: makeAbsolutizer(settings.publicUrl),
     log,
+    limits: undefined as unknown as Ctx['limits'],
+    mediaUrls: MediaUrlSigner.forDataDir(settings.dataDir, settings.mediaUrlTtlS),
   };
   const workers = options.rsaWorkers ?? settings.rsaWorkers;
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
@@ -61,11 +69,33 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     pool ?? rsa,
     new NonceCache(settings.nonceCacheMax),
     options.clock,
+    { maxPendingDecryptions: settings.decryptQueueMax },
   );
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A request whose headers or body never arrive must not hold its socket for good.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // How often Node looks for requests past those times (30 s by default).
+          connectionsCheckingInterval: Math.max(
+            50,
+            Math.min(1000, settings.headersTimeoutMs / 4 || 1000),
+          ),
+        },
+        handler,
+      );
+      server.maxRequestsPerSocket = settings.requestsPerConnection;
+      // An idle socket (nothing sent either way) is closed after the whole-request time.
+      server.setTimeout(settings.requestTimeoutMs);
+      limitConnectionsPerClient(server, settings.connectionsPerClient);
+      return server;
+    },
     // Bracket-form conditions; a small depth and parameter count keep hostile query text cheap.
     routerOptions: {
       querystringParser: (text: string) =>
@@ -112,8 +142,38 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (pool) app.addHook('onClose', async () => pool.close());
 
+  const sweep = () => {
+    try {
+      const removed = removeUnreferencedUploads(ctx);
+      if (removed > 0) log(`Removed ${removed} uploads nothing refers to`);
+    } catch (err) {
+      log(`upload sweep failed: ${(err as Error).message}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures. The
+  // plugin's store is in memory here; a shared store goes in its `store` option.
+  await app.register(fastifyRateLimit, { global: false });
+  ctx.limits = makeLimits(app, settings);
+  const refusals = ctx.limits.refusalsPerClient;
+
+  // Past these the server answers 429000 at once rather than queueing more work.
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: 1000,
+    maxHeapUsedBytes: 1.5 * 1024 * 1024 * 1024,
+    pressureHandler: (_req, reply) => {
+      reply.code(200).send(fail(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试'));
+    },
+  });
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // No address of this origin (tokens travel in headers, but paths can say what was open) leaks.
+    reply.header('Referrer-Policy', 'no-referrer');
     if (typeof payload === 'string' && payload.startsWith('{"code":')) {
       resultCodes.set(req, payload.slice(8, payload.indexOf(',', 8)));
     }
@@ -128,6 +188,9 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     if (e.validation)
       return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
     const status = e.statusCode ?? 500;
+    // Outside the API an error keeps its HTTP status: a download must never take it for the file.
+    if (status >= 400 && status < 500 && !req.url.startsWith(API_PREFIX))
+      return reply.code(status).send(fail(status === 404 ? Code.NOT_FOUND : Code.SC_FORBIDDEN));
     if (status === 413) return reply.code(200).send(fail(Code.PAYLOAD_TOO_LARGE));
     if (status === 415) return reply.code(200).send(fail(Code.UNSUPPORTED_MEDIA));
     if (status >= 400 && status < 500)
@@ -140,20 +203,35 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   await app.register(
     async (api) => {
+      // An address that keeps sending bad signatures is refused before its body is read or any
+      // signature checked, and only after a pause: a flood on kept-alive connections then costs
+      // the server a timer per connection instead of a full answer per request.
+      api.addHook('onRequest', async (req) => {
+        if (options.skipSignature || !(await refusals.isSpent(req))) return;
+        if (settings.refusedAnswerDelayMs > 0)
+          await new Promise((resolve) => setTimeout(resolve, settings.refusedAnswerDelayMs));
+        throw new ApiError(Code.TOO_MANY_REQUESTS, '请求过于频繁，请稍后再试');
+      });
       api.addHook('preValidation', async (req) => {
         if (!options.skipSignature) {
           const h = req.headers;
           const one = (v: string | string[] | undefined) => (Array.isArray(v) ? undefined : v);
           const digest = req.rawBody && req.rawBody.length > 0 ? md5Hex(req.rawBody) : '';
-          await verifier.verify(
-            {
-              timestamp: one(h['x-ca-timestamp']),
-              nonce: one(h['x-ca-nonce']),
-              signature: one(h['x-ca-signature']),
-              signatureHeaders: one(h['x-ca-signature-headers']),
-            },
-            digest,
-          );
+          try {
+            await verifier.verify(
+              {
+                timestamp: one(h['x-ca-timestamp']),
+                nonce: one(h['x-ca-nonce']),
+                signature: one(h['x-ca-signature']),
+                signatureHeaders: one(h['x-ca-signature-headers']),
+              },
+              digest,
+            );
+          } catch (err) {
+            if (err instanceof ApiError && err.code !== Code.TOO_MANY_REQUESTS)
+              await refusals.hit(req);
+            throw err;
+          }
         }
         authenticate(ctx, req);
       });
@@ -176,14 +254,30 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const filesRoot = path.join(settings.dataDir, 'files');
   fs.mkdirSync(mediaRoot, { recursive: true });
   fs.mkdirSync(filesRoot, { recursive: true });
-  // Media and upload names carry a content hash, so they can be cached for good.
+  // Member-only practice files are served only on a signed address; the catalogue index stays
+  // on the server. Media and upload names carry a content hash, so open ones cache for good.
+  const memberOnly = memberOnlyPaths(db);
+  const mediaAllowed = withoutLinks(mediaRoot, (pathName, req) => {
+    const mediaPath = `/media${pathName}`;
+    if (mediaPath === '/media/catalogue.json') return false;
+    return !memberOnly.has(mediaPath) || ctx.mediaUrls.verify(mediaPath, req.query);
+  });
   await app.register(fastifyStatic, {
     root: mediaRoot,
     prefix: '/media/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=31536000, immutable'),
+    allowedPath: mediaAllowed,
+    setHeaders: (res, file) => {
+      const mediaPath = `/media/${path.relative(mediaRoot, file).split(path.sep).join('/')}`;
+      res.header(
+        'Cache-Control',
+        memberOnly.has(mediaPath)
+          ? `private, max-age=${settings.mediaUrlTtlS}`
+          : 'public, max-age=31536000, immutable',
+      );
+    },
   });
   await app.register(fastifyStatic, {
     root: path.join(mediaRoot, 'system'),
@@ -191,6 +285,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: withoutLinks(path.join(mediaRoot, 'system')),
   });
   await app.register(fastifyStatic, {
     root: filesRoot,
@@ -198,20 +293,25 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: withoutLinks(filesRoot),
     setHeaders: (res) => {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
   const webIndex = path.join(settings.webDir, 'index.html');
+  const documentHeaders = appDocumentHeaders(settings.publicUrl);
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'deny',
+    allowedPath: withoutLinks(settings.webDir),
     setHeaders: (res, file) => {
-      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+      if (file.endsWith('.html')) {
+        res.header('Cache-Control', 'no-cache');
+        for (const [name, value] of Object.entries(documentHeaders)) res.header(name, value);
+      } else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');
     },
@@ -224,6 +324,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     const isAsset = /^\/(media|files|system|dev|pages)\//.test(url);
     if (req.method === 'GET' && !isAsset && fs.existsSync(webIndex)) {
       reply.header('Cache-Control', 'no-cache');
+      reply.headers(documentHeaders);
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(fail(Code.NOT_FOUND));
@@ -238,6 +339,47 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   return { app, ctx };
+}
+
+/**
+ * An allowedPath check for static folders that refuses any path through a symbolic link (a link
+ * placed in a served folder could otherwise expose any file of the machine), then asks `more`.
+ */
+function withoutLinks(
+  root: string,
+  more?: (pathName: string, req: FastifyRequest) => boolean,
+): (pathName: string, root: string | undefined, req: FastifyRequest) => boolean {
+  let realRoot: string | undefined;
+  return (pathName, _root, req) => {
+    try {
+      realRoot ??= fs.realpathSync(root);
+      const wanted = path.join(root, pathName);
+      if (fs.realpathSync(wanted) !== path.join(realRoot, pathName)) return false;
+    } catch {
+      // A missing file: the static handler answers 404 itself.
+    }
+    return more ? more(pathName, req) : true;
+  };
+}
+
+/** Closes connections from an address that already holds `max` open ones. */
+function limitConnectionsPerClient(server: http.Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '?';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function authenticate(ctx: Ctx, req: FastifyRequest): void {

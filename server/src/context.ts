@@ -4,6 +4,8 @@ import { type Db } from '../db';
 import { ApiError, Code } from './envelope';
 import { type RsaDecryptor } from './keys';
 import { type PaymentProvider } from './payment/types';
+import { type Limits } from './limits';
+import { type MediaUrlSigner } from './media-urls';
 import { type Settings } from './settings';
 import { type Outbox } from './sms';
 
@@ -17,6 +19,9 @@ export interface Ctx {
   log: (line: string) => void;
   /** The payment channel of membership orders; none: paying is refused. */
   payment?: PaymentProvider;
+  /** Set up with the server's plugins, before any route runs. */
+  limits: Limits;
+  mediaUrls: MediaUrlSigner;
 }
 
 export interface UserRow {

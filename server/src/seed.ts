@@ -1,7 +1,7 @@
 import { type CatalogueManifest } from '../content/types';
 import { type Db } from '../db';
 import { newId } from './ids';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { addMonths } from './routes/membership';
 import { PICTURE_THREAD, seedBannerThreads, VIDEO_THREAD } from './seedComments';
 import { type Env } from './settings';
@@ -23,9 +23,17 @@ export interface DemoAccount {
   member: boolean;
 }
 
+/** Published in the README: never acceptable on a production server. */
+export const DEFAULT_DEMO_PASSWORD = 'melody2024';
+
+/** Development always has the demo accounts; production only when asked with SEED_DEMO=1. */
+export function shouldSeedDemo(env: Env = process.env): boolean {
+  return env.NODE_ENV !== 'production' || env.SEED_DEMO === '1';
+}
+
 export function demoAccounts(env: Env = process.env): DemoAccount[] {
   // The demo password is a development setting, not a secret of any real account.
-  const password = env.DEMO_PASSWORD || 'melody2024';
+  const password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   return [
     { phone: DEMO_MEMBER_PHONE, password, member: true },
     { phone: DEMO_GUEST_PHONE, password, member: false },
@@ -334,7 +342,7 @@ export function seedDatabase(
     const insertUser = db.prepare(
       'INSERT INTO users (id, phone, password_hash, nickname, avatar, introduce, vip_expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const acc of demoAccounts(env)) {
+    for (const acc of shouldSeedDemo(env) ? demoAccounts(env) : []) {
       insertUser.run(
         newId(now),
         acc.phone,
@@ -347,4 +355,23 @@ export function seedDatabase(
       );
     }
   })();
+}
+
+/**
+ * Throws when a production server would start with an account anyone can sign in to: demo
+ * accounts asked for without a password of their own, or left in the database with the published one.
+ */
+export function assertNoPublishedPassword(db: Db, env: Env = process.env): void {
+  if (env.NODE_ENV !== 'production') return;
+  if (shouldSeedDemo(env) && (env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD) === DEFAULT_DEMO_PASSWORD)
+    throw new Error('SEED_DEMO=1 in production needs DEMO_PASSWORD set to a password of its own');
+  const rows = db
+    .prepare('SELECT phone, password_hash FROM users WHERE phone IN (?, ?)')
+    .all(DEMO_MEMBER_PHONE, DEMO_GUEST_PHONE) as { phone: string; password_hash: string }[];
+  for (const row of rows) {
+    if (verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))
+      throw new Error(
+        `demo account ${row.phone} still has the published password; change it or remove the account before starting in production`,
+      );
+  }
 }

@@ -5,8 +5,8 @@ import { openDatabase, type Db } from '../db';
 import { buildApp } from './app';
 import { ensureCatalogue } from './catalogue';
 import { ensureKeys, RsaDecryptor } from './keys';
-import { demoAccounts, isSeeded, seedDatabase } from './seed';
-import { type Settings } from './settings';
+import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from './seed';
+import { type Env, type Settings } from './settings';
 
 export function databasePath(settings: Settings): string {
   return path.join(settings.dataDir, 'melodynest.sqlite');
@@ -17,10 +17,11 @@ export async function seedIfEmpty(
   db: Db,
   settings: Settings,
   log: (line: string) => void,
+  env: Env = process.env,
 ): Promise<boolean> {
-  const manifest = await ensureCatalogue(settings.dataDir, log, process.env.CATALOGUE_CACHE_DIR);
+  const manifest = await ensureCatalogue(settings.dataDir, log, env.CATALOGUE_CACHE_DIR);
   if (isSeeded(db)) return false;
-  seedDatabase(db, manifest);
+  seedDatabase(db, manifest, env);
   log(
     `Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`,
   );
@@ -30,11 +31,18 @@ export async function seedIfEmpty(
 export async function serve(
   settings: Settings,
   log: (line: string) => void = (l) => console.info(l),
+  env: Env = process.env,
 ) {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const keys = ensureKeys(settings.dataDir);
   const db = openDatabase(databasePath(settings));
-  await seedIfEmpty(db, settings, log);
+  try {
+    await seedIfEmpty(db, settings, log, env);
+    assertNoPublishedPassword(db, env);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const { app } = await buildApp({ db, settings, rsa: RsaDecryptor.fromFiles(keys), log });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -46,7 +54,7 @@ export async function serve(
     log(`No web build in ${settings.webDir}; run npm run build:web`);
   if (!settings.production) {
     log('Demo accounts:');
-    for (const a of demoAccounts())
+    for (const a of demoAccounts(env))
       log(`  ${a.phone} / ${a.password}  (${a.member ? 'member, valid a year' : 'not a member'})`);
     log(`SMS codes: the log and GET /dev/outbox?phone=…`);
   }

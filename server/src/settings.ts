@@ -17,6 +17,39 @@ export interface Settings {
   rsaWorkers: number;
   /** Payment channel of membership orders: "dev", or "" for none. */
   paymentProvider: string;
+  /** Signature decryptions waiting or running at most; beyond it 429000 at once. */
+  decryptQueueMax: number;
+  /** Refused signatures per client address a minute before its requests get 429000 unchecked. */
+  refusalsPerMinute: number;
+  /** Pause before answering an address past its refusals. */
+  refusedAnswerDelayMs: number;
+  /** Time for a whole request (headers and body), for its headers, and between keep-alive requests. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Requests one keep-alive connection may carry. */
+  requestsPerConnection: number;
+  /** Open connections from one client address. */
+  connectionsPerClient: number;
+  /** Seed the demo accounts (always in development; in production only with SEED_DEMO=1). */
+  seedDemo: boolean;
+  /** SMS codes one client address may ask for an hour, and all clients together a minute. */
+  smsPerClientHour: number;
+  smsPerMinute: number;
+  /** Lifetime of a signed address of a member-only file, in seconds. */
+  mediaUrlTtlS: number;
+  /** Uploads one user may make a minute, and bytes a day by kind. */
+  uploadsPerMinute: number;
+  pictureBytesPerDay: number;
+  videoBytesPerDay: number;
+}
+
+function numberSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number ≥ 0`);
+  return value;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -39,6 +72,21 @@ export function readSettings(env: Env = process.env): Settings {
         : Math.max(1, Math.min(4, os.cpus().length - 1)),
     // The development channel hands out membership for a button press: never a silent default in production.
     paymentProvider: env.PAYMENT_PROVIDER ?? (env.NODE_ENV === 'production' ? '' : 'dev'),
+    decryptQueueMax: numberSetting(env, 'DECRYPT_QUEUE_MAX', 64),
+    refusalsPerMinute: numberSetting(env, 'REFUSALS_PER_MINUTE', 30),
+    refusedAnswerDelayMs: numberSetting(env, 'REFUSED_ANSWER_DELAY_MS', 1000),
+    requestTimeoutMs: numberSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: numberSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: numberSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    requestsPerConnection: numberSetting(env, 'REQUESTS_PER_CONNECTION', 1000),
+    connectionsPerClient: numberSetting(env, 'CONNECTIONS_PER_CLIENT', 128),
+    seedDemo: env.NODE_ENV !== 'production' || env.SEED_DEMO === '1',
+    smsPerClientHour: numberSetting(env, 'SMS_PER_CLIENT_HOUR', 10),
+    smsPerMinute: numberSetting(env, 'SMS_PER_MINUTE', 60),
+    mediaUrlTtlS: numberSetting(env, 'MEDIA_URL_TTL_S', 1800),
+    uploadsPerMinute: numberSetting(env, 'UPLOADS_PER_MINUTE', 10),
+    pictureBytesPerDay: numberSetting(env, 'PICTURE_BYTES_PER_DAY', 50 * 1024 * 1024),
+    videoBytesPerDay: numberSetting(env, 'VIDEO_BYTES_PER_DAY', 500 * 1024 * 1024),
   };
 }
 

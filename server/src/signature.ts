@@ -12,20 +12,35 @@ export const SIGNATURE_WINDOW_MS = 300_000;
 const BUCKET_MS = 10_000;
 
 /**
+ * Where used nonces are kept. In memory for one process; a shared store (the database) when
+ * several instances serve the same clients.
+ */
+export interface NonceStore {
+  /** Whether the nonce was used inside the window, without remembering it. */
+  has(nonce: string, now: number): boolean;
+  /** 'replay' when the nonce was already seen, 'full' when no more can be kept. */
+  remember(nonce: string, timestamp: number, now: number): 'ok' | 'replay' | 'full';
+}
+
+/**
  * Nonces seen inside the replay window. A nonce is kept until the window of its own timestamp has
  * passed, grouped in 10-second buckets so that expiry drops whole sets. Memory is capped: when the
  * cap is reached, new requests are refused rather than forgetting nonces that could be replayed.
  */
-export class NonceCache {
+export class NonceCache implements NonceStore {
   private readonly buckets = new Map<number, Set<string>>();
   private size = 0;
 
   constructor(private readonly max: number) {}
 
-  /** false when the nonce was already seen (or the cache is full). */
-  remember(nonce: string, timestamp: number, now: number): 'ok' | 'replay' | 'full' {
+  has(nonce: string, now: number): boolean {
     this.expire(now);
-    for (const set of this.buckets.values()) if (set.has(nonce)) return 'replay';
+    for (const set of this.buckets.values()) if (set.has(nonce)) return true;
+    return false;
+  }
+
+  remember(nonce: string, timestamp: number, now: number): 'ok' | 'replay' | 'full' {
+    if (this.has(nonce, now)) return 'replay';
     if (this.size >= this.max) return 'full';
     const key = Math.floor((timestamp + SIGNATURE_WINDOW_MS) / BUCKET_MS);
     let set = this.buckets.get(key);
@@ -53,6 +68,26 @@ export class NonceCache {
   }
 }
 
+/**
+ * Nonces of refused requests, oldest dropped first. Forgetting one costs only another decryption,
+ * so unlike the accepted nonces this set may lose entries instead of refusing.
+ */
+class RecentSet {
+  private readonly items = new Set<string>();
+
+  constructor(private readonly max: number) {}
+
+  has(item: string): boolean {
+    return this.items.has(item);
+  }
+
+  add(item: string): void {
+    this.items.delete(item);
+    this.items.add(item);
+    if (this.items.size > this.max) this.items.delete(this.items.values().next().value as string);
+  }
+}
+
 export interface SignedParts {
   timestamp?: string;
   nonce?: string;
@@ -75,16 +110,38 @@ export function signingText(bodyDigest: string, timestamp: string, nonce: string
 
 const forbidden = (message: string) => new ApiError(Code.SC_FORBIDDEN, message);
 
+export interface VerifierOptions {
+  /** Decryptions waiting or running at most; beyond it requests are refused at once (429000). */
+  maxPendingDecryptions?: number;
+  /** Nonces of refused requests remembered, so a repeated forgery costs no decryption. */
+  refusedNonces?: number;
+}
+
 export class SignatureVerifier {
+  private pending = 0;
+  private readonly inFlight = new Set<string>();
+  private readonly refused: RecentSet;
+  private readonly maxPending: number;
+
   constructor(
     private readonly rsa: Decryptor | RsaDecryptor,
-    private readonly nonces: NonceCache,
+    private readonly nonces: NonceStore,
     private readonly clock: () => number = Date.now,
-  ) {}
+    options: VerifierOptions = {},
+  ) {
+    this.maxPending = options.maxPendingDecryptions ?? 64;
+    this.refused = new RecentSet(options.refusedNonces ?? 100_000);
+  }
+
+  /** Decryptions waiting or running now. */
+  get pendingDecryptions(): number {
+    return this.pending;
+  }
 
   /**
    * Throws ApiError for a refused request. `bodyDigest` is the MD5 of the raw body bytes, or the
-   * empty text for requests without a body and for multipart uploads.
+   * empty text for requests without a body and for multipart uploads. Everything that costs no
+   * decryption is checked first, so a flood of forged or replayed headers stays cheap to refuse.
    */
   async verify(parts: SignedParts, bodyDigest: string): Promise<void> {
     const { timestamp, nonce, signature } = parts;
@@ -94,12 +151,31 @@ export class SignatureVerifier {
     const now = this.clock();
     const ts = Number(timestamp);
     if (Math.abs(now - ts) > SIGNATURE_WINDOW_MS) throw forbidden('请求已过期');
-    const hash = await this.rsa.decrypt(signature);
-    if (hash === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
+    // A nonce is good for one request: one seen, being checked or refused is not tried again.
+    if (this.inFlight.has(nonce) || this.refused.has(nonce) || this.nonces.has(nonce, now))
+      throw forbidden('重复的请求');
+    if (this.pending >= this.maxPending)
+      throw new ApiError(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试');
+    this.pending += 1;
+    this.inFlight.add(nonce);
+    let hash: string | null;
+    try {
+      hash = await this.rsa.decrypt(signature);
+    } finally {
+      this.pending -= 1;
+      this.inFlight.delete(nonce);
+    }
+    if (hash === null) {
+      this.refused.add(nonce);
+      throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
+    }
     const expected = sha256Hex(signingText(bodyDigest, timestamp, nonce));
     const a = Buffer.from(hash, 'utf8');
     const b = Buffer.from(expected, 'utf8');
-    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw forbidden('签名错误');
+    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+      this.refused.add(nonce);
+      throw forbidden('签名错误');
+    }
     // The clock is read again: decryption may have waited in the worker queue.
     const seen = this.nonces.remember(nonce, ts, this.clock());
     if (seen === 'replay') throw forbidden('重复的请求');

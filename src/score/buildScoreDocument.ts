@@ -3,6 +3,9 @@ import { type ScorePageConfig } from './page/config';
 import { type TimingMap } from './protocol';
 import { originOf, scoreSources, type ScoreSong } from './sources';
 
+/** Marks when the document's HTML was read (the score benchmarks measure from it). */
+export const SCORE_MARK_SCRIPT = "performance.mark('score-html');";
+
 export interface ScoreDocumentOptions {
   /** The key's MusicXML text when the app already holds it; otherwise the document fetches it. */
   xml?: string | null;
@@ -88,7 +91,7 @@ body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color
 </head>
 <body>
 <div id="score"></div>
-<script>performance.mark('score-html');</script>
+<script>${SCORE_MARK_SCRIPT}</script>
 <script type="application/json" id="score-config">${scriptJson(config)}</script>
 <script>${scoreRendererSource}</script>
 </body>

@@ -83,7 +83,14 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (purpose === 'REGISTER' && exists)
         throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
       if (purpose === 'PASSWORD_SET' && !exists) throw notFound('该手机号未注册');
+      if (
+        (await ctx.limits.smsPerClient.isSpent(req)) ||
+        (await ctx.limits.smsOverall.isSpent(req))
+      )
+        throw new ApiError(Code.TOO_MANY_REQUESTS, '验证码发送过于频繁，请稍后再试');
       const entry = sendCode(db, ctx.outbox, phone, purpose);
+      await ctx.limits.smsPerClient.hit(req);
+      await ctx.limits.smsOverall.hit(req);
       // Development only: the code goes to the log (phone masked); production keeps no trace of it.
       if (!ctx.settings.production)
         ctx.log(`SMS ${purpose} to ${maskPhone(phone)}: ${entry.code} (dev outbox)`);
@@ -91,13 +98,15 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  function noteLoginFailure(phone: string, now: number): void {
+  // Wrong passwords count per phone and client address together, so a stranger who guesses at a
+  // phone locks out only themselves; a per-address limit stops one client guessing across phones.
+  function noteLoginFailure(phone: string, address: string, now: number): void {
     cachedStatement(
       db,
-      `INSERT INTO login_failures (phone, count, first_at) VALUES (?, 1, ?)
-       ON CONFLICT (phone) DO UPDATE SET count = CASE WHEN ? - first_at > ? THEN 1 ELSE count + 1 END,
+      `INSERT INTO login_failures (phone, address, count, first_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (phone, address) DO UPDATE SET count = CASE WHEN ? - first_at > ? THEN 1 ELSE count + 1 END,
          first_at = CASE WHEN ? - first_at > ? THEN ? ELSE first_at END`,
-    ).run(phone, now, now, LOGIN_FAILURE_WINDOW_MS, now, LOGIN_FAILURE_WINDOW_MS, now);
+    ).run(phone, address, now, now, LOGIN_FAILURE_WINDOW_MS, now, LOGIN_FAILURE_WINDOW_MS, now);
   }
 
   function signIn(user: UserRow | undefined, now: number) {
@@ -145,12 +154,13 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         const phone = checkPhone(b.username);
         const failures = cachedStatement(
           db,
-          'SELECT count, first_at FROM login_failures WHERE phone = ?',
-        ).get(phone) as { count: number; first_at: number } | undefined;
+          'SELECT count, first_at FROM login_failures WHERE phone = ? AND address = ?',
+        ).get(phone, req.ip) as { count: number; first_at: number } | undefined;
         if (
-          failures &&
-          failures.count >= LOGIN_FAILURE_LIMIT &&
-          now - failures.first_at <= LOGIN_FAILURE_WINDOW_MS
+          (failures &&
+            failures.count >= LOGIN_FAILURE_LIMIT &&
+            now - failures.first_at <= LOGIN_FAILURE_WINDOW_MS) ||
+          (await ctx.limits.signInFailuresPerClient.isSpent(req))
         ) {
           throw new ApiError(
             Code.TOO_MANY_REQUESTS,
@@ -161,7 +171,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
         const user = byPhone.get(phone) as UserRow | undefined;
         if (!user || !verifyPassword(password, user.password_hash)) {
-          noteLoginFailure(phone, now);
+          noteLoginFailure(phone, req.ip, now);
+          await ctx.limits.signInFailuresPerClient.hit(req);
           throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
         }
         return signIn(user, now);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { cachedStatement } from '../../db';
 import { type Ctx } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 
@@ -55,17 +56,64 @@ const REFUSED: Record<Kind, string> = {
   video: '只能上传200MB以内的mp4、mov或webm视频',
 };
 
+const DAY_MS = 24 * 3600_000;
+const QUOTA_SPENT = '今日上传空间已用完，请明天再试';
+
+/** Bytes the user may still upload of the kind today (a rolling 24 hours). */
+function quotaLeft(ctx: Ctx, userId: string, kind: Kind, now: number): number {
+  const quota =
+    kind === 'picture' ? ctx.settings.pictureBytesPerDay : ctx.settings.videoBytesPerDay;
+  const used = cachedStatement(
+    ctx.db,
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND kind = ? AND created_at > ?',
+  ).get(userId, kind, now - DAY_MS) as { n: number };
+  return Math.max(0, quota - used.n);
+}
+
+/**
+ * Removes uploads older than a day that nothing refers to (an avatar, a feedback): a picture
+ * picked and then not used, or an upload made only to fill the disk.
+ */
+export function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): number {
+  const filesRoot = path.join(ctx.settings.dataDir, 'files');
+  const old = cachedStatement(ctx.db, 'SELECT name FROM uploads WHERE created_at <= ?').all(
+    now - DAY_MS,
+  ) as { name: string }[];
+  let removed = 0;
+  for (const { name } of old) {
+    const used =
+      cachedStatement(ctx.db, 'SELECT 1 FROM users WHERE avatar = ?').get(`/files/${name}`) ||
+      cachedStatement(ctx.db, 'SELECT 1 FROM feedback WHERE instr(pictures, ?) > 0').get(
+        `/files/${name}`,
+      );
+    if (used) continue;
+    fs.rmSync(path.join(filesRoot, name), { force: true });
+    cachedStatement(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
+    removed += 1;
+  }
+  return removed;
+}
+
 export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
   const filesRoot = path.join(ctx.settings.dataDir, 'files');
   const tmpRoot = path.join(ctx.settings.dataDir, 'tmp');
 
   async function store(req: FastifyRequest, kind: Kind) {
     if (!req.isMultipart()) throw badRequest('请以multipart/form-data上传文件');
-    const part = await req
-      .file({ limits: { fileSize: LIMIT[kind], files: 1 } })
-      .catch((err: unknown) => {
-        throw uploadError(err, kind);
-      });
+    const now = Date.now();
+    const userId = req.user!.id;
+    const recent = cachedStatement(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?',
+    ).get(userId, now - 60_000) as { n: number };
+    if (recent.n >= ctx.settings.uploadsPerMinute)
+      throw new ApiError(Code.TOO_MANY_REQUESTS, '上传过于频繁，请稍后再试');
+    const left = quotaLeft(ctx, userId, kind, now);
+    if (left <= 0) throw new ApiError(Code.PAYLOAD_TOO_LARGE, QUOTA_SPENT);
+    const limit = Math.min(LIMIT[kind], left);
+    const part = await req.file({ limits: { fileSize: limit, files: 1 } }).catch((err: unknown) => {
+      throw uploadError(err, kind, limit < LIMIT[kind]);
+    });
     if (!part) throw badRequest(`缺少文件字段：${FIELD[kind]}`);
     if (part.fieldname !== FIELD[kind]) {
       part.file.resume();
@@ -86,7 +134,11 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
     });
     try {
       await pipeline(part.file, tap, fs.createWriteStream(tmp));
-      if (part.file.truncated) throw new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
+      if (part.file.truncated)
+        throw new ApiError(
+          Code.PAYLOAD_TOO_LARGE,
+          limit < LIMIT[kind] ? QUOTA_SPENT : REFUSED[kind],
+        );
       const type = detectType(head);
       if (size === 0 || !type || type.kind !== kind)
         throw new ApiError(Code.UNSUPPORTED_MEDIA, REFUSED[kind]);
@@ -97,10 +149,10 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
         .prepare(
           'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
         )
-        .run(name, kind, type.mime, size, req.user?.id ?? null, Date.now());
+        .run(name, kind, type.mime, size, userId, now);
       return ok({ url: ctx.abs(`/files/${name}`) });
     } catch (err) {
-      throw uploadError(err, kind);
+      throw uploadError(err, kind, limit < LIMIT[kind]);
     } finally {
       fs.rmSync(tmp, { force: true });
     }
@@ -111,11 +163,11 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Broken multipart text is the sender's fault; only file-system failures are ours. */
-function uploadError(err: unknown, kind: Kind): unknown {
+function uploadError(err: unknown, kind: Kind, quotaHit = false): unknown {
   if (err instanceof ApiError) return err;
   const e = err as { code?: string; syscall?: string; statusCode?: number };
   if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413)
-    return new ApiError(Code.PAYLOAD_TOO_LARGE, REFUSED[kind]);
+    return new ApiError(Code.PAYLOAD_TOO_LARGE, quotaHit ? QUOTA_SPENT : REFUSED[kind]);
   if (e.syscall) return err;
   return badRequest('上传内容格式错误');
 }

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { cachedStatement, type Db } from '../../db';
 import { type Ctx } from '../context';
 import { flag } from '../format';
+import { isOpenSong } from '../media-urls';
 
 export interface SongRow {
   id: string;
@@ -75,10 +79,14 @@ function related(
 interface SongStatic {
   tuneList: string[];
   modifiedTuneList: string[];
-  songFiles: Record<string, unknown>;
+  musicMp3: string;
+  own?: FileRow;
+  modified: FileRow[];
+  isOpen: boolean;
 }
 
 const songStatics = new WeakMap<Ctx, Map<string, SongStatic>>();
+const fileSizes = new WeakMap<Ctx, Map<string, number | null>>();
 
 function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
   let cache = songStatics.get(ctx);
@@ -93,40 +101,87 @@ function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
       ctx.db,
       `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
     ).all(...ids) as FileRow[];
-    const abs = ctx.abs;
     for (const r of missing) {
-      const own = files.find((f) => f.song_id === r.id && f.own === 1);
-      const modified: Record<string, unknown> = {};
-      for (const f of files) {
-        if (f.song_id !== r.id || f.own === 1) continue;
-        modified[f.tune] = {
-          modifiedTuneFilesAccompany: abs(f.accompany),
-          modifiedTuneFilesMelody: abs(f.melody),
-          modifiedTuneFilesPdf: abs(f.pdf),
-          modifiedTuneFilesXml: abs(f.xml),
-          modifiedTuneFilesTiming: abs(f.timing),
-        };
-      }
       cache.set(r.id, {
         tuneList: JSON.parse(r.tune_list) as string[],
         modifiedTuneList: JSON.parse(r.modified_tune_list) as string[],
-        songFiles: {
-          musicMp3: abs(r.music_mp3),
-          accompanyFiles: own
-            ? {
-                accompanyFileMp3: abs(own.accompany),
-                accompanyFileMelodyMp3: abs(own.melody),
-                accompanyFilePdf: abs(own.pdf),
-                accompanyFileXml: abs(own.xml),
-                accompanyFileTiming: abs(own.timing),
-              }
-            : {},
-          modifiedTuneFiles: modified,
-        },
+        musicMp3: r.music_mp3,
+        own: files.find((f) => f.song_id === r.id && f.own === 1),
+        modified: files.filter((f) => f.song_id === r.id && f.own !== 1),
+        isOpen: isOpenSong(r),
       });
     }
   }
   return cache;
+}
+
+/** Size in bytes of a media file on disk (names carry a content hash, so it never changes). */
+function sizeOf(ctx: Ctx, mediaPath: string): number | null {
+  let sizes = fileSizes.get(ctx);
+  if (!sizes) {
+    sizes = new Map();
+    fileSizes.set(ctx, sizes);
+  }
+  let size = sizes.get(mediaPath);
+  if (size === undefined) {
+    try {
+      size = fs.statSync(path.join(ctx.settings.dataDir, mediaPath)).size;
+    } catch {
+      size = null;
+    }
+    sizes.set(mediaPath, size);
+  }
+  return size;
+}
+
+type Access = 'open' | 'signed' | 'none';
+
+/**
+ * The song's files as the user may have them: open songs' addresses as they are, member-only
+ * songs' signed and short-lived for members, left out for everybody else. Each address has its
+ * size in bytes beside it (`<field>Size`) so the app can tell a cut download from a whole one.
+ */
+function songFilesFor(ctx: Ctx, fixed: SongStatic, access: Access): Record<string, unknown> {
+  const put = (into: Record<string, unknown>, field: string, mediaPath: string, open = false) => {
+    if (!mediaPath || (access === 'none' && !open)) return;
+    into[field] =
+      access === 'signed' && !open ? ctx.abs(ctx.mediaUrls.sign(mediaPath)) : ctx.abs(mediaPath);
+    const size = sizeOf(ctx, mediaPath);
+    if (size !== null) into[`${field}Size`] = size;
+  };
+  const songFiles: Record<string, unknown> = {};
+  // The preview recording is for every signed-in user.
+  put(songFiles, 'musicMp3', fixed.musicMp3, true);
+  const accompanyFiles: Record<string, unknown> = {};
+  if (fixed.own) {
+    put(accompanyFiles, 'accompanyFileMp3', fixed.own.accompany);
+    put(accompanyFiles, 'accompanyFileMelodyMp3', fixed.own.melody);
+    put(accompanyFiles, 'accompanyFilePdf', fixed.own.pdf);
+    put(accompanyFiles, 'accompanyFileXml', fixed.own.xml);
+    put(accompanyFiles, 'accompanyFileTiming', fixed.own.timing);
+  }
+  songFiles.accompanyFiles = accompanyFiles;
+  const modified: Record<string, unknown> = {};
+  if (access !== 'none') {
+    for (const f of fixed.modified) {
+      const one: Record<string, unknown> = {};
+      put(one, 'modifiedTuneFilesAccompany', f.accompany);
+      put(one, 'modifiedTuneFilesMelody', f.melody);
+      put(one, 'modifiedTuneFilesPdf', f.pdf);
+      put(one, 'modifiedTuneFilesXml', f.xml);
+      put(one, 'modifiedTuneFilesTiming', f.timing);
+      modified[f.tune] = one;
+    }
+  }
+  songFiles.modifiedTuneFiles = modified;
+  return songFiles;
+}
+
+function isMemberId(db: Db, userId: string | undefined, now = Date.now()): boolean {
+  if (!userId) return false;
+  const row = cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(userId) as
+    { vip_expire_at: number | null } | undefined;
+  return !!row && row.vip_expire_at !== null && row.vip_expire_at > now;
 }
 
 export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<string, unknown>[] {
@@ -136,8 +191,10 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
   const collects = related(ctx.db, 'collections', userId, 'song', ids);
   const statics = staticParts(ctx, rows);
   const abs = ctx.abs;
+  const member = isMemberId(ctx.db, userId);
   return rows.map((r) => {
     const fixed = statics.get(r.id)!;
+    const access: Access = fixed.isOpen ? 'open' : member ? 'signed' : 'none';
     return {
       id: r.id,
       name: r.name,
@@ -163,7 +220,7 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
       virtualCollections: r.virtual_collections,
       isLike: flag(likes.has(r.id)),
       isCollect: flag(collects.has(r.id)),
-      songFiles: fixed.songFiles,
+      songFiles: songFilesFor(ctx, fixed, access),
     };
   });
 }

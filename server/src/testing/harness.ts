@@ -39,6 +39,8 @@ export interface CallOptions {
   /** Replaces the signature headers the signer would add. */
   sign?: Partial<SignatureHeaders> | false;
   contentType?: string;
+  /** Local address to send from (another loopback address stands for another client). */
+  from?: string;
 }
 
 export interface SignatureHeaders {
@@ -114,6 +116,7 @@ export const PASSWORD = 'melody2024';
 export async function startTestServer(
   env: Record<string, string> = {},
   log: (line: string) => void = () => {},
+  host = '127.0.0.1',
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-server-'));
   const settings = readSettings({
@@ -121,6 +124,11 @@ export async function startTestServer(
     PORT: '8080',
     WEB_DIR: path.join(dir, 'web'),
     RSA_WORKERS: '1',
+    // Every test client is 127.0.0.1: per-address limits are set low only where a test checks them.
+    SMS_PER_CLIENT_HOUR: '100000',
+    SMS_PER_MINUTE: '100000',
+    REFUSALS_PER_MINUTE: '100000',
+    UPLOADS_PER_MINUTE: '100000',
     ...env,
   });
   const keys = ensureKeys(dir);
@@ -133,8 +141,8 @@ export async function startTestServer(
     rsa: RsaDecryptor.fromFiles(keys),
     log,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  await app.listen({ host, port: 0 });
+  const baseUrl = `http://${host}:${(app.server.address() as AddressInfo).port}`;
 
   const call: TestServer['call'] = async (method, apiPath, options = {}) => {
     let payload: string | Buffer | undefined;
@@ -149,7 +157,14 @@ export async function startTestServer(
       Object.assign(headers, signHeaders(publicPem, signed), options.sign ?? {});
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     Object.assign(headers, options.headers ?? {});
-    const res = await httpRequest(baseUrl, method, API_PREFIX + apiPath, headers, payload);
+    const res = await httpRequest(
+      baseUrl,
+      method,
+      API_PREFIX + apiPath,
+      headers,
+      payload,
+      options.from,
+    );
     let parsed: { code?: number; data?: unknown; message?: string } = {};
     try {
       parsed = JSON.parse(res.body);
@@ -227,9 +242,11 @@ export function httpRequest(
   path: string,
   headers: Record<string, string>,
   payload?: string | Buffer,
+  localAddress?: string,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = http.request(baseUrl + path, { method, headers, agent: false }, (res) => {
+    const options = { method, headers, agent: false, localAddress };
+    const req = http.request(baseUrl + path, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>

@@ -1,26 +1,14 @@
 import { createElement, memo, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { frameDocument } from './frameScripts';
 import { sourceKey, type WebViewProps } from './types';
 
 export type { WebViewHandle, WebViewProps, WebViewSource } from './types';
 
-// Pages speak through window.ReactNativeWebView.postMessage as on phones; in a frame that
-// call goes to the parent window.
-const BRIDGE =
-  '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
-
-function withBridge(html: string): string {
-  const head = /<head[^>]*>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + BRIDGE + html.slice(head.index + head[0].length)
-    );
-  return BRIDGE + html;
-}
-
-function WebViewWeb({ source, onMessage, style, testID, ref }: WebViewProps) {
+function WebViewWeb({ source, onMessage, lockNavigation, style, testID, ref }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const loads = useRef(0);
   const handler = useRef(onMessage);
   useEffect(() => {
     handler.current = onMessage;
@@ -40,13 +28,30 @@ function WebViewWeb({ source, onMessage, style, testID, ref }: WebViewProps) {
     return () => window.removeEventListener('message', receive);
   }, []);
 
-  const attributes = 'html' in source ? { srcDoc: withBridge(source.html) } : { src: source.uri };
+  const srcDoc = 'html' in source ? frameDocument(source.html, lockNavigation) : undefined;
+  const src = 'uri' in source ? source.uri : undefined;
+  const attributes = srcDoc !== undefined ? { srcDoc } : { src };
+  const key = sourceKey(source);
+  useEffect(() => {
+    loads.current = 0;
+  }, [key]);
+  // A locked frame that loads a second document got away (a script set its location): put the
+  // given document back.
+  const onLoad = () => {
+    loads.current += 1;
+    const element = frame.current;
+    if (!lockNavigation || loads.current === 1 || !element) return;
+    loads.current = 0;
+    if (srcDoc !== undefined) element.srcdoc = srcDoc;
+    else if (src !== undefined) element.src = src;
+  };
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
       {createElement('iframe', {
         ref: frame,
         ...attributes,
+        onLoad,
         title: 'web-view',
         // Scripts run, but the page gets an opaque origin: no access to the app's storage.
         sandbox:
@@ -61,5 +66,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export default memo(
   WebViewWeb,
-  (a, b) => sourceKey(a.source) === sourceKey(b.source) && a.onMessage === b.onMessage,
+  (a, b) =>
+    sourceKey(a.source) === sourceKey(b.source) &&
+    a.onMessage === b.onMessage &&
+    a.lockNavigation === b.lockNavigation,
 );

@@ -3,7 +3,7 @@
 import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { DownloadOutcome, FileStore } from './types';
+import { DOWNLOAD_STALL_MS, type DownloadOutcome, type FileStore } from './types';
 import { toFileUri } from './uri';
 
 const trimSlash = (uri: string | null) => (uri ?? '').replace(/\/+$/, '');
@@ -36,18 +36,46 @@ export const fileStore: FileStore = {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(uri) : [];
   },
-  async download(url, path, onProgress): Promise<DownloadOutcome> {
+  async download(url, path, onProgress, options): Promise<DownloadOutcome> {
     const jobId = ++jobs;
-    const task = FileSystem.createDownloadResumable(url, path, {}, (progress) =>
+    const stallMs = options?.stallMs ?? DOWNLOAD_STALL_MS;
+    let stalled = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    // Restarted by every progress report; when it fires the task is cancelled.
+    const feed = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        stalled = true;
+        void task.cancelAsync().catch(() => {});
+      }, stallMs);
+    };
+    const task = FileSystem.createDownloadResumable(url, toFileUri(path), {}, (progress) => {
+      feed();
       onProgress?.({
         bytesWritten: progress.totalBytesWritten,
         totalBytes: progress.totalBytesExpectedToWrite,
-      }),
-    );
-    const result = await task.downloadAsync();
-    if (!result) throw new Error(`download of ${url} was stopped`);
-    const info = await FileSystem.getInfoAsync(path);
-    return { jobId, statusCode: result.status, bytesWritten: info.exists ? info.size : 0 };
+      });
+    });
+    feed();
+    try {
+      const result = await task.downloadAsync();
+      if (stalled) throw new Error(`download of ${url} stalled`);
+      if (!result) throw new Error(`download of ${url} was stopped`);
+      const info = await FileSystem.getInfoAsync(toFileUri(path));
+      const bytesWritten = info.exists ? info.size : 0;
+      const header = Object.entries(result.headers ?? {}).find(
+        ([name]) => name.toLowerCase() === 'content-length',
+      )?.[1];
+      const encoded = Object.entries(result.headers ?? {}).some(
+        ([name, value]) => name.toLowerCase() === 'content-encoding' && value !== 'identity',
+      );
+      if (!encoded && header !== undefined && Number(header) !== bytesWritten) {
+        throw new Error(`download of ${url} ended after ${bytesWritten} of ${header} bytes`);
+      }
+      return { jobId, statusCode: result.status, bytesWritten };
+    } finally {
+      clearTimeout(watchdog);
+    }
   },
   readAsBase64(path) {
     return FileSystem.readAsStringAsync(toFileUri(path), {

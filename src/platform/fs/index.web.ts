@@ -1,6 +1,6 @@
 // Browsers: the origin-private file system. Paths read "opfs:/<folder>/<name>"; players get
 // object URLs of the files, which the other operations accept as well.
-import type { DownloadOutcome, FileStore } from './types';
+import { DOWNLOAD_STALL_MS, type DownloadOutcome, type FileStore } from './types';
 
 const SCHEME = 'opfs:';
 
@@ -148,16 +148,40 @@ export const fileStore: FileStore = {
       throw error;
     }
   },
-  async download(url, target, onProgress): Promise<DownloadOutcome> {
+  async download(url, target, onProgress, options): Promise<DownloadOutcome> {
     const jobId = ++jobs;
-    const response = await fetch(url);
-    const total = Number(response.headers.get('content-length') ?? -1);
-    let bytesWritten = 0;
-    await writeStream(target, response.body, (bytes) => {
-      bytesWritten += bytes;
-      onProgress?.({ bytesWritten, totalBytes: total });
-    });
-    return { jobId, statusCode: response.status, bytesWritten };
+    const stallMs = options?.stallMs ?? DOWNLOAD_STALL_MS;
+    // Aborted when no byte arrives for stallMs, before the answer or between its chunks.
+    const controller = new AbortController();
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const feed = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(
+        () => controller.abort(new Error(`download of ${url} stalled`)),
+        stallMs,
+      );
+    };
+    feed();
+    try {
+      const response = await fetch(url, { signal: controller.signal });
+      feed();
+      const total = Number(response.headers.get('content-length') ?? -1);
+      // A compressed answer's length counts the compressed bytes, not the ones read here.
+      const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+      let bytesWritten = 0;
+      await writeStream(target, response.body, (bytes) => {
+        feed();
+        bytesWritten += bytes;
+        onProgress?.({ bytesWritten, totalBytes: total });
+      });
+      if (controller.signal.aborted) throw controller.signal.reason;
+      if (!encoded && total >= 0 && bytesWritten !== total) {
+        throw new Error(`download of ${url} ended after ${bytesWritten} of ${total} bytes`);
+      }
+      return { jobId, statusCode: response.status, bytesWritten };
+    } finally {
+      clearTimeout(watchdog);
+    }
   },
   async readAsBase64(target) {
     const file = await (await fileHandle(target)).getFile();

@@ -9,7 +9,13 @@ import { Transform } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 
-import type { DownloadOutcome, DownloadProgress, FileStore } from './types';
+import {
+  DOWNLOAD_STALL_MS,
+  type DownloadOptions,
+  type DownloadOutcome,
+  type DownloadProgress,
+  type FileStore,
+} from './types';
 
 let root: string | undefined;
 
@@ -25,10 +31,12 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
-function get(url: string): Promise<http.IncomingMessage> {
+function get(url: string, stallMs: number): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
     const req = client.get(url, resolve);
+    // The socket's idle time: no bytes either way, before or during the answer.
+    req.setTimeout(stallMs, () => req.destroy(new Error(`download of ${url} stalled`)));
     req.on('error', reject);
   });
 }
@@ -37,9 +45,10 @@ async function download(
   url: string,
   target: string,
   onProgress?: (progress: DownloadProgress) => void,
+  options?: DownloadOptions,
 ): Promise<DownloadOutcome> {
   const jobId = ++jobs;
-  const res = await get(url);
+  const res = await get(url, options?.stallMs ?? DOWNLOAD_STALL_MS);
   const expected = Number(res.headers['content-length'] ?? -1);
   let bytesWritten = 0;
   const counter = new Transform({

@@ -8,6 +8,14 @@ export interface DownloadOutcome {
   bytesWritten: number;
 }
 
+/** A transfer that receives no bytes for this long is given up. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+export interface DownloadOptions {
+  /** Give up after this long without a byte (default DOWNLOAD_STALL_MS). */
+  stallMs?: number;
+}
+
 export interface DownloadProgress {
   bytesWritten: number;
   /** -1 when the server did not say. */
@@ -34,12 +42,13 @@ export interface FileStore {
   list(path: string): Promise<string[]>;
   /**
    * Downloads the address into the file at `path`, whatever the HTTP status; rejects when the
-   * transfer fails or is cut short (the file may then be partial).
+   * transfer fails, stalls or is cut short of its Content-Length (the file may then be partial).
    */
   download(
     url: string,
     path: string,
     onProgress?: (progress: DownloadProgress) => void,
+    options?: DownloadOptions,
   ): Promise<DownloadOutcome>;
   readAsBase64(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -31,6 +31,11 @@ beforeAll(async () => {
     } else if (seen.url.startsWith('/cut/')) {
       res.writeHead(200, { 'Content-Length': String(size) });
       res.write(body.subarray(0, size / 2), () => setTimeout(() => res.destroy(), 50));
+    } else if (seen.url.startsWith('/stall/')) {
+      res.writeHead(200, { 'Content-Length': String(size) });
+      res.write(body.subarray(0, 1000));
+    } else if (seen.url.startsWith('/silent/')) {
+      // never answers
     } else if (seen.url.startsWith('/missing/')) {
       res.writeHead(404, { 'Content-Type': 'text/html' });
       res.end('<h1>Not Found</h1>');
@@ -138,5 +143,29 @@ describe('the browser file store', () => {
       listMissing: [],
       unsafe: 'refused',
     });
+  });
+
+  it('gives up a transfer that stalls, before or during the answer, after the stall time', async () => {
+    const result: any = await page.evaluate(
+      // Sent as text: the test runner's compiled code would not run in the page.
+      `(async () => {
+      const fs = window.webFs.fileStore;
+      const folder = \`\${fs.cacheDirectory}/melodyNest\`;
+      await fs.makeDirectory(folder);
+      const outcomes = [];
+      for (const url of ['/stall/s.mp3', '/silent/t.mp3']) {
+        const started = Date.now();
+        const outcome = await fs
+          .download(url, \`\${folder}/.s.part\`, undefined, { stallMs: 300 })
+          .then(() => 'resolved', (e) => String(e && e.message));
+        outcomes.push({ outcome, ms: Date.now() - started });
+      }
+      return outcomes;
+    })()`,
+    );
+    for (const { outcome, ms } of result) {
+      expect(outcome).toMatch(/stalled/);
+      expect(ms).toBeLessThan(3000);
+    }
   });
 });

@@ -8,7 +8,7 @@ import { Eye, Heart, Listen, MusicNote, Star } from '../../assets/img/home/icons
 import { getUserInfo } from '../../services/api/account';
 import { albumDetail, songDetail } from '../../services/api/catalogue';
 import type { Album, Song, UserInfo } from '../../services/api/records';
-import { FileCache } from '../../services/file-cache';
+import { FileCache, noteFileSizes } from '../../services/file-cache';
 import { app, setAppUser } from '../../services/session';
 import { setItem } from '../../services/store';
 import { contentSpacing, dp } from '../../services/utils/screen';
@@ -39,6 +39,7 @@ export interface DetailCardProps {
 
 /** Queues the two accompaniment tracks, melody first; the practice page waits for both. */
 export function queueTracks(song: Song): void {
+  noteFileSizes(song.songFiles);
   const files = song.songFiles?.accompanyFiles;
   for (const address of [files?.accompanyFileMelodyMp3, files?.accompanyFileMp3]) {
     if (address) void fileCache.cacheFile(address, song.id).catch(() => {});

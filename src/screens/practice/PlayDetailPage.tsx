@@ -12,6 +12,7 @@ import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { parseScoreViewMessage } from '../../score/messages';
 import { loadScoreContents } from '../../score/loadScoreContents';
 import { encodeScoreCommand } from '../../score/protocol';
+import { noteFileSizes } from '../../services/file-cache';
 import { showToast } from '../../services/toast';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
@@ -147,8 +148,9 @@ export default function PlayDetailPage() {
     [runEffect],
   );
 
-  // Start-up: permissions, readiness poll.
+  // Start-up: the files' sizes for the cache to check, permissions, readiness poll.
   useEffect(() => {
+    noteFileSizes(detail.songFiles);
     let isClosed = false;
     void deps.permissions.checkPermission().then((granted) => {
       if (isClosed) return;

@@ -1,9 +1,9 @@
+import { fileNameOf as cacheName } from '../../services/file-cache';
 import type { DownloadRecord } from '../../services/store/schema';
 
-/** The local file name of an address, as the file cache names it: the text after its last "/". */
+/** The local file name of an address, as the file cache names it. */
 export function fileNameOf(url: string | undefined | null): string {
-  if (!url) return '';
-  return url.slice(url.lastIndexOf('/') + 1);
+  return url ? cacheName(url) : '';
 }
 
 /**

@@ -69,7 +69,7 @@ describe('FileCache', () => {
     const address = media('xiaoxingxing-C-accompany-1a2b3c4d.mp3', '?size=300000');
     const record = await cache.cacheFile(address, 'song-1');
     expect(record).toMatchObject({
-      id: 'xiaoxingxing-C-accompany-1a2b3c4d.mp3?size=300000',
+      id: 'xiaoxingxing-C-accompany-1a2b3c4d.mp3',
       statusCode: 200,
       bytesWritten: 300000,
     });
@@ -123,9 +123,7 @@ describe('FileCache', () => {
     );
     expect(order).toEqual(names);
     expect(mostActive).toBe(1);
-    expect(getItem('cacheList')!.map((r) => r.id)).toEqual(
-      names.map((n, i) => `${n}?delay=${40 - i * 10}`),
-    );
+    expect(getItem('cacheList')!.map((r) => r.id)).toEqual(names);
   });
 
   it.each([

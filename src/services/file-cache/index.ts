@@ -1,4 +1,5 @@
 import { fileStore } from '../../platform/fs';
+import { DOWNLOAD_STALL_MS } from '../../platform/fs/types';
 import { updateList } from '../store';
 import type { DownloadRecord } from '../store/schema';
 import { DownloadQueue } from './queue';
@@ -13,9 +14,36 @@ export const saveFile = fileStore.documentDirectory;
 
 const PARTIAL = /^\..+\.part$/;
 
-/** The local file name of an address: the text after its last "/". */
+/**
+ * The local file name of an address: the last segment of its path (the text after its last "/"),
+ * without query or fragment, so a signed address that changes its signature keeps its copy.
+ */
 export function fileNameOf(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1);
+  const path = address.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Sizes in bytes the server gave for file names, checked when they are downloaded. */
+const expectedSizes = new Map<string, number>();
+
+/**
+ * Remembers the sizes a song record gives beside its file addresses (`<field>Size` next to
+ * `<field>`), so a download that arrives shorter or longer is not kept as the file.
+ */
+export function noteFileSizes(files: unknown): void {
+  if (!files || typeof files !== 'object') return;
+  const record = files as Record<string, unknown>;
+  for (const [field, value] of Object.entries(record)) {
+    const size = record[`${field}Size`];
+    if (
+      typeof value === 'string' &&
+      typeof size === 'number' &&
+      Number.isInteger(size) &&
+      size >= 0
+    )
+      expectedSizes.set(fileNameOf(value), size);
+    else if (value && typeof value === 'object') noteFileSizes(value);
+  }
 }
 
 /** A name that stays inside its folder. */
@@ -44,6 +72,8 @@ export class FileCache {
   readonly queue!: DownloadQueue<DownloadRecord>;
   /** Settles when the cache folder has been made sure of. */
   readonly ready!: Promise<void>;
+  /** A transfer with no bytes for this long fails and the queue moves on (tests shorten it). */
+  stallMs = DOWNLOAD_STALL_MS;
 
   constructor() {
     if (FileCache.instance) return FileCache.instance;
@@ -87,8 +117,13 @@ export class FileCache {
     let outcome;
     try {
       await ensureFolder(folder);
-      outcome = await fileStore.download(address, partial);
-      if (outcome.statusCode >= 200 && outcome.statusCode <= 299) {
+      outcome = await fileStore.download(address, partial, undefined, { stallMs: this.stallMs });
+      const expected = expectedSizes.get(name);
+      const isOk = outcome.statusCode >= 200 && outcome.statusCode <= 299;
+      if (isOk && expected !== undefined && outcome.bytesWritten !== expected) {
+        throw new Error(`${name}: ${outcome.bytesWritten} bytes, the song record says ${expected}`);
+      }
+      if (isOk) {
         await fileStore.move(partial, local);
       } else {
         await fileStore.remove(partial);
