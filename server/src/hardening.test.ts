@@ -212,9 +212,15 @@ describe('demo accounts in production', () => {
       ...env,
     };
     const { stop, db } = await serve(readSettings(full), () => {}, full);
-    const users = (
-      db.prepare('SELECT phone FROM users ORDER BY phone').all() as { phone: string }[]
-    ).map((u) => u.phone);
+    const users =
+      // The comment threads' readers are content (no usable password), not demo accounts.
+      (
+        db
+          .prepare("SELECT phone FROM users WHERE phone NOT LIKE '100000000%' ORDER BY phone")
+          .all() as {
+          phone: string;
+        }[]
+      ).map((u) => u.phone);
     await stop();
     return users;
   };
@@ -250,7 +256,9 @@ describe('demo accounts in production', () => {
     again
       .prepare('UPDATE users SET password_hash = ? WHERE phone = ?')
       .run(hashPassword('changed123'), DEMO_MEMBER_PHONE);
-    again.prepare('DELETE FROM users WHERE phone <> ?').run(DEMO_MEMBER_PHONE);
+    again
+      .prepare("DELETE FROM users WHERE phone <> ? AND phone NOT LIKE '100000000%'")
+      .run(DEMO_MEMBER_PHONE);
     again.close();
     expect(await start({ NODE_ENV: 'production' })).toEqual([DEMO_MEMBER_PHONE]);
   });
