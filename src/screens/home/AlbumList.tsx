@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import { album, albumCollect } from '../../services/api/catalogue';
 import type { Album } from '../../services/api/records';
 import { showToast } from '../../services/toast';
@@ -19,9 +20,16 @@ export const REFRESH_MS = 2000;
 export type AlbumListKind = 'recommend' | 'collect';
 
 /** The paged album list: the home page's (with its header) or the collected albums. */
-export default function AlbumList({ type, style }: { type: AlbumListKind; style?: StyleProp<ViewStyle> }) {
+export default function AlbumList({
+  type,
+  style,
+}: {
+  type: AlbumListKind;
+  style?: StyleProp<ViewStyle>;
+}) {
   const load = useCallback(
-    (page: number, size: number) => (type === 'collect' ? albumCollect(page, size) : album(page, size)),
+    (page: number, size: number) =>
+      type === 'collect' ? albumCollect(page, size) : album(page, size),
     [type],
   );
   const list = usePagedList<Album>(load, PAGE_SIZE);
@@ -34,14 +42,15 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
   const { reload, setRecords } = list;
 
   const onRefresh = () => {
-    reload();
+    const reloading = reload();
     // A second pull inside the window reloads the albums only; the flag is already up.
-    if (refreshTimer.current !== undefined) return;
+    if (refreshTimer.current !== undefined) return reloading;
     setRefresh(true);
     refreshTimer.current = setTimeout(() => {
       refreshTimer.current = undefined;
       setRefresh(false);
     }, REFRESH_MS);
+    return reloading;
   };
 
   const act = async (item: Album, action: RelationAction) => {
@@ -58,7 +67,7 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
   const updateFromDetail = useCallback(
     (record: Album) => {
       if (type === 'collect') {
-        reload();
+        void reload();
         return;
       }
       if (!record) return;
@@ -69,7 +78,7 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
   );
 
   return (
-    <FlatList
+    <RefreshList
       style={[styles.list, style]}
       data={list.records}
       extraData={redrawKey}
@@ -88,12 +97,16 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
         index,
       })}
       ListHeaderComponent={
-        type === 'recommend' ? <HomeHeader refresh={refresh} /> : <View style={{ height: headerHeight }} />
+        type === 'recommend' ? (
+          <HomeHeader refresh={refresh} />
+        ) : (
+          <View style={{ height: headerHeight }} />
+        )
       }
       ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      onRefresh={onRefresh}
       showsVerticalScrollIndicator={false}
       testID={`album-list-${type}`}
     />

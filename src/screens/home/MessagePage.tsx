@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import NavBar from '../../components/NavBar';
 import SectionHeader from '../../components/SectionHeader';
 import { messageList } from '../../services/api/platform';
@@ -31,7 +32,7 @@ export default function MessagePage() {
     <View style={styles.page}>
       <NavBar title="我的消息" bg="transparent" />
       <SectionHeader title="系统通知" description="NOTIFICATION" />
-      <FlatList
+      <RefreshList
         data={list.records}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -62,7 +63,7 @@ export default function MessagePage() {
         ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={list.reload} />}
+        onRefresh={list.reload}
         testID="message-list"
       />
     </View>

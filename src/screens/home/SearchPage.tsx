@@ -104,7 +104,11 @@ export default function SearchPage() {
             <ClearMark size={dp(32)} />
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void find(keyword)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => void find(keyword)}
+        >
           <Text style={styles.buttonText}>搜索</Text>
         </Pressable>
       </View>
@@ -134,7 +138,11 @@ export default function SearchPage() {
           <>
             <SectionHeader title="专辑列表" description="ALBUM" />
             {result.albumList.map((album) => (
-              <AlbumItem key={album.id} item={album} actionHandler={(action) => void act(album, action)} />
+              <AlbumItem
+                key={album.id}
+                item={album}
+                actionHandler={(action) => void act(album, action)}
+              />
             ))}
           </>
         ) : null}

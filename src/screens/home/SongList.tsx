@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import { song, songCollect } from '../../services/api/catalogue';
 import type { Song } from '../../services/api/records';
 import { contentSpacing } from '../../services/utils/screen';
@@ -28,19 +29,22 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
   const navigation = useNavigation();
   const load = useCallback(
     (page: number, size: number) =>
-      type === 'collect' ? songCollect(page, size) : song(page, size, songConditions(type, id, categoryId)),
+      type === 'collect'
+        ? songCollect(page, size)
+        : song(page, size, songConditions(type, id, categoryId)),
     [type, id, categoryId],
   );
   const list = usePagedList<Song>(load, PAGE_SIZE);
   const { reload } = list;
 
   const open = useCallback(
-    (item: Song) => navigation.navigate('SongDetailPage', { data: item, update: () => reload() }),
+    (item: Song) =>
+      navigation.navigate('SongDetailPage', { data: item, update: () => void reload() }),
     [navigation, reload],
   );
 
   return (
-    <FlatList
+    <RefreshList
       style={[styles.list, style]}
       data={list.records}
       keyExtractor={(item) => item.id}
@@ -54,7 +58,7 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
       ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      onRefresh={reload}
       showsVerticalScrollIndicator={false}
       testID={`song-list-${type ?? 'tag'}`}
     />

@@ -8,8 +8,8 @@ export type PageLoader<T> = (page: number, size: number) => Promise<Envelope<Pag
 export interface PagedList<T> {
   records: T[];
   isLoadMore: boolean;
-  /** Page 1 again (pull to refresh, a change reported by a detail page). */
-  reload: () => void;
+  /** Page 1 again (pull to refresh, a change reported by a detail page); settles with the answer. */
+  reload: () => Promise<void>;
   /** The end of the list came near. */
   loadMore: () => void;
   /** Changes the rows in place (like, collect) and redraws them. */
@@ -63,7 +63,7 @@ export function usePagedList<T>(load: PageLoader<T>, size: number): PagedList<T>
     void fetchPage(1);
   }, [fetchPage]);
 
-  const reload = useCallback(() => void fetchPage(1), [fetchPage]);
+  const reload = useCallback(() => fetchPage(1), [fetchPage]);
   const loadMore = useCallback(() => {
     const mark = paging.current;
     if (!mark.isLoadMore || mark.busy) return;

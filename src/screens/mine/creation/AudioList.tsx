@@ -1,9 +1,10 @@
 // My recordings: listen in the list (the picture turns while playing), open on the practice page.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useUser } from '../../../app/session/UserContext';
+import RefreshList from '../../../components/RefreshList';
 import { createSimplePlayer, type SimplePlayer } from '../../../platform/audio';
 import { fileStore } from '../../../platform/fs';
 import { songDetail } from '../../../services/api/catalogue';
@@ -58,7 +59,12 @@ export default function AudioList() {
       if (!finished || !spin.isRunning()) return;
       turn.setValue(0);
       Animated.loop(
-        Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: false }),
+        Animated.timing(turn, {
+          toValue: 1,
+          duration: TURN_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
       ).start();
     });
   };
@@ -160,10 +166,10 @@ export default function AudioList() {
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <FlatList
+    <RefreshList
       data={items}
       keyExtractor={(item, index) => String(item.id ?? index)}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      onRefresh={load}
       ListEmptyComponent={<Text style={styles.empty}>没有数据</Text>}
       extraData={current}
       renderItem={({ item, index }) => (
@@ -201,5 +207,10 @@ export default function AudioList() {
 }
 
 const styles = StyleSheet.create({
-  empty: { ...textStyles._14, color: colors.trueGray[400], textAlign: 'center', marginTop: dp(120) },
+  empty: {
+    ...textStyles._14,
+    color: colors.trueGray[400],
+    textAlign: 'center',
+    marginTop: dp(120),
+  },
 });
