@@ -1,6 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import { album, albumCollect } from '../../services/api/catalogue';
@@ -33,6 +35,8 @@ export default function AlbumList({
     [type],
   );
   const list = usePagedList<Album>(load, PAGE_SIZE);
+  const navigation = useNavigation();
+  const toHome = () => navigation.navigate('Tabs', { screen: 'HomePage' });
   const [redrawKey, setRedrawKey] = useState('');
   const [refresh, setRefresh] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -103,7 +107,24 @@ export default function AlbumList({
           <View style={{ height: headerHeight }} />
         )
       }
-      ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+      ListFooterComponent={
+        <ListFooter
+          isLoadMore={list.isLoadMore}
+          isLoading={list.isLoading}
+          isEmpty={list.records.length === 0}
+        />
+      }
+      ListEmptyComponent={
+        list.isLoading ? null : type === 'collect' ? (
+          <EmptyState
+            title="还没有收藏的专辑"
+            hint="在专辑详情页点收藏，专辑会出现在这里"
+            action={{ text: '去首页看看', onPress: toHome }}
+          />
+        ) : (
+          <EmptyState title="暂无专辑" />
+        )
+      }
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
       onRefresh={onRefresh}

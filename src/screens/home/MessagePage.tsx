@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import NavBar from '../../components/NavBar';
@@ -60,7 +61,14 @@ export default function MessagePage() {
             </Text>
           </Pressable>
         )}
-        ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+        ListFooterComponent={
+          <ListFooter
+            isLoadMore={list.isLoadMore}
+            isLoading={list.isLoading}
+            isEmpty={list.records.length === 0}
+          />
+        }
+        ListEmptyComponent={list.isLoading ? null : <EmptyState title="暂无消息" />}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.1}
         onRefresh={list.reload}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import { song, songCollect } from '../../services/api/catalogue';
@@ -37,6 +38,7 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
   const list = usePagedList<Song>(load, PAGE_SIZE);
   const { reload } = list;
 
+  const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
   const open = useCallback(
     (item: Song) =>
       navigation.navigate('SongDetailPage', { data: item, update: () => void reload() }),
@@ -55,7 +57,24 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
         index,
       })}
       ListHeaderComponent={<View style={{ height: TOP }} />}
-      ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+      ListFooterComponent={
+        <ListFooter
+          isLoadMore={list.isLoadMore}
+          isLoading={list.isLoading}
+          isEmpty={list.records.length === 0}
+        />
+      }
+      ListEmptyComponent={
+        list.isLoading ? null : type === 'collect' ? (
+          <EmptyState
+            title="还没有收藏的歌曲"
+            hint="在歌曲详情页点收藏，歌曲会出现在这里"
+            action={{ text: '去曲库看看', onPress: toCatalogue }}
+          />
+        ) : (
+          <EmptyState title="暂无曲目" />
+        )
+      }
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
       onRefresh={reload}
