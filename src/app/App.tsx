@@ -14,12 +14,14 @@ import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
 import type { UserInfo } from '../services/types/user';
+import { hideToastsOfPreviousPage } from '../services/toast';
 import RootNavigator from './navigation/RootNavigator';
 import type { RootStackParamList } from './navigation/routes';
 import { loadPlatformSettings, reportActivePeriod } from './serverCalls';
 import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
+import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
 
 dayjs.locale('zh-cn');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -116,7 +118,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} onStateChange={() => hideToastsOfPreviousPage()}>
           {/* Edge-to-edge: the bar is translucent over a transparent background by default. */}
           <StatusBar style="dark" />
           <UserContext.Provider value={context}>
@@ -126,7 +128,7 @@ export default function App() {
             />
           </UserContext.Provider>
         </NavigationContainer>
-        <Toast />
+        <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

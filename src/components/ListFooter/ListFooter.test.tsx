@@ -4,7 +4,11 @@ import ListFooter from '.';
 
 describe('ListFooter', () => {
   it.each([
-    ['the first page on its way', { isLoadMore: false, isLoading: true, isEmpty: true }, '加载中……'],
+    [
+      'the first page on its way',
+      { isLoadMore: false, isLoading: true, isEmpty: true },
+      '加载中……',
+    ],
     ['a page on its way', { isLoadMore: false, isLoading: true }, '加载中……'],
     ['more pages', { isLoadMore: true, isLoading: false }, '正在加载更多……'],
     ['the end', { isLoadMore: false, isLoading: false }, '没有更多数据了'],

@@ -66,7 +66,7 @@ export default function VerificationCode({
   const requestCode = async () => {
     const number = phone ?? '';
     if (!validate(number, 'phone')) {
-      showToast({ text: '手机号有误！', duration: 1500 });
+      showToast({ kind: 'error', text: '手机号有误！', duration: 1500 });
       return;
     }
     if (sending.current) return;
@@ -74,7 +74,7 @@ export default function VerificationCode({
     try {
       const answer = await sendSms({ type: type ?? 'OTHER', phone: number });
       if (answer.code === 0) {
-        showToast({ text: '已发送，注意查收！', duration: 1500, position: 'top' });
+        showToast({ kind: 'success', text: '已发送，注意查收！', duration: 1500, position: 'top' });
         startCountdown();
       }
     } catch {

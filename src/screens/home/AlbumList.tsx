@@ -65,7 +65,7 @@ export default function AlbumList({
       flipRelation(item, action);
     }
     setRedrawKey(`${item.id}_${item.isLike}_${item.isCollect}`);
-    showToast({ text: '成功', duration: 1000 });
+    showToast({ kind: 'success', text: '成功', duration: 1000 });
   };
 
   const updateFromDetail = useCallback(

@@ -90,7 +90,7 @@ export default function LoginPage() {
         : { mode: 2, phone: form.phone, verifyCode: form.verifyCode };
     const answer = await login(body);
     if (answer.code === 0 && answer.data) {
-      showToast({ text: '登录成功！', duration: 1000 });
+      showToast({ kind: 'success', text: '登录成功！', duration: 1000 });
       setAppUser(answer.data);
       setUserInfo?.(answer.data);
       setItem('userInfo', answer.data);

@@ -53,7 +53,7 @@ export default function ChangePhonePage() {
         setVerifyCode('');
         setStep(2);
       } else if (answer.code === 0) {
-        showToast({ text: '更换手机号成功！', duration: 1000 });
+        showToast({ kind: 'success', text: '更换手机号成功！', duration: 1000 });
         changeAppUser({ phone });
         if (update) update();
         else publishUser(setUserInfo);

@@ -26,7 +26,7 @@ export default function MoreSettingsPage() {
       okText: '退出',
     });
     if (!ok) return;
-    showToast({ text: '已退出！', duration: 1000 });
+    showToast({ kind: 'success', text: '已退出！', duration: 1000 });
     removeItem('userInfo');
     setUserInfo?.();
     navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });

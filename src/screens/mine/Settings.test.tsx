@@ -137,7 +137,7 @@ describe('account cancellation', () => {
     expect(api.callsTo('/AppUser/destroy')).toHaveLength(1);
     expect(api.callsTo('/AppUser/destroy')[0].text).toBe('');
     expect(toasts).toHaveBeenCalledWith(
-      expect.objectContaining({ text: '账号注销成功！3s后返回登录页！', duration: 3000 }),
+      expect.objectContaining({ text: '注销申请已提交，7天后生效', duration: 3000 }),
     );
     act(() => jest.advanceTimersByTime(2999));
     expect(seen.routes).toEqual(['MoreSettingsPage', 'LogoutReminderPage']);

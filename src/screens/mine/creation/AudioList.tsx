@@ -118,7 +118,7 @@ export default function AudioList() {
       await next.load(await fileStore.playableUri(item.path));
     } catch {
       next.release();
-      showToast({ text: '资源加载失败', duration: 1500 });
+      showToast({ kind: 'error', text: '资源加载失败', duration: 1500 });
       return;
     }
     player.current?.release();

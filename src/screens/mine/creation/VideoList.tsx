@@ -32,7 +32,7 @@ export default function VideoList() {
   const play = async (item: CreationRecord) => {
     const path = await getFilePath(item.path);
     if (!path) {
-      showToast({ text: '文件不存在!', duration: 1500 });
+      showToast({ kind: 'error', text: '文件不存在!', duration: 1500 });
       return;
     }
     viewer.current?.openModal({ uri: await fileStore.playableUri(path) });

@@ -12,7 +12,7 @@ import { shareTypeOf, withoutCreation } from './creations';
 export async function shareCreation(item: CreationRecord): Promise<void> {
   const path = await getFilePath(item.path);
   if (!path) {
-    showToast({ text: '', description: '文件不存在', duration: 2000 });
+    showToast({ kind: 'error', text: '', description: '文件不存在', duration: 2000 });
     return;
   }
   try {
@@ -25,9 +25,10 @@ export async function shareCreation(item: CreationRecord): Promise<void> {
       base64: await fileStore.readAsBase64(path),
       localPath: path,
     });
-    if (outcome === 'shared') showToast({ text: '', description: '操作成功！', duration: 1500 });
+    if (outcome === 'shared')
+      showToast({ kind: 'success', text: '', description: '操作成功！', duration: 1500 });
   } catch {
-    showToast({ text: '', description: '操作失败！', duration: 1500 });
+    showToast({ kind: 'error', text: '', description: '操作失败！', duration: 1500 });
   }
 }
 
