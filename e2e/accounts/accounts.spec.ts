@@ -144,6 +144,8 @@ test('register, sign in both ways, edit the profile, sign out, and be sent out b
   ).toContainText('练琴的小鹿');
   await page.getByRole('button', { name: '更多' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: '退出登录' }).filter({ visible: true }).click();
+  // Signing out asks first.
+  await page.getByRole('alert').getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('已退出！').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('密码登录').filter({ visible: true })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('SyncStorage:userInfo'))).toBeNull();
