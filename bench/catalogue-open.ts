@@ -70,7 +70,7 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+      await page.evaluate(() => { localStorage.setItem('SyncStorage:secondStatus', 'true'); localStorage.setItem('SyncStorage:privacyConsent', 'true'); });
       await page.reload();
       await page.getByRole('button', { name: '考级曲目' }).waitFor({ timeout: 20_000 }).catch(async (error) => {
         await page.screenshot({ path: path.join(root, 'tmp', 'catalogue-bench-failure.png') });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
+import { agreeToPrivacy } from '../catalogue/session';
 import { expect, test } from '../fixtures';
 
 const PASSWORD = 'tune2024ab';
@@ -23,6 +24,7 @@ async function lastCode(request: APIRequestContext, phone: string, type: string)
 /** Opens the app past the welcome guide, on the tab bar. */
 async function openApp(page: Page) {
   await page.goto('/');
+  await agreeToPrivacy(page);
   await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
   await page.goto('/');
   await expect(

@@ -22,11 +22,22 @@ import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
 import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
+import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
 dayjs.locale('zh-cn');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const consentDeps: PrivacyConsentProps = {
+  openProtocol: (title) => {
+    if (navigationRef.isReady()) navigationRef.navigate('ProtocolPage', { title });
+  },
+  onPageChange: (listener) => navigationRef.addListener('state', listener),
+  currentPage: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
+  // Android apps may end themselves; iOS and the browser stay on the dialog.
+  exitApp: Platform.OS === 'android' ? () => BackHandler.exitApp() : undefined,
+};
 
 // Before the first draw: the stored user becomes the app-wide user.
 setAppUser(getItem('userInfo'));
@@ -127,6 +138,7 @@ export default function App() {
               hideLaunchScreen={hideLaunchScreen}
             />
           </UserContext.Provider>
+          <PrivacyConsent {...consentDeps} />
         </NavigationContainer>
         <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
       </SafeAreaProvider>
