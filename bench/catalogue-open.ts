@@ -100,7 +100,7 @@ async function main() {
       });
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+      await page.evaluate(() => { localStorage.setItem('SyncStorage:secondStatus', 'true'); localStorage.setItem('SyncStorage:privacyConsent', 'true'); });
       await page.reload();
       await page
         .getByRole('button', { name: '考级曲目' })

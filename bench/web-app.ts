@@ -101,7 +101,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 /** Opens the app past the launch pages and signs in as the member. */
 export async function signedIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+  await page.evaluate(() => { localStorage.setItem('SyncStorage:secondStatus', 'true'); localStorage.setItem('SyncStorage:privacyConsent', 'true'); });
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '登录', exact: true }).first().click();

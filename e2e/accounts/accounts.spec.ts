@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
+import { agreeToPrivacy } from '../catalogue/session';
 import { expect, test } from '../fixtures';
 
 const PASSWORD = 'tune2024ab';
@@ -23,6 +24,7 @@ async function lastCode(request: APIRequestContext, phone: string, type: string)
 /** Opens the app past the welcome guide, on the tab bar. */
 async function openApp(page: Page) {
   await page.goto('/');
+  await agreeToPrivacy(page);
   await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
   await page.goto('/');
   await expect(
@@ -144,6 +146,8 @@ test('register, sign in both ways, edit the profile, sign out, and be sent out b
   ).toContainText('练琴的小鹿');
   await page.getByRole('button', { name: '更多' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: '退出登录' }).filter({ visible: true }).click();
+  // Signing out asks first.
+  await page.getByRole('alert').getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('已退出！').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('密码登录').filter({ visible: true })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('SyncStorage:userInfo'))).toBeNull();

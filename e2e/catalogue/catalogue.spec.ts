@@ -124,5 +124,5 @@ test('a member browses, collects, searches, reads a message and reaches the prac
   await expect(header(page, '小星星')).toBeVisible();
   await page.getByRole('button', { name: '五线谱' }).click();
   await expect(header(page, '曲目详情')).toBeHidden();
-  await expect(page.getByText('您还没不是VIP，立即开通VIP？')).toBeHidden();
+  await expect(page.getByText('您还不是VIP，立即开通VIP？')).toBeHidden();
 });

@@ -4,9 +4,18 @@ import { expect } from '../fixtures';
 
 export const MEMBER = { phone: '13800000001', password: 'melody2024' };
 
+/** Answers the first launch's consent dialog with "同意". */
+export async function agreeToPrivacy(page: Page): Promise<void> {
+  const dialog = page.getByTestId('privacy-consent');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /** Opens the app past the launch pages, on the home tab. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
+  await agreeToPrivacy(page);
   await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
   await page.reload();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15_000 });

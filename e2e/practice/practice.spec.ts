@@ -140,12 +140,16 @@ test.describe('playback', () => {
 
     // Tap bar 3: the progress jumps to its time.
     const frameBox = (await page.locator('iframe[title="web-view"]').boundingBox())!;
+    // At a readable size bar 3 may sit below the fold: scrolled to as a reader would.
     const box = await scoreFrame(page).evaluate(() => {
-      const rects = [...document.querySelectorAll('g.vf-measure')]
-        .filter((g) => g.id === '3')
-        .map((g) => g.getBoundingClientRect());
-      return { x: (rects[0].left + rects[0].right) / 2, y: (rects[0].top + rects[0].bottom) / 2 };
+      const bars = [...document.querySelectorAll('g.vf-measure')].filter((g) => g.id === '3');
+      bars[0].scrollIntoView({ block: 'center' });
+      const rect = bars[0].getBoundingClientRect();
+      return { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
     });
+    // Headless Chromium hit-tests a tap on the frame as last drawn; a scroll inside the frame
+    // is drawn with the next frame the browser produces, which a screenshot forces.
+    await shot(page, 'before-bar-3');
     const bar3 = timing.bars.find((b) => b.number === 3)!;
     const expected = Math.round(Math.round(bar3.startMs) / 1000);
     // A tap that lands while the page is still taking the pause in is tried again.

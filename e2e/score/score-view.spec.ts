@@ -44,7 +44,8 @@ const barStart = (number: number) => fixtureTiming.bars[number - 1].startMs;
 let html = '';
 test.beforeAll(async () => {
   const build = await loadBuilder();
-  html = build({}, '', { xml: fixtureXml, timing: fixtureTiming as never });
+  // The small zoom puts the fixture's systems in one 600 px frame, which the scrolling cases expect.
+  html = build({}, '', { xml: fixtureXml, timing: fixtureTiming as never, zoom: 0.6 });
 });
 
 /** Opens the fixture with the clock held still, so that only `advance` moves time. */

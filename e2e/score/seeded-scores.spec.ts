@@ -39,6 +39,10 @@ async function fetchText(url: string): Promise<string> {
 
 async function expectBar3AtItsTime(view: ScoreHarness, timing: Timing) {
   expect((await view.probe()).bars).toEqual(timing.bars);
+  // Drawn at a readable size the bar may sit below the frame's fold: scroll to it as a reader would.
+  await view.frame.evaluate(() =>
+    document.querySelector('g.vf-measure[id="3"]')?.scrollIntoView({ block: 'center' }),
+  );
   const bar = await barBoxes(view, 3);
   await view.page.touchscreen.tap((bar.left + bar.right) / 2, (bar.top + bar.bottom) / 2);
   await expect

@@ -1,7 +1,29 @@
+import { agreeToPrivacy } from '../catalogue/session';
 import { expect, test } from '../fixtures';
+import { shooter } from '../practice/songs';
 
-test('a first launch passes the welcome guide and lands on the tab bar', async ({ page }) => {
+const shot = shooter(process.env.SHELL_SHOTS ?? 'test-results/shell-shots');
+
+test('a first launch asks for consent, passes the welcome guide and lands on the tab bar', async ({
+  page,
+}) => {
   await page.goto('/');
+  // Consent first: "不同意" explains and, in a browser, stays on the dialog; the agreements open.
+  const consent = page.getByTestId('privacy-consent');
+  await expect(consent).toBeVisible();
+  await expect(consent.getByRole('link', { name: '《用户协议》' })).toBeVisible();
+  await shot(page, 'privacy-consent');
+  await consent.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(
+    page.getByRole('heading', { name: '隐私政策' }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: '不同意' }).click();
+  await expect(consent.getByText(/不同意将无法使用乐随行/)).toBeVisible();
+  await consent.getByRole('button', { name: '返回' }).click();
+  await agreeToPrivacy(page);
+
   const pictures = page.getByRole('img', { name: '轮播图片' });
   await expect(pictures.first()).toBeVisible();
   const count = await pictures.count();

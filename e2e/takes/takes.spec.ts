@@ -129,6 +129,17 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 12 });
   await page.mouse.up();
   await shot(page, 'row-swiped');
-  await page.getByRole('button', { name: '删除' }).filter({ visible: true }).last().click();
-  await expect(page.getByText('没有数据').filter({ visible: true })).toBeVisible();
+  const remove = page.getByRole('button', { name: '删除' }).filter({ visible: true });
+  // Deleting asks first: cancelled, the take stays.
+  await remove.last().click();
+  const question = page.getByText('确定删除“小星星”吗？删除后无法恢复。');
+  await expect(question).toBeVisible();
+  await shot(page, 'delete-asked');
+  await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click();
+  await expect(question).toBeHidden();
+  await expect(row).toBeVisible();
+  await remove.last().click();
+  await expect(question).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('还没有作品').filter({ visible: true })).toBeVisible();
 });

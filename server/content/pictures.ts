@@ -111,8 +111,7 @@ export function guidePng(step: number, title: string, subtitle: string, hue: num
   staff(c, 195, 450, 360, 26, WHITE, 0.95, step * 3);
   c.centredText(title, 375, 940, fit(title, 640, 64), hsl(hue, 0.55, 0.3), { bold: true });
   c.centredText(subtitle, 375, 1010, 32, hsl(hue, 0.2, 0.35));
-  for (let i = 0; i < 3; i++)
-    c.circle(335 + i * 40, 1180, i === step ? 11 : 8, hsl(hue, 0.6, i === step ? 0.5 : 0.75));
+  // No page dots: the guide's pager draws its own.
   return c.png();
 }
 
@@ -122,7 +121,7 @@ export function launchPng(): Buffer {
   c.circle(600, 200, 260, WHITE, 0.08);
   c.circle(120, 1150, 220, WHITE, 0.07);
   staff(c, 40, 520, 670, 30, WHITE, 0.4, 5);
-  c.centredText('melodyNest', 375, 400, 76, WHITE, { bold: true });
+  c.centredText('乐随行', 375, 400, 96, WHITE, { bold: true });
   c.centredText('伴奏随行 · 每天进步一点点', 375, 860, 40, WHITE, { bold: true });
   c.centredText('钢琴与声乐陪练', 375, 930, 30, WHITE, { alpha: 0.85 });
   return c.png();

@@ -2,6 +2,7 @@ import { arrange } from './arrange';
 import { parseSong } from './model';
 import { SONGS } from './songs';
 import {
+  MIX_PEAK,
   SAMPLE_RATE,
   TAIL_SECONDS,
   type Voice,
@@ -89,6 +90,16 @@ describe('the synthesizer', () => {
       const score = parseSong(entry.source, entry.source.keys[0], entry.source.tonicOctave);
       const tracks = renderTracks(score, arrange(score));
       expect(tracks.accompaniment.length).toBe(tracks.melody.length);
+      // Both at full volume stay under -1 dBFS, and neither track is left faint.
+      let mix = 0;
+      let melody = 0;
+      for (let i = 0; i < tracks.melody.length; i++) {
+        mix = Math.max(mix, Math.abs(tracks.melody[i] + tracks.accompaniment[i]));
+        melody = Math.max(melody, Math.abs(tracks.melody[i]));
+      }
+      expect(mix).toBeLessThanOrEqual(MIX_PEAK + 1e-6);
+      expect(MIX_PEAK).toBeLessThan(10 ** (-1 / 20));
+      expect(melody).toBeGreaterThan(0.4);
       const step = sixteenthSeconds(score) * SAMPLE_RATE;
       expect(tracks.melody.length).toBe(
         Math.ceil(score.bars.length * score.barLength * step + TAIL_SECONDS * SAMPLE_RATE),

@@ -111,6 +111,22 @@ function normalise(track: Float32Array, peak: number): void {
   for (let i = 0; i < track.length; i++) track[i] *= g;
 }
 
+/**
+ * Highest peak of both tracks played together at full volume: under -1 dBFS (0.891) with room
+ * for the MP3 encoder's overshoot.
+ */
+export const MIX_PEAK = 0.85;
+
+/** Scales both tracks alike, so that their sum peaks at most at `peak`; the balance stays. */
+export function fitMix(a: Float32Array, b: Float32Array, peak: number): void {
+  let max = 0;
+  for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] + (b[i] ?? 0)));
+  if (max <= peak) return;
+  const g = peak / max;
+  for (let i = 0; i < a.length; i++) a[i] *= g;
+  for (let i = 0; i < b.length; i++) b[i] *= g;
+}
+
 /** Both tracks of one key, of exactly the same number of samples. */
 export function renderTracks(score: Score, piano: PianoBar[]): Tracks {
   const step = sixteenthSeconds(score) * SAMPLE_RATE;
@@ -149,6 +165,7 @@ export function renderTracks(score: Score, piano: PianoBar[]): Tracks {
   });
   normalise(melody, 0.8);
   normalise(accompaniment, 0.8);
+  fitMix(melody, accompaniment, MIX_PEAK);
   return { melody, accompaniment, barSamples, notes };
 }
 

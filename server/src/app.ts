@@ -181,7 +181,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message, err.data));
     const e = err as FastifyError & {
       validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[];
     };

@@ -47,6 +47,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message?: string,
+    /** Sent as the answer's `data` (what the app needs to act on the refusal). */
+    readonly data?: unknown,
   ) {
     super(message ?? Messages[code] ?? '请求失败');
   }
@@ -56,8 +58,9 @@ export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { code: 0, message: '成功' } : { code: 0, data, message: '成功' };
 }
 
-export function fail(code: number, message?: string): Envelope<never> {
-  return { code, message: message ?? Messages[code] ?? '请求失败' };
+export function fail(code: number, message?: string, data?: unknown): Envelope<never> {
+  const text = message ?? Messages[code] ?? '请求失败';
+  return data === undefined ? { code, message: text } : { code, data: data as never, message: text };
 }
 
 export function badRequest(message: string): ApiError {

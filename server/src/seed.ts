@@ -63,7 +63,20 @@ const PLATFORM_TEXTS: [string, string][] = [
   ],
 ];
 
-const TRENDING = ['小星星', '欢乐颂', '土耳其进行曲', '练声', '考级', '致爱丽丝', '摇篮曲'];
+/** How many hot search words the catalogue offers. */
+export const TRENDING_COUNT = 7;
+
+/**
+ * The hot search words: names of the catalogue's most played songs, so every word finds
+ * something.
+ */
+export function trendingWords(manifest: Pick<CatalogueManifest, 'songs'>): string[] {
+  const names = [...manifest.songs]
+    .sort((a, b) => Number(b.virtualClicks ?? 0) - Number(a.virtualClicks ?? 0))
+    .map((song) => String(song.name ?? '').trim())
+    .filter(Boolean);
+  return [...new Set(names)].slice(0, TRENDING_COUNT);
+}
 
 const HELP: [string, string][] = [
   ['如何开始练习？', '在首页选择分类，点击曲目进入详情，再点击“五线谱”或“简谱”按钮即可开始练习。'],
@@ -301,7 +314,7 @@ export function seedDatabase(
     );
 
     const insertWord = db.prepare('INSERT INTO trending_words (id, word, sort) VALUES (?, ?, ?)');
-    TRENDING.forEach((w, i) => insertWord.run(newId(now), w, i + 1));
+    trendingWords(manifest).forEach((w, i) => insertWord.run(newId(now), w, i + 1));
 
     const insertPicture = db.prepare(
       'INSERT INTO page_pictures (id, kind, image, sort) VALUES (?, ?, ?, ?)',

@@ -44,7 +44,11 @@ export function sendCode(
     phone,
   ) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
-    throw new ApiError(Code.TOO_MANY_REQUESTS, '验证码发送过于频繁，请稍后再试');
+    // The app counts down the wait on its button.
+    const retryAfter = Math.ceil((SMS_INTERVAL_MS - (now - last.at)) / 1000);
+    throw new ApiError(Code.TOO_MANY_REQUESTS, `验证码发送过于频繁，请${retryAfter}秒后再试`, {
+      retryAfter,
+    });
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   cachedStatement(

@@ -16,17 +16,30 @@ import { getItem } from '../services/store';
 import type { UserInfo } from '../services/types/user';
 import KeyboardRoot from './KeyboardRoot';
 import { linking } from './navigation/linking';
+import { hideToastsOfPreviousPage } from '../services/toast';
 import RootNavigator from './navigation/RootNavigator';
 import type { RootStackParamList } from './navigation/routes';
 import { loadPlatformSettings, reportActivePeriod } from './serverCalls';
 import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
+import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
+import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
 dayjs.locale('zh-cn');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const consentDeps: PrivacyConsentProps = {
+  openProtocol: (title) => {
+    if (navigationRef.isReady()) navigationRef.navigate('ProtocolPage', { title });
+  },
+  onPageChange: (listener) => navigationRef.addListener('state', listener),
+  currentPage: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
+  // Android apps may end themselves; iOS and the browser stay on the dialog.
+  exitApp: Platform.OS === 'android' ? () => BackHandler.exitApp() : undefined,
+};
 
 // Before the first draw: the stored user becomes the app-wide user.
 setAppUser(getItem('userInfo'));
@@ -119,7 +132,11 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <KeyboardRoot>
-          <NavigationContainer ref={navigationRef} linking={linking}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onStateChange={() => hideToastsOfPreviousPage()}
+          >
             {/* Edge-to-edge: the bar is translucent over a transparent background by default. */}
             <StatusBar style="dark" />
             <UserContext.Provider value={context}>
@@ -128,9 +145,10 @@ export default function App() {
                 hideLaunchScreen={hideLaunchScreen}
               />
             </UserContext.Provider>
+            <PrivacyConsent {...consentDeps} />
           </NavigationContainer>
         </KeyboardRoot>
-        <Toast />
+        <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

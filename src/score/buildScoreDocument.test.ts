@@ -136,6 +136,16 @@ describe('buildScoreDocument', () => {
     });
   });
 
+  it.each([
+    [undefined, 1],
+    [1.5, 1.5],
+    [99, 2.5],
+    [0.1, 0.6],
+    [Number.NaN, 1],
+  ])('opens at zoom %p as %p', (zoom, expected) => {
+    expect(configOf(buildScoreDocument(song, '', { zoom })).zoom).toBe(expected);
+  });
+
   it('inlines the renderer and the page settings the web view needs', () => {
     const html = buildScoreDocument(song, '');
     expect(html).toContain('user-scalable=no');

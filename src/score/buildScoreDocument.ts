@@ -2,6 +2,7 @@ import { scoreRendererSource } from './generated/renderer';
 import { type ScorePageConfig } from './page/config';
 import { type TimingMap } from './protocol';
 import { originOf, scoreSources, type ScoreSong } from './sources';
+import { clampZoom, STAFF_ZOOM } from './zoom';
 
 /** Marks when the document's HTML was read (the score benchmarks measure from it). */
 export const SCORE_MARK_SCRIPT = "performance.mark('score-html');";
@@ -15,6 +16,8 @@ export interface ScoreDocumentOptions {
   cursorColor?: string;
   /** Colour laid over the start bar. */
   highlightColor?: string;
+  /** The zoom the reader last chose for this song (OSMD's zoom; 1 draws 10 px staff spaces). */
+  zoom?: number;
 }
 
 const DEFAULT_CURSOR = '#2f7cf6cc';
@@ -56,6 +59,7 @@ export function buildScoreDocument(
     timingUrl: timing === null ? timingUrl : null,
     cursorColor: colour(options.cursorColor, DEFAULT_CURSOR),
     highlightColor: colour(options.highlightColor, DEFAULT_HIGHLIGHT),
+    zoom: clampZoom(options.zoom, STAFF_ZOOM),
   };
 
   // The document may reach only the score files it has to fetch.
@@ -83,14 +87,21 @@ html, body { margin: 0; padding: 0; background: #fff; }
 body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; overflow-x: hidden; }
 /* min-width: a frame still hidden at load draws at a phone's width, then again at its own. */
 /* cursor: iOS delivers taps as clicks only over elements that look clickable. */
-#score { position: relative; width: 100%; min-width: 320px; min-height: 100vh; touch-action: pan-y; cursor: pointer; }
+#score { position: relative; width: 100%; min-width: 320px; min-height: 100vh; touch-action: pan-y; cursor: pointer; transform-origin: 0 0; }
 .score-cursor, .score-highlight { position: absolute; display: none; pointer-events: none; }
 .score-cursor { z-index: 3; border-radius: 2px; }
 .score-highlight { z-index: 2; border-radius: 4px; }
+/* Until the first drawing: grey staves instead of a blank page. */
+.score-skeleton { padding: 24px 16px; }
+.score-skeleton div { height: 40px; margin-bottom: 44px; background: repeating-linear-gradient(#e6e8ec 0 1px, transparent 1px 10px); }
+.score-zoom { position: fixed; right: 10px; bottom: 10px; z-index: 5; display: flex; flex-direction: column; gap: 8px; }
+.score-zoom button { width: 36px; height: 36px; padding: 0; border: 1px solid #e2e5ea; border-radius: 18px; background: rgba(255,255,255,.92); color: #333; font: 22px/34px sans-serif; box-shadow: 0 1px 4px rgba(0,0,0,.12); cursor: pointer; }
+.score-zoom button:disabled { color: #bbb; }
 </style>
 </head>
 <body>
-<div id="score"></div>
+<div id="score"><div class="score-skeleton" aria-hidden="true"><div></div><div></div><div></div><div></div></div></div>
+<div class="score-zoom"><button type="button" data-zoom="1" aria-label="放大曲谱">+</button><button type="button" data-zoom="-1" aria-label="缩小曲谱">−</button></div>
 <script>${SCORE_MARK_SCRIPT}</script>
 <script type="application/json" id="score-config">${scriptJson(config)}</script>
 <script>${scoreRendererSource}</script>

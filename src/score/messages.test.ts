@@ -15,6 +15,7 @@ describe('parseScoreViewMessage', () => {
       '{"type":"click","data":{"number":3,"time":5,"nowTime":1700000000000,"x":"y"}}',
       { type: 'click', data: { number: 3, time: 5 } },
     ],
+    ['{"type":"zoom","data":{"zoom":1.25}}', { type: 'zoom', data: { zoom: 1.25 } }],
   ])('accepts %s', (text, expected) => {
     expect(parseScoreViewMessage(text)).toEqual(expected);
   });
@@ -37,6 +38,9 @@ describe('parseScoreViewMessage', () => {
     ['click with a text number', '{"type":"click","data":{"number":"3","time":3}}'],
     ['click without a time', '{"type":"click","data":{"number":3}}'],
     ['click with data as a list', '{"type":"click","data":[3,5]}'],
+    ['zoom without a number', '{"type":"zoom","data":{"zoom":"2"}}'],
+    ['zoom past the largest', '{"type":"zoom","data":{"zoom":40}}'],
+    ['zoom of nothing', '{"type":"zoom","data":{"zoom":0}}'],
     ['an overlong text', JSON.stringify({ type: 'loadingEnd', pad: 'x'.repeat(5000) })],
   ])('ignores %s', (_, raw) => {
     expect(parseScoreViewMessage(raw)).toBeNull();

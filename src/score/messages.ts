@@ -6,6 +6,7 @@ import {
   parseEnvelope,
   type ScoreViewMessage,
 } from './protocol';
+import { STAFF_ZOOM } from './zoom';
 
 export interface ScoreMessageBounds {
   /** Length of the current tracks in seconds; times past it are refused. */
@@ -14,7 +15,7 @@ export interface ScoreMessageBounds {
 
 /**
  * Checks a text that arrived from the score view. Returns a fresh message holding only
- * the known fields, or null when the text is not one of the three messages with valid data.
+ * the known fields, or null when the text is not one of the known messages with valid data.
  */
 export function parseScoreViewMessage(
   raw: unknown,
@@ -38,6 +39,9 @@ export function parseScoreViewMessage(
       if (!isRecord(data) || !isBarNumber(data.number) || !isFiniteIn(data.time, 0, maxTime))
         return null;
       return { type, data: { number: data.number, time: data.time } };
+    case 'zoom':
+      if (!isRecord(data) || !isFiniteIn(data.zoom, STAFF_ZOOM.min, STAFF_ZOOM.max)) return null;
+      return { type, data: { zoom: data.zoom } };
     default:
       return null;
   }

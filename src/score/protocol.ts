@@ -26,7 +26,9 @@ export interface TimingMap {
 export type ScoreViewMessage =
   | { type: 'loadingEnd' }
   | { type: 'pause'; data: { time: number } }
-  | { type: 'click'; data: { number: number; time: number } };
+  | { type: 'click'; data: { number: number; time: number } }
+  /** The reader zoomed the score; the page keeps the zoom for the song. */
+  | { type: 'zoom'; data: { zoom: number } };
 
 /** Commands the page sends to the score view. */
 export type ScoreCommand =

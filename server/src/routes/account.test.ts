@@ -92,9 +92,13 @@ describe('SMS codes', () => {
   it('allows one request per phone per 60 s', async () => {
     const phone = '13900000020';
     expect((await s.call('POST', '/Sms/seedSms', { body: { type: 'OTHER', phone } })).code).toBe(0);
-    expect((await s.call('POST', '/Sms/seedSms', { body: { type: 'REGISTER', phone } })).code).toBe(
-      429000,
-    );
+    const refused = await s.call('POST', '/Sms/seedSms', { body: { type: 'REGISTER', phone } });
+    expect(refused.code).toBe(429000);
+    // The wait left, for the app's count-down.
+    const { retryAfter } = refused.data as { retryAfter: number };
+    expect(retryAfter).toBeGreaterThan(55);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    expect(refused.message).toBe(`验证码发送过于频繁，请${retryAfter}秒后再试`);
   });
 
   it('voids a code after five wrong tries', async () => {

@@ -141,6 +141,18 @@ describe('search', () => {
   });
 });
 
+describe('hot search words', () => {
+  it('are names from the catalogue: each one finds its song', async () => {
+    const words = (await s.call('GET', '/TrendingWords/listAll')).data as { word: string }[];
+    expect(words.length).toBeGreaterThan(0);
+    for (const { word } of words) {
+      const found = await s.call('GET', `/Song/search?keyword=${encodeURIComponent(word)}`);
+      const songs = found.data.songList as { name: string }[];
+      expect(songs.map((song) => song.name)).toContain(word);
+    }
+  });
+});
+
 describe('likes and collections', () => {
   it.each([
     ['like', 'song', SONG_1, '/Like/rotate', 'isLike', 'virtualLikes'],

@@ -37,7 +37,7 @@ describe('app-wide prompts', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(navigate).not.toHaveBeenCalled();
     act(() => app.openVipDialog());
-    expect(screen.getByText('您还没不是VIP，立即开通VIP？')).toBeOnTheScreen();
+    expect(screen.getByText('您还不是VIP，立即开通VIP？')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('确定'));
     expect(navigate).toHaveBeenCalledWith('BuyMemberPage');
   });

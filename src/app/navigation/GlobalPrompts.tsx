@@ -61,7 +61,7 @@ export default function GlobalPrompts() {
       <Dialog
         modalRef={vipRef}
         title="VIP"
-        content="您还没不是VIP，立即开通VIP？"
+        content="您还不是VIP，立即开通VIP？"
         onOk={() => app.navigationRef?.navigate('BuyMemberPage')}
       />
     </>

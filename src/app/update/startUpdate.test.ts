@@ -55,7 +55,7 @@ describe('the update start', () => {
 
     t.downloads[0].callback?.onFailure?.(new Error('cut'));
     expect(t.hideAllToasts).toHaveBeenCalledTimes(1);
-    expect(t.showToast).toHaveBeenLastCalledWith({ text: '下载失败，请重试！', duration: 2000 });
+    expect(t.showToast).toHaveBeenLastCalledWith({ kind: 'error', text: '下载失败，请重试！', duration: 2000 });
     t.starter.start(record);
     expect(t.downloads).toHaveLength(2);
   });

@@ -53,7 +53,7 @@ export function createUpdateStarter(deps: UpdateDeps) {
           onFailure: () => {
             downloading = false;
             deps.hideAllToasts();
-            deps.showToast({ text: '下载失败，请重试！', duration: 2000 });
+            deps.showToast({ kind: 'error', text: '下载失败，请重试！', duration: 2000 });
           },
         },
       });

@@ -6,11 +6,30 @@ import { colors, textStyles } from '../../theme';
 /** Height of the footer line, its margin included, for lists that add it to their layout. */
 export const LIST_FOOTER_HEIGHT = dp(40) + dp(40);
 
+export interface ListFooterProps {
+  /** More pages remain. */
+  isLoadMore: boolean;
+  /** A page is on its way: the list is not known to end here. */
+  isLoading?: boolean;
+  /** Loaded and empty: the list's empty state speaks instead. */
+  isEmpty?: boolean;
+}
+
 /** The last line of a paged list. */
-export default function ListFooter({ isLoadMore }: { isLoadMore: boolean }) {
+export default function ListFooter({
+  isLoadMore,
+  isLoading = false,
+  isEmpty = false,
+}: ListFooterProps) {
+  if (isEmpty && !isLoading) return null;
   return (
     <View style={styles.line}>
-      {isLoadMore ? (
+      {isLoading && !isLoadMore ? (
+        <>
+          <ActivityIndicator size="small" color={colors.trueGray[400]} />
+          <Text style={styles.text}>加载中……</Text>
+        </>
+      ) : isLoadMore ? (
         <>
           <ActivityIndicator size="small" color={colors.trueGray[400]} />
           <Text style={styles.text}>正在加载更多……</Text>

@@ -97,6 +97,34 @@ describe('VerificationCode', () => {
     );
   });
 
+  it('counts down the wait the server names when it refuses a code as too soon', async () => {
+    api.on('/Sms/seedSms', {
+      code: 429000,
+      message: '验证码发送过于频繁，请42秒后再试',
+      data: { retryAfter: 42 },
+    });
+    draw('13800000001');
+    await press();
+    expect(screen.getByText('42s')).toBeTruthy();
+    expect(button()).toBeDisabled();
+    tick(41000);
+    expect(screen.getByText('1s')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it.each([
+    ['no wait', undefined],
+    ['a wait as text', { retryAfter: '42' }],
+    ['a negative wait', { retryAfter: -5 }],
+    ['a wait past an hour', { retryAfter: 99999 }],
+  ])('stays ready after a too-soon refusal with %s', async (_what, data) => {
+    api.on('/Sms/seedSms', { code: 429000, message: '操作过于频繁，请稍后再试', data } as never);
+    draw('13800000001');
+    await press();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
   it('stops its timer when it leaves the screen, and starts ready when shown again', async () => {
     const { unmount } = draw('13800000001');
     await press();

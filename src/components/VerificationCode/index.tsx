@@ -27,6 +27,14 @@ export interface VerificationCodeProps {
   invalid?: boolean;
 }
 
+/** The wait a too-soon refusal names, in whole seconds (at most an hour), or null. */
+export function retryAfterOf(data: unknown): number | null {
+  const value = (data as { retryAfter?: unknown } | null | undefined)?.retryAfter;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 3600
+    ? value
+    : null;
+}
+
 /** A code input with the button that asks the server for a code, then counts down. */
 export default function VerificationCode({
   phone,
@@ -36,7 +44,8 @@ export default function VerificationCode({
   leftElement,
   invalid,
 }: VerificationCodeProps) {
-  const [count, setCount] = useState(countdown);
+  /** Seconds left before another code may be asked for; 0 when the button is ready. */
+  const [count, setCount] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sending = useRef(false);
 
@@ -48,9 +57,11 @@ export default function VerificationCode({
     [],
   );
 
-  const startCountdown = () => {
+  /** `showNow`: the wait is drawn at once (a refusal) rather than from the first tick. */
+  const startCountdown = (seconds: number, showNow = false) => {
     if (timer.current) return;
-    let remaining = countdown;
+    let remaining = seconds;
+    if (showNow) setCount(remaining);
     timer.current = setInterval(() => {
       remaining -= 1;
       if (remaining > 0) {
@@ -59,14 +70,14 @@ export default function VerificationCode({
       }
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-      setCount(countdown);
+      setCount(0);
     }, 1000);
   };
 
   const requestCode = async () => {
     const number = phone ?? '';
     if (!validate(number, 'phone')) {
-      showToast({ text: '手机号有误！', duration: 1500 });
+      showToast({ kind: 'error', text: '手机号有误！', duration: 1500 });
       return;
     }
     if (sending.current) return;
@@ -74,8 +85,12 @@ export default function VerificationCode({
     try {
       const answer = await sendSms({ type: type ?? 'OTHER', phone: number });
       if (answer.code === 0) {
-        showToast({ text: '已发送，注意查收！', duration: 1500, position: 'top' });
-        startCountdown();
+        showToast({ kind: 'success', text: '已发送，注意查收！', duration: 1500, position: 'top' });
+        startCountdown(countdown);
+      } else {
+        // Refused as too soon: the server says how long is left.
+        const wait = retryAfterOf(answer.data);
+        if (wait !== null) startCountdown(wait, true);
       }
     } catch {
       // No answer: the button stays ready for another try.
@@ -84,7 +99,7 @@ export default function VerificationCode({
     }
   };
 
-  const ready = count === countdown;
+  const ready = count === 0;
   const enabled = ready && Boolean(phone);
   const { variant = 'outline', style, ref, ...inputProps } = defaultProps;
 

@@ -14,6 +14,7 @@ import {
 } from 'react-native-audio-api';
 import { createSynchronizable } from 'react-native-worklets';
 
+import { limitSample } from './headroom';
 import {
   type DecodedAudio,
   type LoadedPair,
@@ -118,7 +119,7 @@ export function createPairEngine(): PairEngine {
       const a = input[0];
       const m = input[1] ?? input[0];
       for (let i = 0; i < frames; i++) {
-        const mixed = a[i] * g.accompaniment + m[i] * g.melody;
+        const mixed = limitSample(a[i] * g.accompaniment + m[i] * g.melody);
         for (let c = 0; c < output.length; c++) output[c][i] = mixed;
       }
     }, 'AudioRuntime');

@@ -2,6 +2,7 @@
 // pair, HTMLAudioElement for single files.
 import SignalsmithStretch from 'signalsmith-stretch';
 
+import { limiterCurve, SHAPER_RANGE } from './headroom';
 import {
   type DecodedAudio,
   type LoadedPair,
@@ -94,6 +95,21 @@ function giveBackStretcher(context: BaseAudioContext, preset: 'default' | 'cheap
 }
 
 /**
+ * Headroom: the two tracks' sum is limited under -1 dBFS before the speakers (a wave shaper
+ * with the limiter's curve, so a peak cannot slip through as it can past a compressor's attack).
+ */
+function masterLimiter(c: BaseAudioContext): AudioNode {
+  const scale = c.createGain();
+  scale.gain.value = 1 / SHAPER_RANGE;
+  const shaper = c.createWaveShaper();
+  shaper.curve = limiterCurve();
+  shaper.oversample = '2x';
+  scale.connect(shaper);
+  shaper.connect(c.destination);
+  return scale;
+}
+
+/**
  * The practice pair: both tracks in the two channels of one stretcher node,
  * driven by its `schedule()`; at exactly rate 1 a plain buffer source of the
  * same two channels plays instead (the stretcher is bypassed). A channel
@@ -132,7 +148,10 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       splitter.connect(gains.accompaniment, 0);
       splitter.connect(gains.melody, 1);
       if (options.connect) options.connect(gains, c);
-      else for (const gain of Object.values(gains)) gain.connect(c.destination);
+      else {
+        const master = masterLimiter(c);
+        for (const gain of Object.values(gains)) gain.connect(master);
+      }
     })();
     return setup;
   }

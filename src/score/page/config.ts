@@ -9,4 +9,6 @@ export interface ScorePageConfig {
   timingUrl: string | null;
   cursorColor: string;
   highlightColor: string;
+  /** OSMD zoom to draw at first; the reader's pinches and taps change it. */
+  zoom: number;
 }

@@ -5,6 +5,7 @@
 import { OpenSheetMusicDisplay } from 'opensheetmusicdisplay';
 
 import { LIMITS, type ScoreViewMessage } from '../protocol';
+import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
 import { parseViewCommand, type ViewCommand } from './commands';
@@ -46,6 +47,7 @@ let highlightedMeasure: number | null = null;
 let shownStep = -1;
 let frameId = 0;
 let renderedWidth = 0;
+let zoom = clampZoom(config.zoom, STAFF_ZOOM);
 
 function post(message: ScoreViewMessage): void {
   const text = JSON.stringify(message);
@@ -59,11 +61,6 @@ function post(message: ScoreViewMessage): void {
 const seconds = (ms: number): number => Math.round(Math.max(ms, 0)) / 1000;
 
 // ---- drawing ---------------------------------------------------------------------------------
-
-function zoomFor(width: number): number {
-  // Phones get a smaller staff so that four or five bars fit a system; tablets keep full size.
-  return Math.min(1, Math.max(0.5, width / 640));
-}
 
 function timingBars(view: OpenSheetMusicDisplay, timing: unknown) {
   const bars = cleanTimingBars(timing);
@@ -189,9 +186,16 @@ function follow(): void {
   if (clock.isRunning && frameId === 0) frameId = requestAnimationFrame(frame);
 }
 
-function draw(view: OpenSheetMusicDisplay, timing: unknown): void {
-  renderedWidth = container.clientWidth;
-  view.zoom = zoomFor(renderedWidth);
+/**
+ * Draws the score at the frame's width; false while the frame has none yet (OSMD would warn
+ * and draw nothing). After a zoom the page keeps its place: `keep` is the scrolled share of it.
+ */
+function draw(view: OpenSheetMusicDisplay, timing: unknown, keep: number | null = null): boolean {
+  const width = container.clientWidth;
+  if (width <= 0) return false;
+  renderedWidth = width;
+  container.querySelector('.score-skeleton')?.remove();
+  view.zoom = zoom;
   view.render();
   performance.mark('score-rendered');
   const drawn = readLayout(view);
@@ -199,7 +203,93 @@ function draw(view: OpenSheetMusicDisplay, timing: unknown): void {
   ensureOverlay();
   setHighlight(highlightedMeasure);
   shownStep = -1;
-  sync('jump');
+  if (keep === null) {
+    sync('jump');
+  } else {
+    window.scrollTo(0, keep * document.documentElement.scrollHeight);
+    sync('still');
+  }
+  return true;
+}
+
+// ---- zoom ------------------------------------------------------------------------------------
+
+/** Live scale while a pinch or a ctrl-wheel goes on; the score is drawn anew when it ends. */
+let previewScale = 1;
+let zoomTimer: ReturnType<typeof setTimeout> | undefined;
+let redrawAtZoom: ((next: number) => void) | null = null;
+
+function previewZoom(scale: number): void {
+  const next = clampZoom(zoom * scale, STAFF_ZOOM);
+  previewScale = next / zoom;
+  container.style.transform = previewScale === 1 ? '' : `scale(${previewScale})`;
+}
+
+function commitZoom(next: number): void {
+  clearTimeout(zoomTimer);
+  container.style.transform = '';
+  previewScale = 1;
+  const clamped = clampZoom(next, STAFF_ZOOM);
+  updateZoomButtons(clamped);
+  if (clamped === zoom || !redrawAtZoom) return;
+  redrawAtZoom(clamped);
+}
+
+function updateZoomButtons(value: number): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('.score-zoom button')) {
+    const direction = Number(button.dataset.zoom);
+    button.disabled = direction > 0 ? value >= STAFF_ZOOM.max : value <= STAFF_ZOOM.min;
+  }
+}
+
+function listenForZoom(view: OpenSheetMusicDisplay, timing: unknown): void {
+  redrawAtZoom = (next) => {
+    const height = document.documentElement.scrollHeight;
+    const keep = height > 0 ? window.scrollY / height : 0;
+    zoom = next;
+    draw(view, timing, keep);
+    post({ type: 'zoom', data: { zoom } });
+  };
+  updateZoomButtons(zoom);
+  for (const button of document.querySelectorAll<HTMLButtonElement>('.score-zoom button')) {
+    button.addEventListener('click', () => {
+      commitZoom(stepZoom(zoom, Number(button.dataset.zoom) > 0 ? 1 : -1, STAFF_ZOOM));
+    });
+  }
+  // A trackpad pinch arrives as a wheel with ctrlKey; so does ctrl + mouse wheel.
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      previewZoom(previewScale * Math.exp(-event.deltaY / 200));
+      clearTimeout(zoomTimer);
+      zoomTimer = setTimeout(() => commitZoom(zoom * previewScale), 200);
+    },
+    { passive: false },
+  );
+  let pinchFrom: number | null = null;
+  const spread = (touches: TouchList) =>
+    Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+  container.addEventListener('touchstart', (event) => {
+    if (event.touches.length === 2) pinchFrom = spread(event.touches);
+  });
+  container.addEventListener(
+    'touchmove',
+    (event) => {
+      if (pinchFrom === null || event.touches.length !== 2 || pinchFrom <= 0) return;
+      event.preventDefault();
+      previewZoom(spread(event.touches) / pinchFrom);
+    },
+    { passive: false },
+  );
+  const endPinch = () => {
+    if (pinchFrom === null) return;
+    pinchFrom = null;
+    commitZoom(zoom * previewScale);
+  };
+  container.addEventListener('touchend', endPinch);
+  container.addEventListener('touchcancel', endPinch);
 }
 
 // ---- loading ---------------------------------------------------------------------------------
@@ -247,16 +337,23 @@ async function start(): Promise<void> {
   });
   await view.load(xml);
   performance.mark('score-loaded');
-  draw(view, timing);
-  performance.mark('score-drawn');
-  post({ type: 'loadingEnd' });
-  follow();
+  let isDrawn = false;
+  const drawFirst = () => {
+    if (isDrawn || !draw(view, timing)) return;
+    isDrawn = true;
+    performance.mark('score-drawn');
+    listenForZoom(view, timing);
+    post({ type: 'loadingEnd' });
+    follow();
+  };
+  drawFirst();
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   const redrawIfResized = () => {
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
-      if (Math.abs(container.clientWidth - renderedWidth) >= 1) draw(view, timing);
+      if (!isDrawn) drawFirst();
+      else if (Math.abs(container.clientWidth - renderedWidth) >= 1) draw(view, timing);
     }, 150);
   };
   window.addEventListener('resize', redrawIfResized);
@@ -373,6 +470,7 @@ page.scoreViewProbe = () => {
   const now = performance.now();
   return {
     isLoaded: layout !== null,
+    zoom,
     positionMs: clock.positionAt(now),
     atMs: performance.timeOrigin + now,
     isRunning: clock.isRunning,

@@ -1,7 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import { album, albumCollect } from '../../services/api/catalogue';
 import type { Album } from '../../services/api/records';
 import { showToast } from '../../services/toast';
@@ -19,12 +22,21 @@ export const REFRESH_MS = 2000;
 export type AlbumListKind = 'recommend' | 'collect';
 
 /** The paged album list: the home page's (with its header) or the collected albums. */
-export default function AlbumList({ type, style }: { type: AlbumListKind; style?: StyleProp<ViewStyle> }) {
+export default function AlbumList({
+  type,
+  style,
+}: {
+  type: AlbumListKind;
+  style?: StyleProp<ViewStyle>;
+}) {
   const load = useCallback(
-    (page: number, size: number) => (type === 'collect' ? albumCollect(page, size) : album(page, size)),
+    (page: number, size: number) =>
+      type === 'collect' ? albumCollect(page, size) : album(page, size),
     [type],
   );
   const list = usePagedList<Album>(load, PAGE_SIZE);
+  const navigation = useNavigation();
+  const toHome = () => navigation.navigate('Tabs', { screen: 'HomePage' });
   const [redrawKey, setRedrawKey] = useState('');
   const [refresh, setRefresh] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -34,14 +46,15 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
   const { reload, setRecords } = list;
 
   const onRefresh = () => {
-    reload();
+    const reloading = reload();
     // A second pull inside the window reloads the albums only; the flag is already up.
-    if (refreshTimer.current !== undefined) return;
+    if (refreshTimer.current !== undefined) return reloading;
     setRefresh(true);
     refreshTimer.current = setTimeout(() => {
       refreshTimer.current = undefined;
       setRefresh(false);
     }, REFRESH_MS);
+    return reloading;
   };
 
   const act = async (item: Album, action: RelationAction) => {
@@ -52,13 +65,13 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
       flipRelation(item, action);
     }
     setRedrawKey(`${item.id}_${item.isLike}_${item.isCollect}`);
-    showToast({ text: '成功', duration: 1000 });
+    showToast({ kind: 'success', text: '成功', duration: 1000 });
   };
 
   const updateFromDetail = useCallback(
     (record: Album) => {
       if (type === 'collect') {
-        reload();
+        void reload();
         return;
       }
       if (!record) return;
@@ -69,7 +82,7 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
   );
 
   return (
-    <FlatList
+    <RefreshList
       style={[styles.list, style]}
       data={list.records}
       extraData={redrawKey}
@@ -88,12 +101,33 @@ export default function AlbumList({ type, style }: { type: AlbumListKind; style?
         index,
       })}
       ListHeaderComponent={
-        type === 'recommend' ? <HomeHeader refresh={refresh} /> : <View style={{ height: headerHeight }} />
+        type === 'recommend' ? (
+          <HomeHeader refresh={refresh} />
+        ) : (
+          <View style={{ height: headerHeight }} />
+        )
       }
-      ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+      ListFooterComponent={
+        <ListFooter
+          isLoadMore={list.isLoadMore}
+          isLoading={list.isLoading}
+          isEmpty={list.records.length === 0}
+        />
+      }
+      ListEmptyComponent={
+        list.isLoading ? null : type === 'collect' ? (
+          <EmptyState
+            title="还没有收藏的专辑"
+            hint="在专辑详情页点收藏，专辑会出现在这里"
+            action={{ text: '去首页看看', onPress: toHome }}
+          />
+        ) : (
+          <EmptyState title="暂无专辑" />
+        )
+      }
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      onRefresh={onRefresh}
       showsVerticalScrollIndicator={false}
       testID={`album-list-${type}`}
     />

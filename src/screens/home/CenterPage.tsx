@@ -1,12 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryIcon, HeaderBackdrop } from '../../assets/img/home/icons';
 import NavBar from '../../components/NavBar';
+import RefreshList from '../../components/RefreshList';
 import { songCategory } from '../../services/api/catalogue';
 import type { Category } from '../../services/api/records';
-import { contentSpacing, dp, HEADER_HEIGHT, width as screenWidth } from '../../services/utils/screen';
+import {
+  contentSpacing,
+  dp,
+  HEADER_HEIGHT,
+  width as screenWidth,
+} from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { dataOf } from './answer';
 import { centerCategories, mergeCategories } from './categories';
@@ -22,12 +28,16 @@ export default function CenterPage() {
   const navigation = useNavigation();
   const [cards, setCards] = useState<Category[]>(() => [...centerCategories]);
 
-  const load = useCallback(() => {
-    void dataOf(songCategory()).then((server) => {
-      if (Array.isArray(server)) setCards([...mergeCategories(centerCategories, server)]);
-    });
-  }, []);
-  useEffect(load, [load]);
+  const load = useCallback(
+    () =>
+      dataOf(songCategory()).then((server) => {
+        if (Array.isArray(server)) setCards([...mergeCategories(centerCategories, server)]);
+      }),
+    [],
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   return (
     <View style={styles.page}>
@@ -35,7 +45,7 @@ export default function CenterPage() {
         <HeaderBackdrop width={screenWidth} height={BACKDROP_HEIGHT} />
       </View>
       <NavBar title="乐随行" leftShow={false} bg="transparent" />
-      <FlatList
+      <RefreshList
         data={cards}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -45,7 +55,7 @@ export default function CenterPage() {
           index,
         })}
         ListHeaderComponent={<View style={{ height: LIST_TOP }} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+        onRefresh={load}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useUser } from '../../app/session/UserContext';
 import { Eye, Heart, Listen, MusicNote, Star } from '../../assets/img/home/icons';
@@ -186,7 +194,12 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
           style={[styles.pill, collected ? styles.pillOff : styles.pillOn]}
           onPress={() => void act('collect')}
         >
-          <Text style={[styles.pillText, { color: collected ? colors.trueGray[400] : colors.primary[600] }]}>
+          <Text
+            style={[
+              styles.pillText,
+              { color: collected ? colors.trueGray[400] : colors.primary[600] },
+            ]}
+          >
             {collected ? '已收藏' : '+ 收藏'}
           </Text>
         </Pressable>
@@ -230,7 +243,9 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
               onPress={() => void practise()}
             >
               <MusicNote size={dp(40)} />
-              <Text style={[styles.buttonText, { color: colors.white }]}>{simple ? '简谱' : '五线谱'}</Text>
+              <Text style={[styles.buttonText, { color: colors.white }]}>
+                {simple ? '简谱' : '五线谱'}
+              </Text>
             </Pressable>
           ) : null}
         </View>
@@ -241,7 +256,12 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: dp(16), overflow: 'hidden' },
-  header: { height: HEADER_HEIGHT, borderRadius: dp(16), overflow: 'hidden', backgroundColor: colors.primary[200] },
+  header: {
+    height: HEADER_HEIGHT,
+    borderRadius: dp(16),
+    overflow: 'hidden',
+    backgroundColor: colors.primary[200],
+  },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(38, 38, 38, 0.4)' },
   headerRow: { flexDirection: 'row', padding: contentSpacing, height: HEADER_HEIGHT },
   headerText: { flex: 1, marginLeft: dp(24) },

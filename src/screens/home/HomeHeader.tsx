@@ -22,7 +22,13 @@ const CATEGORY_HEIGHT = dp(160);
 
 /** The header's fixed height, so the album rows below it can be placed without measuring. */
 export const HOME_HEADER_HEIGHT =
-  SEARCH_BAR_HEIGHT + GAP + carouselHeight(true) + GAP + CATEGORY_HEIGHT + GAP + SECTION_HEADER_HEIGHT;
+  SEARCH_BAR_HEIGHT +
+  GAP +
+  carouselHeight(true) +
+  GAP +
+  CATEGORY_HEIGHT +
+  GAP +
+  SECTION_HEADER_HEIGHT;
 
 /** Loads the categories, then checks the version whatever the first answer was. */
 export async function loadCategories(): Promise<Category[] | undefined> {

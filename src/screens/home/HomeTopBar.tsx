@@ -62,7 +62,13 @@ const styles = StyleSheet.create({
     borderRadius: dp(8),
     backgroundColor: colors.primary[50],
   },
-  nickname: { ...textStyles._16, color: colors.white, fontWeight: 'bold', marginLeft: dp(20), flex: 1 },
+  nickname: {
+    ...textStyles._16,
+    color: colors.white,
+    fontWeight: 'bold',
+    marginLeft: dp(20),
+    flex: 1,
+  },
   message: {
     width: dp(72),
     height: dp(72),

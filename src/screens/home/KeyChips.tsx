@@ -17,11 +17,7 @@ export default function KeyChips({ song, onDark = false }: { song: Song; onDark?
           testID={`chip-${chip.kind}`}
           style={[
             styles.chip,
-            chip.kind === 'own'
-              ? styles.own
-              : onDark
-                ? styles.otherOnDark
-                : styles.other,
+            chip.kind === 'own' ? styles.own : onDark ? styles.otherOnDark : styles.other,
           ]}
         >
           <Text

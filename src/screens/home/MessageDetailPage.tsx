@@ -36,6 +36,12 @@ const styles = StyleSheet.create({
     borderRadius: dp(16),
     backgroundColor: colors.white,
   },
-  title: { ...textStyles._17, fontWeight: 'bold', textAlign: 'center', color: colors.dark[50], marginBottom: dp(16) },
+  title: {
+    ...textStyles._17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.dark[50],
+    marginBottom: dp(16),
+  },
   body: { flex: 1 },
 });

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import NavBar from '../../components/NavBar';
 import SectionHeader from '../../components/SectionHeader';
 import { messageList } from '../../services/api/platform';
@@ -31,7 +33,7 @@ export default function MessagePage() {
     <View style={styles.page}>
       <NavBar title="我的消息" bg="transparent" />
       <SectionHeader title="系统通知" description="NOTIFICATION" />
-      <FlatList
+      <RefreshList
         data={list.records}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -59,10 +61,17 @@ export default function MessagePage() {
             </Text>
           </Pressable>
         )}
-        ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+        ListFooterComponent={
+          <ListFooter
+            isLoadMore={list.isLoadMore}
+            isLoading={list.isLoading}
+            isEmpty={list.records.length === 0}
+          />
+        }
+        ListEmptyComponent={list.isLoading ? null : <EmptyState title="暂无消息" />}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={list.reload} />}
+        onRefresh={list.reload}
         testID="message-list"
       />
     </View>

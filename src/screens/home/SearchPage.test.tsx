@@ -36,7 +36,8 @@ const found = {
 };
 const searches = () => server.calls('/Song/search');
 const field = () => screen.getByLabelText('搜索关键词');
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name, exact: true } as never));
+const press = (name: string) =>
+  fireEvent.press(screen.getByRole('button', { name, exact: true } as never));
 
 describe('SearchPage', () => {
   it('sends the keyword as typed, spaces included', async () => {
@@ -72,7 +73,11 @@ describe('SearchPage', () => {
     renderScreen(SearchPage);
     fireEvent.changeText(field(), '无此曲');
     press('搜索');
-    await waitFor(() => expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: '没有结果', duration: 2000, position: 'top' })));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(
+        expect.objectContaining({ text: '没有结果', duration: 2000, position: 'top' }),
+      ),
+    );
     expect(screen.getByText('热门曲目')).toBeTruthy();
   });
 
@@ -109,7 +114,10 @@ describe('SearchPage', () => {
     fireEvent.press(await screen.findByLabelText(/^点赞$/));
     expect(await screen.findByLabelText('取消点赞')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
-    expect(JSON.parse(server.calls('/Like/rotate')[0].body)).toEqual({ relationId: '1700000000000010001', topic: 'album' });
+    expect(JSON.parse(server.calls('/Like/rotate')[0].body)).toEqual({
+      relationId: '1700000000000010001',
+      topic: 'album',
+    });
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: '成功', duration: 1000 }));
   });
 });

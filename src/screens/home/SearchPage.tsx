@@ -49,7 +49,7 @@ export default function SearchPage() {
     const albumList = Array.isArray(data.albumList) ? data.albumList : [];
     const songList = Array.isArray(data.songList) ? data.songList : [];
     if (albumList.length === 0 && songList.length === 0) {
-      showToast({ text: '没有结果', duration: 2000, position: 'top' });
+      showToast({ kind: 'error', text: '没有结果', duration: 2000, position: 'top' });
     }
     setResult({ albumList, songList });
   };
@@ -58,7 +58,7 @@ export default function SearchPage() {
     if (!(await toggleRelation(action, item.id, 'album'))) return;
     flipRelation(item, action);
     setRedraw(`${item.id}_${item.isLike}_${item.isCollect}`);
-    showToast({ text: '成功', duration: 1000 });
+    showToast({ kind: 'success', text: '成功', duration: 1000 });
   };
 
   const openSong = (song: Song) => navigation.navigate('SongDetailPage', { data: song });
@@ -104,7 +104,11 @@ export default function SearchPage() {
             <ClearMark size={dp(32)} />
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void find(keyword)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => void find(keyword)}
+        >
           <Text style={styles.buttonText}>搜索</Text>
         </Pressable>
       </View>
@@ -134,7 +138,11 @@ export default function SearchPage() {
           <>
             <SectionHeader title="专辑列表" description="ALBUM" />
             {result.albumList.map((album) => (
-              <AlbumItem key={album.id} item={album} actionHandler={(action) => void act(album, action)} />
+              <AlbumItem
+                key={album.id}
+                item={album}
+                actionHandler={(action) => void act(album, action)}
+              />
             ))}
           </>
         ) : null}

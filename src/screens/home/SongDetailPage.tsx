@@ -52,8 +52,18 @@ export default function SongDetailPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.trueGray[100] },
   content: { paddingHorizontal: contentSpacing, paddingBottom: dp(40) },
-  feedback: { marginTop: dp(32), backgroundColor: colors.white, borderRadius: dp(16), paddingVertical: dp(16) },
-  feedbackRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dp(32), paddingBottom: dp(16) },
+  feedback: {
+    marginTop: dp(32),
+    backgroundColor: colors.white,
+    borderRadius: dp(16),
+    paddingVertical: dp(16),
+  },
+  feedbackRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dp(32),
+    paddingBottom: dp(16),
+  },
   feedbackText: { marginLeft: dp(24) },
   line: { ...textStyles._15, color: colors.dark[50], fontWeight: 'bold' },
   muted: { ...textStyles._13, color: colors.trueGray[400], marginTop: dp(6) },

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import EmptyState from '../../components/EmptyState';
 import ListFooter from '../../components/ListFooter';
+import RefreshList from '../../components/RefreshList';
 import { song, songCollect } from '../../services/api/catalogue';
 import type { Song } from '../../services/api/records';
 import { contentSpacing } from '../../services/utils/screen';
@@ -28,19 +30,23 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
   const navigation = useNavigation();
   const load = useCallback(
     (page: number, size: number) =>
-      type === 'collect' ? songCollect(page, size) : song(page, size, songConditions(type, id, categoryId)),
+      type === 'collect'
+        ? songCollect(page, size)
+        : song(page, size, songConditions(type, id, categoryId)),
     [type, id, categoryId],
   );
   const list = usePagedList<Song>(load, PAGE_SIZE);
   const { reload } = list;
 
+  const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
   const open = useCallback(
-    (item: Song) => navigation.navigate('SongDetailPage', { data: item, update: () => reload() }),
+    (item: Song) =>
+      navigation.navigate('SongDetailPage', { data: item, update: () => void reload() }),
     [navigation, reload],
   );
 
   return (
-    <FlatList
+    <RefreshList
       style={[styles.list, style]}
       data={list.records}
       keyExtractor={(item) => item.id}
@@ -51,10 +57,27 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
         index,
       })}
       ListHeaderComponent={<View style={{ height: TOP }} />}
-      ListFooterComponent={<ListFooter isLoadMore={list.isLoadMore} />}
+      ListFooterComponent={
+        <ListFooter
+          isLoadMore={list.isLoadMore}
+          isLoading={list.isLoading}
+          isEmpty={list.records.length === 0}
+        />
+      }
+      ListEmptyComponent={
+        list.isLoading ? null : type === 'collect' ? (
+          <EmptyState
+            title="还没有收藏的歌曲"
+            hint="在歌曲详情页点收藏，歌曲会出现在这里"
+            action={{ text: '去曲库看看', onPress: toCatalogue }}
+          />
+        ) : (
+          <EmptyState title="暂无曲目" />
+        )
+      }
       onEndReached={list.loadMore}
       onEndReachedThreshold={0.1}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      onRefresh={reload}
       showsVerticalScrollIndicator={false}
       testID={`song-list-${type ?? 'tag'}`}
     />

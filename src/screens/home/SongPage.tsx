@@ -102,7 +102,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingRight: contentSpacing,
   },
-  back: { paddingLeft: contentSpacing, paddingRight: dp(16), height: '100%', justifyContent: 'center' },
+  back: {
+    paddingLeft: contentSpacing,
+    paddingRight: dp(16),
+    height: '100%',
+    justifyContent: 'center',
+  },
   search: { flex: 1, backgroundColor: colors.trueGray[100] },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },

@@ -11,11 +11,31 @@ const names = (list: Category[]) => list.map((c) => c.name);
 
 describe('mergeCategories', () => {
   it.each<[string, Category[], string[]]>([
-    ['a server sort 0 moves that entry first', [{ id: CATEGORY.free, name: '限时免费', sort: 0 }], ['限时免费', '考级曲目', '练声曲目', '我的曲目']],
-    ['a record without sort keeps the built-in place', [{ id: CATEGORY.grade, name: '考级' }], ['考级', '练声曲目', '限时免费', '我的曲目']],
-    ['a null sort counts as missing', [{ id: CATEGORY.grade, name: '考级', sort: null as unknown as number }], ['考级', '练声曲目', '限时免费', '我的曲目']],
-    ['equal sorts keep their order (stable)', [{ id: CATEGORY.mine, name: '我的曲目', sort: 2 }], ['考级曲目', '练声曲目', '我的曲目', '限时免费']],
-    ['server categories without a built-in entry are ignored', [{ id: '1529745330118709999', name: '别的', sort: 0 }], ['考级曲目', '练声曲目', '限时免费', '我的曲目']],
+    [
+      'a server sort 0 moves that entry first',
+      [{ id: CATEGORY.free, name: '限时免费', sort: 0 }],
+      ['限时免费', '考级曲目', '练声曲目', '我的曲目'],
+    ],
+    [
+      'a record without sort keeps the built-in place',
+      [{ id: CATEGORY.grade, name: '考级' }],
+      ['考级', '练声曲目', '限时免费', '我的曲目'],
+    ],
+    [
+      'a null sort counts as missing',
+      [{ id: CATEGORY.grade, name: '考级', sort: null as unknown as number }],
+      ['考级', '练声曲目', '限时免费', '我的曲目'],
+    ],
+    [
+      'equal sorts keep their order (stable)',
+      [{ id: CATEGORY.mine, name: '我的曲目', sort: 2 }],
+      ['考级曲目', '练声曲目', '我的曲目', '限时免费'],
+    ],
+    [
+      'server categories without a built-in entry are ignored',
+      [{ id: '1529745330118709999', name: '别的', sort: 0 }],
+      ['考级曲目', '练声曲目', '限时免费', '我的曲目'],
+    ],
   ])('%s', (_case, server, expected) => {
     expect(names(mergeCategories(table(), server))).toEqual(expected);
   });
@@ -23,7 +43,12 @@ describe('mergeCategories', () => {
   it('lets the server values win and changes the table itself, so a later merge starts from it', () => {
     const built = table();
     mergeCategories(built, [{ id: CATEGORY.vocal, name: '练声', desc: '每天十分钟', sort: 9 }]);
-    expect(built[3]).toMatchObject({ id: CATEGORY.vocal, name: '练声', desc: '每天十分钟', sort: 9 });
+    expect(built[3]).toMatchObject({
+      id: CATEGORY.vocal,
+      name: '练声',
+      desc: '每天十分钟',
+      sort: 9,
+    });
     mergeCategories(built, []);
     expect(names(built)).toEqual(['考级曲目', '限时免费', '我的曲目', '练声']);
   });

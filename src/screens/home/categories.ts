@@ -40,9 +40,10 @@ export function mergeCategories(table: Category[], server: Category[]): Category
 }
 
 /** Where a home entry leads: collections for "mine", else the song list by kind or by id. */
-export function categoryTarget(
-  entry: Category,
-): { route: 'MyCollectPage' | 'SongPage'; params: Record<string, string> } {
+export function categoryTarget(entry: Category): {
+  route: 'MyCollectPage' | 'SongPage';
+  params: Record<string, string>;
+} {
   if (entry.type === 'mine') return { route: 'MyCollectPage', params: { type: 'mine' } };
   if (entry.type) return { route: 'SongPage', params: { type: entry.type } };
   return { route: 'SongPage', params: { id: entry.id } };

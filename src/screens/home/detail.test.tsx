@@ -61,13 +61,20 @@ function renderStack(
 ) {
   return render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <UserContext.Provider value={{ userInfo: user, setUserInfo: onUser, appActive: true }}>
         <NavigationContainer>
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="MyCollectPage" component={MyCollectPage} />
-            <Stack.Screen name="SongDetailPage" component={SongDetailPage} initialParams={first === 'SongDetailPage' ? params : undefined} />
+            <Stack.Screen
+              name="SongDetailPage"
+              component={SongDetailPage}
+              initialParams={first === 'SongDetailPage' ? params : undefined}
+            />
             <Stack.Screen name="PlayDetailPage" component={PlayDetailPage} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -94,7 +101,12 @@ describe('the practice button', () => {
     server.on('/AppUser', { code: 0, data: { id: 'u1', nickname: '新名', vip } });
     server.on(`/Song/${SONG_ID}`, { code: 0, data: answer });
     const seenByContext: UserInfo[] = [];
-    renderStack('SongDetailPage', { data: { id: SONG_ID, name: '小星星' } }, before, (r) => r && seenByContext.push(r));
+    renderStack(
+      'SongDetailPage',
+      { data: { id: SONG_ID, name: '小星星' } },
+      before,
+      (r) => r && seenByContext.push(r),
+    );
 
     fireEvent.press(await screen.findByRole('button', { name: '五线谱' }));
     await waitFor(() => expect(seenByContext).toHaveLength(1));
@@ -113,7 +125,9 @@ describe('the practice button', () => {
     expect(seenByContext[0]).toEqual(merged);
     expect(getItem('userInfo')).toMatchObject({ id: 'u1', nickname: '新名', vip });
     // User first, then the song.
-    const order = server.seen.map((s) => s.route).filter((r) => r === '/AppUser' || r === `/Song/${SONG_ID}`);
+    const order = server.seen
+      .map((s) => s.route)
+      .filter((r) => r === '/AppUser' || r === `/Song/${SONG_ID}`);
     expect(order.slice(-2)).toEqual(['/AppUser', `/Song/${SONG_ID}`]);
     vipDialog.mockRestore();
   });
@@ -151,7 +165,9 @@ describe('the song detail', () => {
     renderStack('SongDetailPage', { data: { id: SONG_ID, name: '小星星' } }, { id: 'u1' });
     // `simple` of the answer relabels the button.
     expect(await screen.findByRole('button', { name: '简谱' })).toBeTruthy();
-    await waitFor(() => expect(server.seen.filter((s) => s.route.startsWith('/media/'))).toHaveLength(2));
+    await waitFor(() =>
+      expect(server.seen.filter((s) => s.route.startsWith('/media/'))).toHaveLength(2),
+    );
     expect(server.seen.filter((s) => s.route.startsWith('/media/')).map((s) => s.route)).toEqual([
       '/media/xiaoxingxing-C-melody-1a2b3c4d.mp3',
       '/media/xiaoxingxing-C-accompany-1a2b3c4d.mp3',
@@ -169,7 +185,9 @@ describe('the song detail', () => {
     await waitFor(() => expect(server.calls(`/Song/${SONG_ID}`)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     for (const name of ['听谱', '五线谱']) {
-      expect(screen.queryAllByRole('button', { name })).toHaveLength(buttons.includes(name) ? 1 : 0);
+      expect(screen.queryAllByRole('button', { name })).toHaveLength(
+        buttons.includes(name) ? 1 : 0,
+      );
     }
   });
 
@@ -189,7 +207,10 @@ describe('collections', () => {
       code: 0,
       data: collected ? { records: [song({ isCollect: 1 })], total: 1 } : { records: [], total: 0 },
     }));
-    server.on(`/Song/${SONG_ID}`, () => ({ code: 0, data: song({ isCollect: collected ? 1 : 0 }) }));
+    server.on(`/Song/${SONG_ID}`, () => ({
+      code: 0,
+      data: song({ isCollect: collected ? 1 : 0 }),
+    }));
     server.on('/Collect/rotate', () => {
       collected = !collected;
       return { code: 0, data: null };
@@ -199,13 +220,21 @@ describe('collections', () => {
     fireEvent.press(await screen.findByRole('button', { name: '已收藏' }));
     expect(await screen.findByRole('button', { name: '+ 收藏' })).toBeTruthy();
     await waitFor(() => expect(server.calls('/Collect/song/current/1')).toHaveLength(2));
-    const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'song-list-collect');
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => l.props.testID === 'song-list-collect');
     await waitFor(() => expect(list?.props.data).toEqual([]));
-    expect(JSON.parse(server.calls('/Collect/rotate')[0].body)).toEqual({ relationId: SONG_ID, topic: 'song' });
+    expect(JSON.parse(server.calls('/Collect/rotate')[0].body)).toEqual({
+      relationId: SONG_ID,
+      topic: 'song',
+    });
   });
 
   it('do not reload when a song is collected again', async () => {
-    server.on(/^\/Collect\/song\//, { code: 0, data: { records: [song({ isCollect: 1 })], total: 1 } });
+    server.on(/^\/Collect\/song\//, {
+      code: 0,
+      data: { records: [song({ isCollect: 1 })], total: 1 },
+    });
     server.on(`/Song/${SONG_ID}`, { code: 0, data: song({ isCollect: 0 }) });
     server.on('/Collect/rotate', { code: 0, data: null });
     renderStack('MyCollectPage', undefined, { id: 'u1' });

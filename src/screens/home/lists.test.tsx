@@ -33,7 +33,10 @@ const pull = (list: ReturnType<typeof screen.getByTestId>) =>
   act(() => list.props.refreshControl.props.onRefresh());
 
 const albums = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ id: `17000000000000${10000 + from + i}`, name: `专辑${from + i}` }));
+  Array.from({ length: count }, (_, i) => ({
+    id: `17000000000000${10000 + from + i}`,
+    name: `专辑${from + i}`,
+  }));
 const messages = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({
     id: `18000000000000${10000 + from + i}`,
@@ -52,7 +55,14 @@ function pagedBy(make: (count: number, from: number) => object[], total: number)
 }
 
 describe.each([
-  ['albums', 10, 'album-list-collect', /^\/Collect\/album\//, albums, () => renderWithApp(<AlbumList type="collect" />)],
+  [
+    'albums',
+    10,
+    'album-list-collect',
+    /^\/Collect\/album\//,
+    albums,
+    () => renderWithApp(<AlbumList type="collect" />),
+  ],
   ['messages', 15, 'message-list', /^\/Message\/list\//, messages, () => renderScreen(MessagePage)],
 ])('paging of %s (pages of %d)', (_name, size, listId, route, make, draw) => {
   it(`a total of exactly ${size} is one page: the end of the list asks for nothing`, async () => {
@@ -79,7 +89,10 @@ describe.each([
     fireEvent(list, 'onEndReached');
     await new Promise((resolve) => setTimeout(resolve, 100));
     const asked = server.seen.filter((s) => route.test(s.route)).map((s) => s.route);
-    expect(asked).toEqual([`${asked[0].split('/current')[0]}/current/1/size/${size}`, `${asked[0].split('/current')[0]}/current/2/size/${size}`]);
+    expect(asked).toEqual([
+      `${asked[0].split('/current')[0]}/current/1/size/${size}`,
+      `${asked[0].split('/current')[0]}/current/2/size/${size}`,
+    ]);
   });
 });
 
@@ -114,7 +127,10 @@ describe('SongList', () => {
 
   it('after page 2, a reload shows page 1 alone, without duplicates', async () => {
     const make = (count: number, from: number) =>
-      Array.from({ length: count }, (_, i) => ({ id: `16000000000000${10000 + from + i}`, name: `曲目${from + i}` }));
+      Array.from({ length: count }, (_, i) => ({
+        id: `16000000000000${10000 + from + i}`,
+        name: `曲目${from + i}`,
+      }));
     server.on(/^\/Collect\/song\//, pagedBy(make, 12));
     renderScreen(() => <SongList type="collect" />);
     const list = await screen.findByTestId('song-list-collect');

@@ -49,7 +49,10 @@ beforeEach(() => {
 
 const ID = '1600000000000010001';
 const MUSIC = 'http://127.0.0.1:9/media/xiaoxingxing-music-1a2b3c4d.mp3';
-const answer = { code: 0, data: { id: ID, name: '小星星', music: 1, accompany: 1, songFiles: { musicMp3: MUSIC } } };
+const answer = {
+  code: 0,
+  data: { id: ID, name: '小星星', music: 1, accompany: 1, songFiles: { musicMp3: MUSIC } },
+};
 
 async function draw(options: { user?: { id: string } } = { user: { id: 'u1' } }) {
   server.on(`/Song/${ID}`, answer);
@@ -84,7 +87,9 @@ describe('the preview', () => {
     await draw();
     mockFailLoad = true;
     await tap();
-    expect(toast.showToast).toHaveBeenCalledWith(expect.objectContaining({ text: '资源加载失败', duration: 1500 }));
+    expect(toast.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ text: '资源加载失败', duration: 1500 }),
+    );
     mockFailLoad = false;
     await tap();
     expect(mockCalls.filter((c) => c.startsWith('load'))).toHaveLength(2);

@@ -5,7 +5,12 @@ import type { Song } from '../../services/api/records';
 export function coverBadge(song: Pick<Song, 'limitedFree' | 'isVip'>): 'free' | 'vip' | undefined {
   const free = Number(song.limitedFree);
   if (free > 0) return 'free';
-  if (song.limitedFree !== undefined && song.limitedFree !== null && free === 0 && Number(song.isVip) > 0) {
+  if (
+    song.limitedFree !== undefined &&
+    song.limitedFree !== null &&
+    free === 0 &&
+    Number(song.isVip) > 0
+  ) {
     return 'vip';
   }
   return undefined;
@@ -22,8 +27,14 @@ export interface KeyChip {
 export function keyChips(song: Pick<Song, 'tuneList' | 'modifiedTuneList'>): KeyChip[] {
   const own = Array.isArray(song.tuneList) ? song.tuneList : [];
   const other = Array.isArray(song.modifiedTuneList) ? song.modifiedTuneList : [];
-  const chips: KeyChip[] = own.map((label, i) => ({ key: `t${i}`, label: String(label), kind: 'own' }));
-  other.slice(0, 3).forEach((label, i) => chips.push({ key: `m${i}`, label: String(label), kind: 'other' }));
+  const chips: KeyChip[] = own.map((label, i) => ({
+    key: `t${i}`,
+    label: String(label),
+    kind: 'own',
+  }));
+  other
+    .slice(0, 3)
+    .forEach((label, i) => chips.push({ key: `m${i}`, label: String(label), kind: 'other' }));
   if (other.length > 3) chips.push({ key: 'more', label: '…', kind: 'more' });
   return chips;
 }

@@ -8,8 +8,10 @@ export type PageLoader<T> = (page: number, size: number) => Promise<Envelope<Pag
 export interface PagedList<T> {
   records: T[];
   isLoadMore: boolean;
-  /** Page 1 again (pull to refresh, a change reported by a detail page). */
-  reload: () => void;
+  /** A page is on its way (the first one included). */
+  isLoading: boolean;
+  /** Page 1 again (pull to refresh, a change reported by a detail page); settles with the answer. */
+  reload: () => Promise<void>;
   /** The end of the list came near. */
   loadMore: () => void;
   /** Changes the rows in place (like, collect) and redraws them. */
@@ -22,9 +24,10 @@ export interface PagedList<T> {
  * page. A load that gets no answer leaves the rows as they were.
  */
 export function usePagedList<T>(load: PageLoader<T>, size: number): PagedList<T> {
-  const [state, setState] = useState<{ records: T[]; isLoadMore: boolean }>({
+  const [state, setState] = useState<{ records: T[]; isLoadMore: boolean; isLoading: boolean }>({
     records: [],
     isLoadMore: false,
+    isLoading: true,
   });
   const paging = useRef({ page: 1, isLoading: true, isLoadMore: false, busy: false, ticket: 0 });
   const loader = useRef(load);
@@ -46,6 +49,7 @@ export function usePagedList<T>(load: PageLoader<T>, size: number): PagedList<T>
       if (!data) {
         // Nothing changes; a later load-more asks for the same page again.
         if (page > 1) mark.page = page - 1;
+        setState((before) => ({ ...before, isLoading: false }));
         return;
       }
       const more = Number(data.total ?? 0) > size * page;
@@ -54,6 +58,7 @@ export function usePagedList<T>(load: PageLoader<T>, size: number): PagedList<T>
       setState((before) => ({
         records: page === 1 ? records : [...before.records, ...records],
         isLoadMore: more,
+        isLoading: false,
       }));
     },
     [size],
@@ -63,15 +68,31 @@ export function usePagedList<T>(load: PageLoader<T>, size: number): PagedList<T>
     void fetchPage(1);
   }, [fetchPage]);
 
-  const reload = useCallback(() => void fetchPage(1), [fetchPage]);
+  // The first page starts out loading; later loads say so when they start.
+  const markLoading = useCallback(
+    () => setState((before) => (before.isLoading ? before : { ...before, isLoading: true })),
+    [],
+  );
+  const reload = useCallback(() => {
+    markLoading();
+    return fetchPage(1);
+  }, [fetchPage, markLoading]);
   const loadMore = useCallback(() => {
     const mark = paging.current;
     if (!mark.isLoadMore || mark.busy) return;
+    markLoading();
     void fetchPage(mark.page + 1);
-  }, [fetchPage]);
+  }, [fetchPage, markLoading]);
   const setRecords = useCallback((change: (records: T[]) => T[]) => {
     setState((before) => ({ ...before, records: change(before.records) }));
   }, []);
 
-  return { records: state.records, isLoadMore: state.isLoadMore, reload, loadMore, setRecords };
+  return {
+    records: state.records,
+    isLoadMore: state.isLoadMore,
+    isLoading: state.isLoading,
+    reload,
+    loadMore,
+    setRecords,
+  };
 }

@@ -99,7 +99,7 @@ export function usePreview() {
       } catch {
         next.release();
         loading.current = false;
-        showToast({ text: '资源加载失败', duration: 1500 });
+        showToast({ kind: 'error', text: '资源加载失败', duration: 1500 });
         return;
       }
       loading.current = false;

@@ -34,7 +34,7 @@ export default function ForgotPasswordPage() {
       newPassword: rsaEncrypt(form.password),
     });
     if (answer.code === 0) {
-      showToast({ text: '密码重置成功！', duration: 1000 });
+      showToast({ kind: 'success', text: '密码重置成功！', duration: 1000 });
       navigation.goBack();
     }
   };

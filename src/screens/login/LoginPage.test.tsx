@@ -141,6 +141,20 @@ describe('LoginPage', () => {
     expect(seen.user).toEqual(USER);
   });
 
+  it.each([
+    ['opened from another page', [{ name: 'MinePage' }, { name: 'LoginPage', params: {} }], true],
+    ['the first page', [{ name: 'LoginPage' }], false],
+    [
+      'sent to after a sign-in elsewhere',
+      [{ name: 'MinePage' }, { name: 'LoginPage', params: { params: {} } }],
+      false,
+    ],
+  ])('offers a way back only when %s', async (_when, stack, hasBack) => {
+    open(stack as never);
+    await screen.findByText('密码登录');
+    expect(screen.queryAllByRole('button', { name: '返回' })).toHaveLength(hasBack ? 1 : 0);
+  });
+
   it('signs the screens out when opened with `params`, and clears the latch when it closes', async () => {
     setErrorMessage(true);
     const { unmount } = open([{ name: 'LoginPage', params: { params: {} } }] as never, {

@@ -8,7 +8,7 @@ import { setAppUser, setErrorMessage } from '../../services/session';
 import { setItem } from '../../services/store';
 import { showToast } from '../../services/toast';
 import { validate } from '../../services/utils/rules';
-import { dp } from '../../services/utils/screen';
+import { dp, HEADER_HEIGHT } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { useUser } from '../../app/session/UserContext';
 import AgreementCheck from './AgreementCheck';
@@ -67,6 +67,8 @@ export default function LoginPage() {
   const { loading, submit } = useFormSubmit();
   const params = route.params as Record<string, unknown> | undefined;
   const signsOut = params !== undefined && 'params' in params;
+  // Opened from another page (not as the first page, nor by a forced sign-out): a way back.
+  const hasBack = !signsOut && navigation.canGoBack();
 
   // Once per opening with `params` (the setter may change identity as the user changes).
   const signedOutFor = useRef<object | undefined>(undefined);
@@ -90,7 +92,7 @@ export default function LoginPage() {
         : { mode: 2, phone: form.phone, verifyCode: form.verifyCode };
     const answer = await login(body);
     if (answer.code === 0 && answer.data) {
-      showToast({ text: '登录成功！', duration: 1000 });
+      showToast({ kind: 'success', text: '登录成功！', duration: 1000 });
       setAppUser(answer.data);
       setUserInfo?.(answer.data);
       setItem('userInfo', answer.data);
@@ -122,8 +124,13 @@ export default function LoginPage() {
   };
 
   return (
-    <FormShell>
-      <View style={[styles.logo, { marginTop: logoTop(height) }]}>
+    <FormShell navBar={hasBack}>
+      <View
+        style={[
+          styles.logo,
+          { marginTop: Math.max(0, logoTop(height) - (hasBack ? HEADER_HEIGHT : 0)) },
+        ]}
+      >
         <AppLogo size={dp(180)} />
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">

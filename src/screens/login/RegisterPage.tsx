@@ -35,7 +35,7 @@ export default function RegisterPage() {
       password: form.password,
     });
     if (answer.code === 0) {
-      showToast({ text: '注册成功！', duration: 1000 });
+      showToast({ kind: 'success', text: '注册成功！', duration: 1000 });
       navigation.goBack();
     }
   };

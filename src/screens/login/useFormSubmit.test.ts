@@ -51,7 +51,7 @@ describe('useFormSubmit', () => {
         () => Promise.reject(new Error('offline')),
       ),
     );
-    expect(toasts).toHaveBeenCalledWith({ text: '网络异常，请稍后重试', duration: 2000 });
+    expect(toasts).toHaveBeenCalledWith({ kind: 'error', text: '网络异常，请稍后重试', duration: 2000 });
     expect(result.current.loading).toBe(false);
   });
 });

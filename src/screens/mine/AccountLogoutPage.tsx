@@ -9,12 +9,12 @@ import SubmitButton from '../login/SubmitButton';
 import AgreeLine from './AgreeLine';
 
 const CONDITIONS = [
-  ['1. 账号处于安全状态', '帐号处于安全使用状态，无被盗风险'],
+  ['1. 账号处于安全状态', '账号处于安全使用状态，无被盗风险'],
   [
-    '2. 帐号财产已结清',
-    '没有财产、欠款、未结清的资金和虛拟权益；本帐号及通过本帐号接入的第三方中没有未完成或存在争议的服务',
+    '2. 账号财产已结清',
+    '没有财产、欠款、未结清的资金和虚拟权益；本账号及通过本账号接入的第三方中没有未完成或存在争议的服务',
   ],
-  ['3. 帐号权限解除', '帐号已解除与其他产品的授权登录或绑定关系'],
+  ['3. 账号权限解除', '账号已解除与其他产品的授权登录或绑定关系'],
 ] as const;
 
 /** First step of the cancellation: the conditions and the agreement. */
@@ -26,7 +26,7 @@ export default function AccountLogoutPage() {
       <NavBar title="申请注销账号" bg="transparent" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>
-          为保证你的帐号安全，在你提交的注销申请生效前，需同时满足以下条件
+          为保证你的账号安全，在你提交的注销申请生效前，需同时满足以下条件
         </Text>
         {CONDITIONS.map(([bold, grey]) => (
           <View key={bold} style={styles.box}>

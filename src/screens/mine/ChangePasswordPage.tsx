@@ -45,7 +45,7 @@ export default function ChangePasswordPage() {
           newPassword: rsaEncrypt(form.password),
         });
         if (answer.code === 0) {
-          showToast({ text: '密码修改成功！', duration: 1000 });
+          showToast({ kind: 'success', text: '密码修改成功！', duration: 1000 });
           navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
         }
       },

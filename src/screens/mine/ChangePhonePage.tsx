@@ -19,10 +19,11 @@ import { changeAppUser, type EditorParams, publishUser } from './profile';
 export default function ChangePhonePage() {
   const navigation = useNavigation();
   const route = useRoute();
-  const { setUserInfo } = useUser();
+  const { userInfo, setUserInfo } = useUser();
   const { update } = (route.params ?? {}) as EditorParams;
   const [step, setStep] = useState<1 | 2>(1);
-  const [phone, setPhone] = useState('');
+  // The current number is the one the account holds (and the dialog before showed): no retyping.
+  const [phone, setPhone] = useState(() => normalisePhone(String(userInfo?.phone ?? '')));
   const [verifyCode, setVerifyCode] = useState('');
   const [loading, setLoading] = useState(false);
   const phoneInput = useRef<TextInput>(null);
@@ -53,7 +54,7 @@ export default function ChangePhonePage() {
         setVerifyCode('');
         setStep(2);
       } else if (answer.code === 0) {
-        showToast({ text: '更换手机号成功！', duration: 1000 });
+        showToast({ kind: 'success', text: '更换手机号成功！', duration: 1000 });
         changeAppUser({ phone });
         if (update) update();
         else publishUser(setUserInfo);

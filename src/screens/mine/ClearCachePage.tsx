@@ -22,12 +22,12 @@ export default function ClearCachePage() {
     if (done !== 1) {
       busy.current = false;
       setClearing(false);
-      showToast({ text: '清理异常，请稍后再试！' });
+      showToast({ kind: 'error', text: '清理异常，请稍后再试！' });
       return;
     }
     // Runs to its end even when the page has closed in between.
     setTimeout(() => {
-      showToast({ text: '已清理！' });
+      showToast({ kind: 'success', text: '已清理！' });
       setClearing(false);
       removeItem('cacheList');
       busy.current = false;

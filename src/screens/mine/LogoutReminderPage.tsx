@@ -33,7 +33,7 @@ export default function LogoutReminderPage() {
 
   const apply = () => {
     if (!checked) {
-      showToast({ text: '请同意注销协议！', duration: 1000 });
+      showToast({ kind: 'error', text: '请同意注销协议！', duration: 1000 });
       return;
     }
     confirm.current?.openModal();
@@ -43,7 +43,11 @@ export default function LogoutReminderPage() {
     try {
       const answer = await destroy();
       if (answer.code !== 0) return;
-      showToast({ text: '账号注销成功！3s后返回登录页！', duration: RETURN_AFTER_MS });
+      showToast({
+        kind: 'success',
+        text: '注销申请已提交，7天后生效',
+        duration: RETURN_AFTER_MS,
+      });
       back.current = setTimeout(
         () => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
         RETURN_AFTER_MS,

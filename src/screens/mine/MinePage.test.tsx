@@ -26,6 +26,9 @@ describe('MinePage', () => {
     expect(await screen.findByText('游客')).toBeTruthy();
     expect(screen.getByText('这个家伙很忙，没有填个人简介')).toBeTruthy();
     expect(screen.queryByText('温馨提示')).toBeNull();
+    // Nothing to edit without an account.
+    expect(screen.queryByText('修改资料')).toBeNull();
+    expect(screen.getByText('点击登录')).toBeTruthy();
     fireEvent.press(screen.getByText('立即登录'));
     await waitFor(() => expect(seen.routes).toEqual(['MinePage', 'LoginPage']));
   });
@@ -38,6 +41,7 @@ describe('MinePage', () => {
     expect(await screen.findByText('小明')).toBeTruthy();
     expect(screen.getByText('13800000002')).toBeTruthy();
     expect(screen.getByText('爱唱歌')).toBeTruthy();
+    expect(screen.getByText('修改资料')).toBeTruthy();
     fireEvent.press(screen.getByText('立即开通'));
     await waitFor(() => expect(seen.routes).toEqual(['MinePage', 'BuyMemberPage']));
   });

@@ -80,7 +80,7 @@ export default function MinePage() {
             </Text>
             <Text style={styles.phone}>{userInfo?.phone ?? ''}</Text>
           </View>
-          <Text style={styles.edit}>修改资料</Text>
+          <Text style={styles.edit}>{signedIn ? '修改资料' : '点击登录'}</Text>
           <RightArrow size={dp(28)} />
         </Pressable>
         <Text style={styles.bio} numberOfLines={2}>

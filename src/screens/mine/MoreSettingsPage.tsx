@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUser } from '../../app/session/UserContext';
 import Cell from '../../components/Cell';
 import CellGroup from '../../components/CellGroup';
+import { useConfirm } from '../../components/Dialog/useConfirm';
 import NavBar from '../../components/NavBar';
 import { removeItem } from '../../services/store';
 import { showToast } from '../../services/toast';
@@ -17,8 +18,15 @@ export default function MoreSettingsPage() {
     (navigation.navigate as (name: string, params?: object) => void)(route, params);
 
   // No server call: the app root reports the ending period and clears the app-wide user.
-  const signOut = () => {
-    showToast({ text: '已退出！', duration: 1000 });
+  const { confirm, dialog } = useConfirm();
+  const signOut = async () => {
+    const ok = await confirm({
+      title: '退出登录',
+      content: '确定退出当前账号吗？',
+      okText: '退出',
+    });
+    if (!ok) return;
+    showToast({ kind: 'success', text: '已退出！', duration: 1000 });
     removeItem('userInfo');
     setUserInfo?.();
     navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
@@ -34,10 +42,11 @@ export default function MoreSettingsPage() {
           <Cell title="清除缓存" onPress={() => open('ClearCachePage')} />
           <Cell title="账号注销" border={false} ph={0} onPress={() => open('AccountLogoutPage')} />
         </CellGroup>
-        <Pressable accessibilityRole="button" style={styles.signOut} onPress={signOut}>
+        <Pressable accessibilityRole="button" style={styles.signOut} onPress={() => void signOut()}>
           <Text style={styles.signOutText}>{'\u3000退出登录\u3000'}</Text>
         </Pressable>
       </View>
+      {dialog}
     </View>
   );
 }

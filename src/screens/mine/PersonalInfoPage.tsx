@@ -58,7 +58,7 @@ export default function PersonalInfoPage() {
 
   const changeAvatar = async (source: PictureSource) => {
     if (!(await picker.ensureCameraPermission())) {
-      showToast({ text: '获取相机权限失败', duration: 3000 });
+      showToast({ kind: 'error', text: '获取相机权限失败', duration: 3000 });
       return;
     }
     setSheet(false);

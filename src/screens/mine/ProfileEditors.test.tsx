@@ -206,7 +206,8 @@ describe('ChangePhonePage', () => {
     jest.useFakeTimers();
     const update = openEditor(ChangePhonePage, 'ChangePhonePage');
     expect(await screen.findByText('请输入原手机号')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+    // The account's number is already filled in.
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13800000001');
     fireEvent.press(screen.getByRole('button', { name: '确定更换' }));
     expect(texts()).toEqual(['请输入验证码']);
     fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '1234');

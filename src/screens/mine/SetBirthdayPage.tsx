@@ -18,7 +18,7 @@ export default function SetBirthdayPage() {
 
   const done = () => {
     if (!birthday) {
-      showToast({ text: '请选择！', duration: 2000 });
+      showToast({ kind: 'error', text: '请选择！', duration: 2000 });
       return;
     }
     void save('birthday', birthday);

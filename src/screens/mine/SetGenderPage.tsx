@@ -22,7 +22,7 @@ export default function SetGenderPage() {
 
   const done = () => {
     if (sex === undefined) {
-      showToast({ text: '请选择性别！', duration: 2000 });
+      showToast({ kind: 'error', text: '请选择性别！', duration: 2000 });
       return;
     }
     void save('sex', sex);

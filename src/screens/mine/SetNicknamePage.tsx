@@ -16,7 +16,7 @@ export default function SetNicknamePage() {
 
   const done = () => {
     if (!nickname.trim()) {
-      showToast({ text: '请输入用户昵称！', duration: 1000 });
+      showToast({ kind: 'error', text: '请输入用户昵称！', duration: 1000 });
       return;
     }
     void save('nickname', nickname);

@@ -35,14 +35,21 @@ afterEach(() => {
 const texts = () => toasts.mock.calls.map(([o]) => o.text);
 
 describe('MoreSettingsPage', () => {
-  it('signs out: only the sign-in page is left and the Mine page shows a guest', async () => {
+  it('signs out after asking: only the sign-in page is left and the Mine page shows a guest', async () => {
     setItem('userInfo', USER);
     renderStack(
       { MoreSettingsPage, MinePage },
       [{ name: 'MinePage' }, { name: 'MoreSettingsPage' }],
       { user: USER },
     );
+    // Asked first; cancel keeps the user signed in.
     fireEvent.press(await screen.findByRole('button', { name: '\u3000退出登录\u3000' }));
+    expect(screen.getByText('确定退出当前账号吗？')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    expect(getItem('userInfo')).toBeDefined();
+    expect(texts()).toEqual([]);
+    fireEvent.press(await screen.findByRole('button', { name: '\u3000退出登录\u3000' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '退出' })));
     expect(texts()).toEqual(['已退出！']);
     expect(getItem('userInfo')).toBeUndefined();
     await waitFor(() => expect(seen.routes).toEqual(['LoginPage']));
@@ -130,7 +137,7 @@ describe('account cancellation', () => {
     expect(api.callsTo('/AppUser/destroy')).toHaveLength(1);
     expect(api.callsTo('/AppUser/destroy')[0].text).toBe('');
     expect(toasts).toHaveBeenCalledWith(
-      expect.objectContaining({ text: '账号注销成功！3s后返回登录页！', duration: 3000 }),
+      expect.objectContaining({ text: '注销申请已提交，7天后生效', duration: 3000 }),
     );
     act(() => jest.advanceTimersByTime(2999));
     expect(seen.routes).toEqual(['MoreSettingsPage', 'LogoutReminderPage']);

@@ -25,7 +25,7 @@ export function useProfileSave() {
     try {
       const answer = await updateUserInfo({ id, [field]: value } as ProfileChange);
       if (answer.code !== 0) return;
-      showToast({ text: '修改成功！', duration: 1000 });
+      showToast({ kind: 'success', text: '修改成功！', duration: 1000 });
       changeAppUser({ [field]: value });
       // Opened without `update` (not from the profile page): publish all the same.
       if (update) update();

@@ -13,6 +13,8 @@ import { parseScoreViewMessage } from '../../score/messages';
 import { loadScoreContents } from '../../score/loadScoreContents';
 import { encodeScoreCommand } from '../../score/protocol';
 import { noteFileSizes } from '../../services/file-cache';
+import { PDF_ZOOM, STAFF_ZOOM } from '../../score/zoom';
+import { keepScoreZoom, readScoreZoom } from '../../score/zoomMemory';
 import { showToast } from '../../services/toast';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
@@ -193,6 +195,7 @@ export default function PlayDetailPage() {
           timing,
           // See-through, so the notes under the cursor stay readable.
           cursorColor: `${colors.primary[600]}99`,
+          zoom: readScoreZoom(detail.id, STAFF_ZOOM),
         }),
       });
     });
@@ -221,11 +224,12 @@ export default function PlayDetailPage() {
     (text: string) => {
       const message = parseScoreViewMessage(text);
       if (!message) return;
-      if (message.type === 'loadingEnd') dispatch({ type: 'loadingEnd' });
+      if (message.type === 'zoom') keepScoreZoom(detail.id, message.data.zoom, STAFF_ZOOM);
+      else if (message.type === 'loadingEnd') dispatch({ type: 'loadingEnd' });
       else if (message.type === 'pause') dispatch({ type: 'scorePause', time: message.data.time });
       else dispatch({ type: 'barClick', ...message.data });
     },
-    [dispatch],
+    [dispatch, detail.id],
   );
 
   const playIndexHandler = useCallback(
@@ -356,7 +360,12 @@ export default function PlayDetailPage() {
         >
           {isSimple ? (
             pdfUrl ? (
-              <PdfView uri={pdfUrl} testID="score-pdf" />
+              <PdfView
+                uri={pdfUrl}
+                testID="score-pdf"
+                zoom={readScoreZoom(detail.id, PDF_ZOOM)}
+                onZoomChange={(zoom) => keepScoreZoom(detail.id, zoom, PDF_ZOOM)}
+              />
             ) : null
           ) : scoreDocument && hasScoreArea ? (
             <WebView

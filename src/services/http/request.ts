@@ -19,7 +19,7 @@ const fixedTexts: Record<number, string> = {
 };
 
 function toast(text: string): void {
-  showToast({ text, duration: TOAST_MS });
+  showToast({ text, duration: TOAST_MS, kind: 'error' });
 }
 
 function nonEmpty(text: unknown): string | undefined {

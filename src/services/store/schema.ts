@@ -38,4 +38,8 @@ export interface StoreSchema {
   record: CreationRecord[];
   /** Takes recorded but neither saved nor discarded when their page went away, by song id. */
   pendingTakes: Record<string, CreationRecord>;
+  /** The user agreed to the user agreement and the privacy policy (asked on first launch). */
+  privacyConsent: boolean;
+  /** The zoom last chosen for a song's score, least recently chosen first. */
+  scoreZoom: { id: string; zoom: number }[];
 }

@@ -1,5 +1,5 @@
 // The catalogue's own pictures, drawn as vectors so they stay sharp at every size.
-import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../../../theme/colors';
 
@@ -119,12 +119,10 @@ export function CoverBadge({ kind, width }: { kind: 'vip' | 'free'; width: numbe
           fill="none"
         />
       ) : (
-        <Path
-          d="M7 7 H15 M11 7 V15 M8 11 H14 M7 15 H15 M20 7 H30 M25 7 V15 M21 11 L29 11 M21 15 L24 12 M29 15 L26 12"
-          stroke="#fff"
-          strokeWidth={1.6}
-          fill="none"
-        />
+        // Real text: strokes imitating the characters read as neither.
+        <SvgText x={20} y={15.2} fontSize={11.5} fontWeight="bold" fill="#fff" textAnchor="middle">
+          限免
+        </SvgText>
       )}
     </Svg>
   );

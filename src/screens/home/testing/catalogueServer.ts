@@ -52,9 +52,9 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
     };
     seen.push(entry);
     // Later entries win, so a test can override an earlier answer.
-    const match = [...table].reverse().find(([key]) =>
-      typeof key === 'string' ? key === route : key.test(route),
-    );
+    const match = [...table]
+      .reverse()
+      .find(([key]) => (typeof key === 'string' ? key === route : key.test(route)));
     sendJson(res, match ? match[1](entry) : { code: 0, data: null });
   });
   globalThis.fetch = nodeFetch as typeof fetch;

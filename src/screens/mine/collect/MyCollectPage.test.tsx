@@ -20,7 +20,10 @@ it('loads the songs first, the albums only when their tab first shows, and never
   expect(screen.getByRole('tab', { name: '已收藏曲目' })).toBeSelected();
   await waitFor(() => expect(server.calls('/Collect/song')).toHaveLength(1));
   expect(server.calls('/Collect/album')).toHaveLength(0);
-  expect(await screen.findByText('没有更多数据了')).toBeTruthy();
+  // Loaded and empty: what to do, not "nothing more".
+  expect(await screen.findByText('还没有收藏的歌曲')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '去曲库看看' })).toBeTruthy();
+  expect(screen.queryByText('没有更多数据了')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '已收藏专辑' }));
   await waitFor(() => expect(server.calls('/Collect/album')).toHaveLength(1));
   fireEvent.press(screen.getByRole('tab', { name: '已收藏曲目' }));

@@ -28,10 +28,17 @@ function show(state: TabState, index: number): TabState {
 /** What the user has collected: songs, then albums; switched by a tap on a title or a swipe. */
 export default function MyCollectPage() {
   const [tabs, setTabs] = useState<TabState>(() => ({ index: 0, built: new Set(['song']) }));
-  const jumpTo = (key: string) => setTabs((state) => show(state, TABS.findIndex((tab) => tab.key === key)));
+  const jumpTo = (key: string) =>
+    setTabs((state) =>
+      show(
+        state,
+        TABS.findIndex((tab) => tab.key === key),
+      ),
+    );
   const [swipe] = useState(() =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 16 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onMoveShouldSetPanResponder: (_e, g) =>
+        Math.abs(g.dx) > 16 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
       onPanResponderRelease: (_e, g) => {
         if (Math.abs(g.dx) < SWIPE) return;
         setTabs((state) => show(state, state.index + (g.dx < 0 ? 1 : -1)));

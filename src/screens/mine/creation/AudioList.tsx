@@ -1,9 +1,12 @@
 // My recordings: listen in the list (the picture turns while playing), open on the practice page.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Pressable } from 'react-native';
 
 import { useUser } from '../../../app/session/UserContext';
+import { useConfirm } from '../../../components/Dialog/useConfirm';
+import EmptyState from '../../../components/EmptyState';
+import RefreshList from '../../../components/RefreshList';
 import { createSimplePlayer, type SimplePlayer } from '../../../platform/audio';
 import { fileStore } from '../../../platform/fs';
 import { songDetail } from '../../../services/api/catalogue';
@@ -11,8 +14,7 @@ import { getItem } from '../../../services/store';
 import type { CreationRecord } from '../../../services/store/schema';
 import { showToast } from '../../../services/toast';
 import { dp } from '../../../services/utils/screen';
-import { colors, textStyles } from '../../../theme';
-import { deleteCreation, shareCreation } from './actions';
+import { confirmDeleteOf, deleteCreation, shareCreation } from './actions';
 import CreationRow from './CreationRow';
 import { creationsOf, songIdOf } from './creations';
 import { ListenIcon, StaffIcon } from './icons';
@@ -26,6 +28,8 @@ interface Current {
 
 export default function AudioList() {
   const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
+  const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
+  const { confirm, dialog } = useConfirm();
   const { userInfo, appActive } = useUser();
   const [items, setItems] = useState<CreationRecord[]>(() =>
     creationsOf(getItem('record') ?? [], userInfo?.id, '1'),
@@ -58,7 +62,12 @@ export default function AudioList() {
       if (!finished || !spin.isRunning()) return;
       turn.setValue(0);
       Animated.loop(
-        Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: false }),
+        Animated.timing(turn, {
+          toValue: 1,
+          duration: TURN_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
       ).start();
     });
   };
@@ -109,7 +118,7 @@ export default function AudioList() {
       await next.load(await fileStore.playableUri(item.path));
     } catch {
       next.release();
-      showToast({ text: '资源加载失败', duration: 1500 });
+      showToast({ kind: 'error', text: '资源加载失败', duration: 1500 });
       return;
     }
     player.current?.release();
@@ -140,6 +149,7 @@ export default function AudioList() {
   };
 
   const remove = async (item: CreationRecord) => {
+    if (!(await confirm(confirmDeleteOf(item)))) return;
     await deleteCreation(item);
     setItems((shown) => shown.filter((entry) => entry.id !== item.id));
   };
@@ -160,46 +170,53 @@ export default function AudioList() {
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <FlatList
-      data={items}
-      keyExtractor={(item, index) => String(item.id ?? index)}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-      ListEmptyComponent={<Text style={styles.empty}>没有数据</Text>}
-      extraData={current}
-      renderItem={({ item, index }) => (
-        <CreationRow
-          item={item}
-          isLast={index === items.length - 1}
-          onShare={() => void shareCreation(item)}
-          onDelete={() => void remove(item)}
-          buttons={
-            <>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={current?.id === item.id && current.isPlaying ? '暂停' : '试听'}
-                onPress={() => void listen(item)}
-              >
-                <Animated.View
-                  style={current?.id === item.id ? { transform: [{ rotate }] } : undefined}
+    <>
+      <RefreshList
+        data={items}
+        keyExtractor={(item, index) => String(item.id ?? index)}
+        onRefresh={load}
+        ListEmptyComponent={
+          <EmptyState
+            title="还没有作品"
+            hint="在练习页录音并保存后，录音作品会放在这里"
+            action={{ text: '去选曲练习', onPress: toCatalogue }}
+          />
+        }
+        extraData={current}
+        renderItem={({ item, index }) => (
+          <CreationRow
+            item={item}
+            isLast={index === items.length - 1}
+            onShare={() => void shareCreation(item)}
+            onDelete={() => void remove(item)}
+            buttons={
+              <>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={
+                    current?.id === item.id && current.isPlaying ? '暂停' : '试听'
+                  }
+                  onPress={() => void listen(item)}
                 >
-                  <ListenIcon size={dp(56)} />
-                </Animated.View>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="曲谱"
-                onPress={() => void openScore(item)}
-              >
-                <StaffIcon size={dp(56)} />
-              </Pressable>
-            </>
-          }
-        />
-      )}
-    />
+                  <Animated.View
+                    style={current?.id === item.id ? { transform: [{ rotate }] } : undefined}
+                  >
+                    <ListenIcon size={dp(56)} />
+                  </Animated.View>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="曲谱"
+                  onPress={() => void openScore(item)}
+                >
+                  <StaffIcon size={dp(56)} />
+                </Pressable>
+              </>
+            }
+          />
+        )}
+      />
+      {dialog}
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { ...textStyles._14, color: colors.trueGray[400], textAlign: 'center', marginTop: dp(120) },
-});

@@ -31,10 +31,18 @@ export default function CreationRow({
         rightThreshold={ACTIONS_WIDTH / 3}
         renderRightActions={() => (
           <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onShare} style={[styles.action, styles.share]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onShare}
+              style={[styles.action, styles.share]}
+            >
               <Text style={styles.actionText}>下载</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={onDelete} style={[styles.action, styles.delete]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onDelete}
+              style={[styles.action, styles.delete]}
+            >
               <Text style={styles.actionText}>删除</Text>
             </Pressable>
           </View>
@@ -74,6 +82,10 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', width: ACTIONS_WIDTH },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   share: { backgroundColor: colors.primary[600] },
-  delete: { backgroundColor: colors.red[50], borderTopRightRadius: dp(16), borderBottomRightRadius: dp(16) },
+  delete: {
+    backgroundColor: colors.red[50],
+    borderTopRightRadius: dp(16),
+    borderBottomRightRadius: dp(16),
+  },
   actionText: { ...textStyles._14, color: colors.white },
 });

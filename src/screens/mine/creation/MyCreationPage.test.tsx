@@ -27,7 +27,9 @@ jest.mock('../../../components/VideoViewer', () => {
   return {
     __esModule: true,
     default: function FakeViewer({ modalRef }: { modalRef: unknown }) {
-      useImperativeHandle(modalRef, () => ({ openModal: (source: unknown) => mockOpened.push(source) }));
+      useImperativeHandle(modalRef, () => ({
+        openModal: (source: unknown) => mockOpened.push(source),
+      }));
       return null;
     },
   };
@@ -45,7 +47,13 @@ const audio = jest.requireMock('../../../platform/audio');
 const sharing = jest.requireMock('../../../platform/share').share;
 
 const ME = 'u1';
-const creation = (id: string, userId: string, type: '1' | '2', createdTime: number, file = ''): CreationRecord => ({
+const creation = (
+  id: string,
+  userId: string,
+  type: '1' | '2',
+  createdTime: number,
+  file = '',
+): CreationRecord => ({
   id,
   name: `曲${id}`,
   path: file,
@@ -62,7 +70,8 @@ function kept(name: string) {
 }
 
 // File operations finish on the real I/O queue.
-const realSetTimeout: (callback: () => void, ms: number) => void = jest.requireActual('timers').setTimeout;
+const realSetTimeout: (callback: () => void, ms: number) => void =
+  jest.requireActual('timers').setTimeout;
 async function settle(check: () => boolean) {
   for (let waited = 0; waited < 2000 && !check(); waited += 10) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
@@ -94,18 +103,23 @@ describe('which creations show', () => {
 });
 
 describe('MyCreationPage', () => {
-  it('lists my recordings, builds 我的录像 when first shown, and shows 没有数据 for an empty list', () => {
-    store.setItem('record', [creation('1_1', ME, '1', 1_700_000_000_000), creation('2_1', 'u2', '1', 5)]);
+  it('lists my recordings, builds 我的录像 when first shown, and says what to do for an empty list', () => {
+    store.setItem('record', [
+      creation('1_1', ME, '1', 1_700_000_000_000),
+      creation('2_1', 'u2', '1', 5),
+    ]);
     renderScreen(MyCreationPage, { user: { id: ME } });
     expect(screen.getByText('曲1_1')).toBeTruthy();
     expect(screen.queryByText('曲2_1')).toBeNull();
     expect(screen.getByText(/^录制时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeTruthy();
-    expect(screen.queryAllByText('没有数据')).toHaveLength(0);
+    expect(screen.queryAllByText('还没有作品')).toHaveLength(0);
     fireEvent.press(screen.getByRole('tab', { name: '我的录像' }));
-    expect(screen.getByText('没有数据')).toBeTruthy();
+    expect(screen.getByText('还没有作品')).toBeTruthy();
+    expect(screen.getByText('在练习页录像并保存后，视频作品会放在这里')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去选曲练习' })).toBeTruthy();
   });
 
-  it('deletes a recording and its file but keeps other users’ records', async () => {
+  it('deletes a recording and its file only once confirmed, and keeps other users’ records', async () => {
     const mine = kept('mine.aac');
     store.setItem('record', [
       creation('s_1', 'u2', '1', 1, kept('theirs.aac')),
@@ -113,7 +127,14 @@ describe('MyCreationPage', () => {
       creation('s_3', ME, '2', 3),
     ]);
     renderScreen(MyCreationPage, { user: { id: ME } });
+    // Cancelled: the take and its file stay.
     await act(async () => fireEvent.press(screen.getByText('删除')));
+    expect(screen.getByText('确定删除“曲s_2”吗？删除后无法恢复。')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    expect(existsSync(mine)).toBe(true);
+    expect(screen.getByText('曲s_2')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('删除')));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '删除' }).at(-1)!));
     await settle(() => screen.queryByText('曲s_2') === null);
     expect(screen.queryByText('曲s_2')).toBeNull();
     expect(existsSync(mine)).toBe(false);
@@ -123,7 +144,10 @@ describe('MyCreationPage', () => {
   it('listens: plays, pauses and resumes the same item; a missing file says 资源加载失败', async () => {
     const file = kept('a.aac');
     audio.files[file] = 6;
-    store.setItem('record', [creation('s_1', ME, '1', 2, file), creation('s_2', ME, '1', 1, '/gone.aac')]);
+    store.setItem('record', [
+      creation('s_1', ME, '1', 2, file),
+      creation('s_2', ME, '1', 1, '/gone.aac'),
+    ]);
     renderScreen(MyCreationPage, { user: { id: ME } });
     await act(async () => fireEvent.press(screen.getAllByLabelText('试听')[0]));
     const player = audio.players.at(-1);
@@ -144,7 +168,10 @@ describe('MyCreationPage', () => {
   it('reopens a recording on the practice page with the song’s detail and the creation', async () => {
     const item = creation('1529745330118709300_1700000000000', ME, '1', 2);
     store.setItem('record', [item]);
-    (songDetail as jest.Mock).mockResolvedValue({ code: 0, data: { id: '1529745330118709300', name: '小星星' } });
+    (songDetail as jest.Mock).mockResolvedValue({
+      code: 0,
+      data: { id: '1529745330118709300', name: '小星星' },
+    });
     renderScreen(MyCreationPage, { user: { id: ME }, routes: ['PlayDetailPage'] });
     await act(async () => fireEvent.press(screen.getByLabelText('曲谱')));
     expect(songDetail).toHaveBeenCalledWith('1529745330118709300');
@@ -177,6 +204,7 @@ describe('MyCreationPage', () => {
     await act(async () => fireEvent.press(within(screen.root).getByText('下载')));
     await settle(() => texts().length > 0);
     expect(texts()).toEqual([toast]);
-    if (present) expect(sharing.shared.at(-1)).toMatchObject({ title: '音频文件', localPath: file });
+    if (present)
+      expect(sharing.shared.at(-1)).toMatchObject({ title: '音频文件', localPath: file });
   });
 });

@@ -16,7 +16,10 @@ export default function MyCreationPage() {
   const [index, setIndex] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const jumpTo = (key: string) => {
-    const next = Math.max(0, routes.findIndex((route) => route.key === key));
+    const next = Math.max(
+      0,
+      routes.findIndex((route) => route.key === key),
+    );
     setIndex(next);
     setBuilt((shown) => (shown.has(next) ? shown : new Set([...shown, next])));
   };

@@ -1,8 +1,11 @@
 // My videos: watch one in the viewer.
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable } from 'react-native';
 
 import { useUser } from '../../../app/session/UserContext';
+import { useConfirm } from '../../../components/Dialog/useConfirm';
+import EmptyState from '../../../components/EmptyState';
 import VideoViewer, { type VideoViewerHandle } from '../../../components/VideoViewer';
 import { fileStore } from '../../../platform/fs';
 import { getFilePath } from '../../../services/file-cache';
@@ -10,8 +13,7 @@ import { getItem } from '../../../services/store';
 import type { CreationRecord } from '../../../services/store/schema';
 import { showToast } from '../../../services/toast';
 import { dp } from '../../../services/utils/screen';
-import { colors, textStyles } from '../../../theme';
-import { deleteCreation, shareCreation } from './actions';
+import { confirmDeleteOf, deleteCreation, shareCreation } from './actions';
 import CreationRow from './CreationRow';
 import { creationsOf } from './creations';
 import { MyPlayIcon } from './icons';
@@ -23,17 +25,21 @@ export default function VideoList() {
     creationsOf(getItem('record') ?? [], userInfo?.id, '2'),
   );
   const viewer = useRef<VideoViewerHandle>(null);
+  const { confirm, dialog } = useConfirm();
+  const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
+  const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
 
   const play = async (item: CreationRecord) => {
     const path = await getFilePath(item.path);
     if (!path) {
-      showToast({ text: '文件不存在!', duration: 1500 });
+      showToast({ kind: 'error', text: '文件不存在!', duration: 1500 });
       return;
     }
     viewer.current?.openModal({ uri: await fileStore.playableUri(path) });
   };
 
   const remove = async (item: CreationRecord) => {
+    if (!(await confirm(confirmDeleteOf(item)))) return;
     await deleteCreation(item);
     setItems((shown) => shown.filter((entry) => entry.id !== item.id));
   };
@@ -43,7 +49,13 @@ export default function VideoList() {
       <FlatList
         data={items}
         keyExtractor={(item, index) => String(item.id ?? index)}
-        ListEmptyComponent={<Text style={styles.empty}>没有数据</Text>}
+        ListEmptyComponent={
+          <EmptyState
+            title="还没有作品"
+            hint="在练习页录像并保存后，视频作品会放在这里"
+            action={{ text: '去选曲练习', onPress: toCatalogue }}
+          />
+        }
         renderItem={({ item, index }) => (
           <CreationRow
             item={item}
@@ -63,10 +75,7 @@ export default function VideoList() {
         )}
       />
       <VideoViewer modalRef={viewer} />
+      {dialog}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { ...textStyles._14, color: colors.trueGray[400], textAlign: 'center', marginTop: dp(120) },
-});

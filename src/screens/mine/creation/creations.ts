@@ -35,5 +35,8 @@ export function shareTypeOf(path: string): { extension: string; mimeType: string
     mov: 'video/quicktime',
     webm: 'video/webm',
   };
-  return { extension: extension || 'bin', mimeType: types[extension] ?? 'application/octet-stream' };
+  return {
+    extension: extension || 'bin',
+    mimeType: types[extension] ?? 'application/octet-stream',
+  };
 }
