@@ -29,7 +29,8 @@ async function main(): Promise<void> {
     log: () => {},
     skipSignature,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // BENCH_PORT keeps the target inside the port range the caller owns; 0 takes any free port.
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT ?? 0) });
   const address = app.server.address();
   process.stdout.write(
     `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
@@ -103,3 +104,26 @@ if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
   });
   fs.writeFileSync(stampFile, stamp);
 }
+
+// Brotli and gzip copies beside each text asset, made once here so the server only picks one.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|wasm|ttf|otf|webmanifest)$/;
+let compressed = 0;
+for (const file of files(outDir)) {
+  if (!COMPRESSIBLE.test(file) || fs.statSync(file).size < 1024) continue;
+  const source = fs.statSync(file).mtimeMs;
+  const fresh = (copy) => fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= source;
+  if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
+  const bytes = fs.readFileSync(file);
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  );
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+  compressed++;
+}
+if (compressed) console.info(`build-web: compressed ${compressed} files`);

@@ -206,7 +206,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'deny',
-    setHeaders: (res, file) => {
+    // The web build leaves .br and .gz copies beside its text files.
+    preCompressed: true,
+    setHeaders: (res, sent) => {
+      // A compressed copy is named after the file it stands for.
+      const file = sent.replace(/\.(?:br|gz)$/, '');
       if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
       else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
