@@ -105,6 +105,18 @@ if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
   fs.writeFileSync(stampFile, stamp);
 }
 
+// The score renderer: loaded by the score frame from a hashed file, not part of the bundle.
+const rendererName = /'(score-renderer-[0-9a-f]+\.js)'/.exec(
+  fs.readFileSync(path.join(root, 'src/score/generated/rendererFile.ts'), 'utf8'),
+)[1];
+const scoreDir = path.join(outDir, '_expo', 'static', 'score');
+fs.rmSync(scoreDir, { recursive: true, force: true });
+fs.mkdirSync(scoreDir, { recursive: true });
+fs.copyFileSync(
+  path.join(root, 'src/score/generated/score-renderer.js'),
+  path.join(scoreDir, rendererName),
+);
+
 // Brotli and gzip copies beside each text asset, made once here so the server only picks one.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|wasm|ttf|otf|webmanifest)$/;
 let compressed = 0;

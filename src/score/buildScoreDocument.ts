@@ -1,6 +1,6 @@
-import { scoreRendererSource } from './generated/renderer';
 import { type ScorePageConfig } from './page/config';
 import { type TimingMap } from './protocol';
+import { rendererScript } from './rendererScript';
 import { originOf, scoreSources, type ScoreSong } from './sources';
 
 export interface ScoreDocumentOptions {
@@ -12,6 +12,8 @@ export interface ScoreDocumentOptions {
   cursorColor?: string;
   /** Colour laid over the start bar. */
   highlightColor?: string;
+  /** Where to load the renderer from; by default inlined on phones, the build's file on web. */
+  rendererAddress?: string | null;
 }
 
 const DEFAULT_CURSOR = '#2f7cf6cc';
@@ -32,7 +34,7 @@ function scriptJson(value: unknown): string {
 
 /**
  * The HTML document of the interactive score of `song` in `tune` (the empty text for the own key).
- * The renderer is inlined: the document fetches nothing but the score files it is not given.
+ * Phones inline the renderer; on web it is the build's renderer file (see rendererScript).
  *
  * The practice page hands it the key's files, fetched on the app's side:
  *   const html = buildScoreDocument(detail, tune, await loadScoreContents(detail, tune));
@@ -59,9 +61,10 @@ export function buildScoreDocument(
   const fetched = [config.xmlUrl, config.timingUrl].filter((url): url is string => url !== null);
   const origins = new Set(fetched.map((url) => originOf(url) ?? "'self'"));
   const connect = origins.size > 0 ? [...origins].join(' ') : "'none'";
+  const renderer = rendererScript(options.rendererAddress);
   const policy = [
     "default-src 'none'",
-    "script-src 'unsafe-inline'",
+    `script-src 'unsafe-inline'${renderer.origin ? ` ${renderer.origin}` : ''}`,
     "style-src 'unsafe-inline'",
     'img-src data: blob:',
     `connect-src ${connect}`,
@@ -90,7 +93,7 @@ body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color
 <div id="score"></div>
 <script>performance.mark('score-html');</script>
 <script type="application/json" id="score-config">${scriptJson(config)}</script>
-<script>${scoreRendererSource}</script>
+${renderer.tag}
 </body>
 </html>
 `;
