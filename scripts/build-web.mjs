@@ -5,7 +5,9 @@ import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import { buildServiceWorker } from './build-sw.mjs';
+import { compressWebBuild } from './compress-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
@@ -110,32 +112,18 @@ const rendererName = /'(score-renderer-[0-9a-f]+\.js)'/.exec(
   fs.readFileSync(path.join(root, 'src/score/generated/rendererFile.ts'), 'utf8'),
 )[1];
 const scoreDir = path.join(outDir, '_expo', 'static', 'score');
-fs.rmSync(scoreDir, { recursive: true, force: true });
 fs.mkdirSync(scoreDir, { recursive: true });
-fs.copyFileSync(
-  path.join(root, 'src/score/generated/score-renderer.js'),
-  path.join(scoreDir, rendererName),
-);
-
-// Brotli and gzip copies beside each text asset, made once here so the server only picks one.
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|wasm|ttf|otf|webmanifest)$/;
-let compressed = 0;
-for (const file of files(outDir)) {
-  if (!COMPRESSIBLE.test(file) || fs.statSync(file).size < 1024) continue;
-  const source = fs.statSync(file).mtimeMs;
-  const fresh = (copy) => fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= source;
-  if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
-  const bytes = fs.readFileSync(file);
-  fs.writeFileSync(
-    `${file}.br`,
-    zlib.brotliCompressSync(bytes, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }),
+for (const name of fs.readdirSync(scoreDir))
+  if (!name.startsWith(rendererName)) fs.rmSync(path.join(scoreDir, name));
+// Named by its hash: a copy already there is the same file (and keeps its compressed copies).
+if (!fs.existsSync(path.join(scoreDir, rendererName)))
+  fs.copyFileSync(
+    path.join(root, 'src/score/generated/score-renderer.js'),
+    path.join(scoreDir, rendererName),
   );
-  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
-  compressed++;
-}
+
+const precached = await buildServiceWorker(root, outDir);
+console.info(`build-web: service worker precaches ${precached} files`);
+
+const compressed = compressWebBuild(outDir);
 if (compressed) console.info(`build-web: compressed ${compressed} files`);

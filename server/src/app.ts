@@ -211,7 +211,9 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     setHeaders: (res, sent) => {
       // A compressed copy is named after the file it stands for.
       const file = sent.replace(/\.(?:br|gz)$/, '');
-      if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      // The page, the service worker and the web manifest keep their names across builds.
+      if (/(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file))
+        res.header('Cache-Control', 'no-cache');
       else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');

@@ -47,6 +47,8 @@ describe('web build files', () => {
     'index.html': index,
     '_expo/static/js/web/entry-0123abcd.js': bundle,
     'manifest.json': small,
+    'sw.js': Buffer.from('self.__PRECACHE=[];'),
+    'manifest.webmanifest': Buffer.from('{"name":"melodyNest"}'),
   };
   for (const [name, bytes] of Object.entries(files)) {
     const file = path.join(web, name);
@@ -119,5 +121,14 @@ describe('web build files', () => {
     expect(got.status).toBe(200);
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(got.body.equals(small)).toBe(true);
+  });
+
+  it('has the service worker and the web manifest looked at again on every visit', async () => {
+    const worker = await get(server.baseUrl, '/sw.js');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    const manifest = await get(server.baseUrl, '/manifest.webmanifest');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 });
