@@ -193,7 +193,9 @@ async function main() {
     const restart = await coldRestart(longest.xml, longest.timing, longest.html);
 
     const result = {
-      scoreColdMs: restart.served.startRendererMedianMs,
+      // The web app inlines the renderer it fetched (see rendererScript.web.ts); by address is kept
+      // for comparison: an opaque-origin frame's requests are not cached, so it gains nothing.
+      scoreColdMs: restart.inlined.startRendererMedianMs,
       goals: { scoreColdMs: `<= ${COLD_START_GOAL_MS}` },
       coldRestart: restart,
       measuredAt: new Date().toISOString(),
@@ -227,8 +229,8 @@ async function main() {
         `warm median ${result.warm.medianMs} ms (goal < ${GOAL_MS} ms)`,
     );
     console.log(
-      `first score after a browser restart: renderer start ${restart.served.startRendererMedianMs} ms ` +
-        `(inlined: ${restart.inlined.startRendererMedianMs} ms), drawn in ${restart.served.loadingEndMedianMs} ms`,
+      `first score after a browser restart: renderer start ${restart.inlined.startRendererMedianMs} ms ` +
+        `(by address: ${restart.served.startRendererMedianMs} ms), drawn in ${restart.inlined.loadingEndMedianMs} ms`,
     );
     if (result.scoreColdMs > COLD_START_GOAL_MS) {
       console.error('score bench: a goal was missed');

@@ -8,6 +8,9 @@ export interface RendererScript {
   origin: string | null;
 }
 
+/** Phones have the renderer in the bundle: nothing to fetch. */
+export async function loadScoreRenderer(): Promise<void> {}
+
 /**
  * Phones: the renderer text is inlined, so the score opens without any fetch. A caller may name
  * an address instead (the web build's file).
