@@ -16,3 +16,12 @@ export function isKeptMedia(pathname: string): boolean {
   if (name === '' || name.startsWith('.')) return false;
   return !/\.(?:mp3|m4a|aac|wav|ogg|flac|mp4|mov|webm)$/i.test(name);
 }
+
+/**
+ * Drops the server answers kept for offline use (a signed-out user's lists and profile). A no-op
+ * where there is no Cache Storage (phones, tests).
+ */
+export function forgetOfflineAnswers(): void {
+  if (typeof caches === 'undefined') return;
+  void caches.delete(API_CACHE).catch(() => {});
+}

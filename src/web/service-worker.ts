@@ -83,6 +83,11 @@ registerRoute(
     url.pathname.startsWith('/app/'),
   new NetworkFirst({
     cacheName: API_CACHE,
-    plugins: [onlyComplete, new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+    plugins: [
+      onlyComplete,
+      new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true }),
+      // Kept by address alone: the request's token and signature are never stored.
+      { cacheKeyWillBeUsed: async ({ request }) => new Request(request.url) },
+    ],
   }),
 );
