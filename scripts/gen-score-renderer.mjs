@@ -53,7 +53,8 @@ export async function generateScoreRenderer() {
     logLevel: 'warning',
     logLimit: 5,
   });
-  const source = result.outputFiles[0].text;
+  // Chromium compiles a file marked so eagerly, in one pass, instead of lazily function by function.
+  const source = '//# allFunctionsCalledOnLoad\n' + result.outputFiles[0].text;
   // The text sits inside a <script> element: these would end it or change how it is parsed.
   for (const bad of ['</script', '<!--', '<script']) {
     if (source.toLowerCase().includes(bad))
