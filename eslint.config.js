@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'data/*', 'server/data/*', 'bench/results/*', 'node_modules/*', 'test-results/*', 'tmp/*'],
+    ignores: ['dist/*', 'data/*', 'server/data/*', 'bench/results/*', 'node_modules/*', 'test-results/*', 'tmp/*', 'src/score/generated/*.js'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -6,4 +6,17 @@ const config = getDefaultConfig(__dirname);
 
 config.transformer.minifierPath = path.join(__dirname, 'scripts', 'metro-minifier.js');
 
+// On web, gesture handler asks for Reanimated only to drive worklet gestures, which the app does
+// not use, and goes on quietly without it; left in, it was a sixth of the start bundle.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.includes(`${path.sep}react-native-gesture-handler${path.sep}`)
+  )
+    return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -3,7 +3,9 @@
 // Cold = the first score in a fresh renderer process; warm = later scores in the same page.
 // Writes bench/results/score.json. Run: npx tsx bench/score-render.ts
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -12,6 +14,10 @@ const root = path.resolve(__dirname, '..');
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
 const GOAL_MS = 1000;
+/** The renderer's start in the first score after a browser restart, with the app seen before. */
+const COLD_START_GOAL_MS = 200;
+/** The page and the renderer file are served here, as the web build serves them. */
+const PORT = Number(process.env.BENCH_PORT ?? 8199);
 
 interface Song {
   name: string;
@@ -184,7 +190,14 @@ async function main() {
       });
     }
 
+    const restart = await coldRestart(longest.xml, longest.timing, longest.html);
+
     const result = {
+      // The web app inlines the renderer it fetched (see rendererScript.web.ts); by address is kept
+      // for comparison: an opaque-origin frame's requests are not cached, so it gains nothing.
+      scoreColdMs: restart.inlined.startRendererMedianMs,
+      goals: { scoreColdMs: `<= ${COLD_START_GOAL_MS}` },
+      coldRestart: restart,
       measuredAt: new Date().toISOString(),
       chromium: browser.version(),
       what: 'srcdoc of a sandboxed frame set → "loadingEnd" received by the holding page, 375 × 812, headless',
@@ -216,6 +229,14 @@ async function main() {
         `warm median ${result.warm.medianMs} ms (goal < ${GOAL_MS} ms)`,
     );
     console.log(
+      `first score after a browser restart: renderer start ${restart.inlined.startRendererMedianMs} ms ` +
+        `(by address: ${restart.served.startRendererMedianMs} ms), drawn in ${restart.inlined.loadingEndMedianMs} ms`,
+    );
+    if (result.scoreColdMs > COLD_START_GOAL_MS) {
+      console.error('score bench: a goal was missed');
+      process.exitCode = 1;
+    }
+    console.log(
       'phases (median ms), cold:',
       result.cold.phasesMedianMs,
       'warm:',
@@ -223,6 +244,88 @@ async function main() {
     );
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * The first score after the browser is started again on a profile that has shown scores before
+ * (the app reopened): the renderer served as a file (as the web build does) comes with its
+ * compiled code from the browser's cache; inlined, it is compiled again every time.
+ */
+async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
+  const { buildScoreDocument } = await import('../src/score/buildScoreDocument');
+  const rendererPath = '/_expo/static/score/score-renderer.js';
+  const renderer = readFileSync(path.join(root, 'src/score/generated/score-renderer.js'));
+  const server = http.createServer((req, res) => {
+    if (req.url === rendererPath) {
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+      });
+      res.end(renderer);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-cache' });
+      res.end(HOST);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${PORT}`;
+  const servedHtml = asWebView(
+    buildScoreDocument({}, '', {
+      xml,
+      timing: timing as never,
+      rendererAddress: origin + rendererPath,
+    }),
+  );
+  const measure = async (html: string) => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'score-profile-'));
+    const open = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        args: [
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+        ],
+        viewport: { width: 375, height: 812 },
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${origin}/`);
+      return { context, page };
+    };
+    try {
+      // Scores shown before, in separate runs of the browser.
+      for (let run = 0; run < 3; run++) {
+        const { context, page } = await open();
+        await renderOnce(page, html);
+        await renderOnce(page, html);
+        await context.close();
+      }
+      const runs: { elapsed: number; marks: Record<string, number> }[] = [];
+      for (let run = 0; run < COLD_RUNS; run++) {
+        const { context, page } = await open();
+        runs.push(await renderOnce(page, html));
+        await context.close();
+      }
+      const start = runs.map((r) => r.marks['score-script'] - r.marks['score-html']);
+      return {
+        startRendererMedianMs: round(median(start)),
+        startRendererRunsMs: start.map(round),
+        loadingEndMedianMs: round(median(runs.map((r) => r.elapsed))),
+      };
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  };
+  try {
+    return {
+      what: 'renderer start (score-html → score-script marks) of the first score in a restarted browser',
+      served: await measure(servedHtml),
+      inlined: await measure(inlinedHtml),
+    };
+  } finally {
+    server.close();
   }
 }
 

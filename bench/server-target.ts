@@ -29,7 +29,10 @@ async function main(): Promise<void> {
     log: () => {},
     skipSignature,
   });
-  await app.listen({ host: '127.0.0.1', port: Number(process.argv[3] ?? 0) || 0 });
+  // An explicit port, else BENCH_PORT (the caller's range), else any free port.
+  const given = /^\d+$/.test(process.argv[3] ?? '') ? process.argv[3] : process.env.BENCH_PORT;
+  const port = Number(given ?? 0) || 0;
+  await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   process.stdout.write(
     `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,

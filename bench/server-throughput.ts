@@ -13,6 +13,8 @@ import { RsaDecryptor } from '../server/src/keys';
 import { NonceCache, SignatureVerifier } from '../server/src/signature';
 
 const CONNECTIONS = 50;
+/** The two targets listen on BENCH_PORT and the next port; unset: any free ports. */
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 0);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const LIST_PATH =
   '/app/android/v1/Song/current/1/size/10?category%5Bvalue%5D=1529745330118709251&category%5Btype%5D=EQ&virtualClicks%5Btype%5D=NONE&virtualClicks%5Border%5D=DESC';
@@ -38,13 +40,18 @@ function signed(publicPem: string): Record<string, string> {
 async function startTarget(
   dataDir: string,
   skip: boolean,
+  /** 0: any free port. */
+  listenPort: number,
 ): Promise<{ child: ChildProcess; port: number }> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(
     tsx,
     [path.join(__dirname, 'server-target.ts'), dataDir, ...(skip ? ['--skip-signature'] : [])],
+    // Its own process group: tsx runs the server in a child, and both must stop.
     {
       stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+      env: { ...process.env, BENCH_PORT: String(listenPort) },
     },
   );
   const lines = readline.createInterface({ input: child.stdout! });
@@ -54,6 +61,13 @@ async function startTarget(
   });
   return { child, port };
 }
+
+function stop(child: ChildProcess): void {
+  if (child.pid) process.kill(-child.pid, 'SIGTERM');
+}
+
+/** Goals: signed throughput against the check switched off, and one verification's cost. */
+const GOALS = { signedVsUnsigned: 0.6, verifyMs: 0.3 };
 
 async function load(port: number, publicPem: string | null) {
   let non2xx = 0;
@@ -123,17 +137,24 @@ function verificationCost(dataDir: string, publicPem: string) {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
   try {
-    const plain = await startTarget(dataDir, true);
+    const plain = await startTarget(dataDir, true, BASE_PORT);
     const unsignedRun = await load(plain.port, null);
-    plain.child.kill();
+    stop(plain.child);
 
-    const target = await startTarget(dataDir, false);
+    const target = await startTarget(dataDir, false, BASE_PORT && BASE_PORT + 1);
     const publicPem = fs.readFileSync(path.join(dataDir, 'keys', 'public.pem'), 'utf8');
     const signedRun = await load(target.port, publicPem);
-    target.child.kill();
+    stop(target.child);
 
     const verification = verificationCost(dataDir, publicPem);
+    const signedVsUnsigned = Number(
+      (signedRun.requestsPerSecond / unsignedRun.requestsPerSecond).toFixed(3),
+    );
+    const verifyMs = verification.perCallMs;
     const results = {
+      signedVsUnsigned,
+      verifyMs,
+      goals: { signedVsUnsigned: `>= ${GOALS.signedVsUnsigned}`, verifyMs: `<= ${GOALS.verifyMs}` },
       machine: {
         cores: os.cpus().length,
         node: process.version,
@@ -161,6 +182,10 @@ async function main(): Promise<void> {
       `${JSON.stringify({ ...results, flood, floodedClientRatio, floodedClientRatioFreshNonces }, null, 2)}\n`,
     );
     console.log(JSON.stringify(results, null, 2));
+    if (signedVsUnsigned < GOALS.signedVsUnsigned || verifyMs > GOALS.verifyMs) {
+      console.error('server bench: a goal was missed');
+      process.exitCode = 1;
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

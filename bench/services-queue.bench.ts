@@ -16,6 +16,8 @@ jest.setTimeout(300000);
 const FILES = 20;
 const SIZE = 1024 * 1024;
 const ROUNDS = 21;
+/** The queue's throughput against a plain sequential download of the same files. */
+const GOAL = 0.95;
 
 it('queue throughput against a plain sequential download', async () => {
   const payload = Buffer.alloc(SIZE, 7);
@@ -82,11 +84,12 @@ it('queue throughput against a plain sequential download', async () => {
     queueMs: median(queueMs),
     plainMBps: +(totalMB / (median(plainMs) / 1000)).toFixed(1),
     queueMBps: +(totalMB / (median(queueMs) / 1000)).toFixed(1),
-    throughputRatio: +median(ratios).toFixed(3),
+    queueRatio: +median(ratios).toFixed(3),
     ratioRange: [+Math.min(...ratios).toFixed(3), +Math.max(...ratios).toFixed(3)],
     loadAverage: +os.loadavg()[0].toFixed(1),
-    goal: '>= 0.9',
+    goal: `>= ${GOAL}`,
   };
   console.info('download queue', result);
   writeResult('downloadQueue', result);
+  expect(result.queueRatio).toBeGreaterThanOrEqual(GOAL);
 });

@@ -1,16 +1,26 @@
-// The web build: JS size, and the time from navigation to the first launch page and to a
-// visible tab bar (advertisement skipped at once), median of 5 in headless Chromium against
-// the reference server on loopback. Run: npx tsx bench/shell-web.ts → bench/results/shell.json
-import { spawn } from 'node:child_process';
+// The web build: the JS its start sends (on the wire, compressed), and the time from navigation
+// to the first launch page and to a visible tab bar (advertisement skipped at once), median of 5
+// in headless Chromium against the reference server on loopback; the same for an empty Expo app
+// built and served the same way (bench/empty-app), as the yardstick.
+// Run: BENCH_PORT=8197 npx tsx bench/shell-web.ts → bench/results/shell.json (exit 1 on a missed goal)
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-const root = path.resolve(__dirname, '..');
-const port = 8197;
+import { launchBrowser, median, root, startServer, type RunningServer } from './web-app';
+
+/** The app listens here and the empty app on the next port. */
+const port = Number(process.env.BENCH_PORT ?? 8197);
 const dataDir = path.join(root, 'tmp', 'e2e-data');
+const RUNS = 5;
+const GOALS = { startJsWireBytes: 800_000, tabBarVsEmptyApp: 2.0 };
+
+const emptyAppSource = path.join(root, 'bench', 'empty-app');
+const emptyAppDist = path.join(root, 'tmp', 'empty-app-dist');
 
 function jsSize() {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
@@ -20,34 +30,70 @@ function jsSize() {
   return { files: files.length, bytes, gzipBytes: gzip };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Exports the empty app when its sources changed, and compresses it like the app's build. */
+function buildEmptyApp(): void {
+  const hash = createHash('sha256');
+  const sources = fs
+    .readdirSync(emptyAppSource, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .sort();
+  for (const name of sources) {
+    hash.update(name);
+    hash.update(fs.readFileSync(path.join(emptyAppSource, name)));
+  }
+  const stamp = path.join(emptyAppDist, '.build-stamp');
+  const wanted = hash.digest('hex');
+  if (!fs.existsSync(stamp) || fs.readFileSync(stamp, 'utf8') !== wanted) {
+    execFileSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', emptyAppDist, '--clear'],
+      {
+        cwd: emptyAppSource,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: 'inherit',
+      },
+    );
+    fs.writeFileSync(stamp, wanted);
+  }
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), emptyAppDist], {
+    stdio: 'inherit',
+  });
+}
+
+async function serve(webDir: string, at: number): Promise<RunningServer> {
+  process.env.WEB_DIR = webDir;
+  return startServer(dataDir, at);
+}
+
+/** Bytes of JS the page fetched, as sent (compressed), and how many were sent compressed. */
+async function scriptWireBytes(page: Page): Promise<{ bytes: number; decoded: number }> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .reduce(
+        (sum, e) => {
+          const r = e as PerformanceResourceTiming;
+          return { bytes: sum.bytes + r.encodedBodySize, decoded: sum.decoded + r.decodedBodySize };
+        },
+        { bytes: 0, decoded: 0 },
+      ),
+  );
+}
 
 async function main() {
-  const server = spawn('npx', ['tsx', 'server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(root, 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout!.on(
-      'data',
-      (chunk) => String(chunk).includes('reference server at') && resolve(),
-    );
-    server.on('exit', () => reject(new Error('the server stopped')));
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  buildEmptyApp();
+  const app = await serve(path.join(root, 'dist'), port);
+  let empty: RunningServer | null = null;
+  const browser = await launchBrowser();
   const toGuide: number[] = [];
   const toTabs: number[] = [];
+  const toEmpty: number[] = [];
+  let startJs = { bytes: 0, decoded: 0 };
   try {
-    for (let run = 0; run < 5; run++) {
+    empty = await serve(emptyAppDist, port + 1);
+    for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         isMobile: true,
@@ -55,9 +101,10 @@ async function main() {
       });
       const page = await context.newPage();
       let start = Date.now();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(`${app.origin}/`);
       await page.getByRole('img', { name: '轮播图片' }).first().waitFor();
       toGuide.push(Date.now() - start);
+      if (run === 0) startJs = await scriptWireBytes(page);
       // A later launch: the advertisement, skipped as soon as it shows.
       start = Date.now();
       await page.reload();
@@ -65,15 +112,40 @@ async function main() {
       await page.getByRole('tab', { name: '首页' }).waitFor();
       toTabs.push(Date.now() - start);
       await context.close();
+
+      // The yardstick, the same way: a first load, then the launch measured.
+      const emptyContext = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const emptyPage = await emptyContext.newPage();
+      await emptyPage.goto(`${empty.origin}/`);
+      await emptyPage.getByText('ready').waitFor();
+      start = Date.now();
+      await emptyPage.reload();
+      await emptyPage.getByText('ready').waitFor();
+      toEmpty.push(Date.now() - start);
+      await emptyContext.close();
     }
   } finally {
     await browser.close();
-    server.kill();
+    app.stop();
+    empty?.stop();
   }
+  const tabBarVsEmptyApp = Number((median(toTabs) / median(toEmpty)).toFixed(2));
   const result = {
+    startJsWireBytes: startJs.bytes,
+    tabBarVsEmptyApp,
+    goals: {
+      startJsWireBytes: `<= ${GOALS.startJsWireBytes}`,
+      tabBarVsEmptyApp: `<= ${GOALS.tabBarVsEmptyApp}`,
+    },
+    startJsDecodedBytes: startJs.decoded,
     js: jsSize(),
     toFirstScreenMs: { median: median(toGuide), runs: toGuide },
     toTabBarMs: { median: median(toTabs), runs: toTabs },
+    emptyAppMs: { median: median(toEmpty), runs: toEmpty },
     measuredAt: new Date().toISOString(),
   };
   const file = path.join(root, 'bench', 'results', 'shell.json');
@@ -81,9 +153,16 @@ async function main() {
   all.web = result;
   fs.writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
   console.info(JSON.stringify(result, null, 2));
+  if (
+    result.startJsWireBytes > GOALS.startJsWireBytes ||
+    result.tabBarVsEmptyApp > GOALS.tabBarVsEmptyApp
+  ) {
+    console.error('shell-web: a goal was missed');
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {
   console.error(error);
-  process.exit(1);
+  process.exitCode = 1;
 });

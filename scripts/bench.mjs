@@ -19,6 +19,12 @@ const benches = [
     cmd: ['npx', 'tsx', 'bench/shell-web.ts'],
     web: true,
   },
+  {
+    name: 'offline',
+    file: 'bench/offline-replay.ts',
+    cmd: ['npx', 'tsx', 'bench/offline-replay.ts'],
+    web: true,
+  },
   { name: 'services', file: 'bench/services-run.mjs', cmd: ['node', 'bench/services-run.mjs'] },
   {
     name: 'server',

@@ -6,6 +6,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildServiceWorker } from './build-sw.mjs';
+import { compressWebBuild } from './compress-web.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
 const outDir = path.join(root, 'dist');
@@ -103,3 +106,24 @@ if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
   });
   fs.writeFileSync(stampFile, stamp);
 }
+
+// The score renderer: loaded by the score frame from a hashed file, not part of the bundle.
+const rendererName = /'(score-renderer-[0-9a-f]+\.js)'/.exec(
+  fs.readFileSync(path.join(root, 'src/score/generated/rendererFile.ts'), 'utf8'),
+)[1];
+const scoreDir = path.join(outDir, '_expo', 'static', 'score');
+fs.mkdirSync(scoreDir, { recursive: true });
+for (const name of fs.readdirSync(scoreDir))
+  if (!name.startsWith(rendererName)) fs.rmSync(path.join(scoreDir, name));
+// Named by its hash: a copy already there is the same file (and keeps its compressed copies).
+if (!fs.existsSync(path.join(scoreDir, rendererName)))
+  fs.copyFileSync(
+    path.join(root, 'src/score/generated/score-renderer.js'),
+    path.join(scoreDir, rendererName),
+  );
+
+const precached = await buildServiceWorker(root, outDir);
+console.info(`build-web: service worker precaches ${precached} files`);
+
+const compressed = compressWebBuild(outDir);
+if (compressed) console.info(`build-web: compressed ${compressed} files`);

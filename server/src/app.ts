@@ -307,10 +307,16 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     index: ['index.html'],
     dotfiles: 'deny',
     allowedPath: withoutLinks(settings.webDir),
-    setHeaders: (res, file) => {
-      if (file.endsWith('.html')) {
+    // The web build leaves .br and .gz copies beside its text files.
+    preCompressed: true,
+    setHeaders: (res, sent) => {
+      // A compressed copy is named after the file it stands for.
+      const file = sent.replace(/\.(?:br|gz)$/, '');
+      // The page, the service worker and the web manifest keep their names across builds.
+      if (/(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file)) {
         res.header('Cache-Control', 'no-cache');
-        for (const [name, value] of Object.entries(documentHeaders)) res.header(name, value);
+        if (file.endsWith('.html'))
+          for (const [name, value] of Object.entries(documentHeaders)) res.header(name, value);
       } else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       if (file.endsWith('.wasm')) res.header('Content-Type', 'application/wasm');

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import forge from 'node-forge';
+
+import { NativeRsa } from './rsa';
 
 export interface KeyFiles {
   privatePath: string;
@@ -30,13 +31,14 @@ export function ensureKeys(dataDir: string): KeyFiles {
 
 /**
  * PKCS#1 v1.5 decryption, which the protocol requires. Node 20's own privateDecrypt refuses this
- * padding (Marvin attack), so node-forge does it; see docs/server.md for the timing exposure.
+ * padding (Marvin attack), so the raw RSA operation comes from Node and the unpadding is our own
+ * constant-time check (./rsa.ts).
  */
 export class RsaDecryptor {
-  private readonly key: forge.pki.rsa.PrivateKey;
+  private readonly rsa: NativeRsa;
 
   constructor(readonly privatePem: string) {
-    this.key = forge.pki.privateKeyFromPem(privatePem);
+    this.rsa = new NativeRsa(privatePem);
   }
 
   static fromFiles(files: KeyFiles): RsaDecryptor {
@@ -46,13 +48,7 @@ export class RsaDecryptor {
   /** Decrypts Base64 cipher text to UTF-8 text; null when it is not a valid cipher text for this key. */
   decrypt(base64: string): string | null {
     if (!isCipherShaped(base64)) return null;
-    try {
-      const bytes = forge.util.decode64(base64);
-      const plain = this.key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
-      return forge.util.decodeUtf8(plain);
-    } catch {
-      return null;
-    }
+    return this.rsa.decrypt(base64);
   }
 }
 

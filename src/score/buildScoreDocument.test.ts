@@ -152,4 +152,16 @@ describe('buildScoreDocument', () => {
     expect(html).toContain('OpenSheetMusicDisplay');
     expect(html).not.toMatch(/<script[^>]+src=/);
   });
+
+  it('loads the renderer by address when given one, and lets only that origin run scripts', () => {
+    const address = 'http://127.0.0.1:8080/_expo/static/score/score-renderer-0123abcd.js';
+    const html = buildScoreDocument(song, '', {
+      xml: '<?xml version="1.0"?><a/>',
+      rendererAddress: address,
+    });
+    expect(html).toContain(`<script src="${address}"></script>`);
+    expect(html).not.toContain('OpenSheetMusicDisplay');
+    expect(policyOf(html)).toContain("script-src 'unsafe-inline' http://127.0.0.1:8080;");
+    expect(html.length).toBeLessThan(10_000);
+  });
 });

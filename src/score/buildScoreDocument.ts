@@ -1,6 +1,6 @@
-import { scoreRendererSource } from './generated/renderer';
 import { type ScorePageConfig } from './page/config';
 import { type TimingMap } from './protocol';
+import { rendererScript } from './rendererScript';
 import { originOf, scoreSources, type ScoreSong } from './sources';
 import { clampZoom, STAFF_ZOOM } from './zoom';
 
@@ -18,6 +18,8 @@ export interface ScoreDocumentOptions {
   highlightColor?: string;
   /** The zoom the reader last chose for this song (OSMD's zoom; 1 draws 10 px staff spaces). */
   zoom?: number;
+  /** Where to load the renderer from; by default inlined on phones, the build's file on web. */
+  rendererAddress?: string | null;
 }
 
 const DEFAULT_CURSOR = '#2f7cf6cc';
@@ -38,7 +40,7 @@ function scriptJson(value: unknown): string {
 
 /**
  * The HTML document of the interactive score of `song` in `tune` (the empty text for the own key).
- * The renderer is inlined: the document fetches nothing but the score files it is not given.
+ * Phones inline the renderer; on web it is the build's renderer file (see rendererScript).
  *
  * The practice page hands it the key's files, fetched on the app's side:
  *   const html = buildScoreDocument(detail, tune, await loadScoreContents(detail, tune));
@@ -66,9 +68,10 @@ export function buildScoreDocument(
   const fetched = [config.xmlUrl, config.timingUrl].filter((url): url is string => url !== null);
   const origins = new Set(fetched.map((url) => originOf(url) ?? "'self'"));
   const connect = origins.size > 0 ? [...origins].join(' ') : "'none'";
+  const renderer = rendererScript(options.rendererAddress);
   const policy = [
     "default-src 'none'",
-    "script-src 'unsafe-inline'",
+    `script-src 'unsafe-inline'${renderer.origin ? ` ${renderer.origin}` : ''}`,
     "style-src 'unsafe-inline'",
     'img-src data: blob:',
     `connect-src ${connect}`,
@@ -104,7 +107,7 @@ body { -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color
 <div class="score-zoom"><button type="button" data-zoom="1" aria-label="放大曲谱">+</button><button type="button" data-zoom="-1" aria-label="缩小曲谱">−</button></div>
 <script>${SCORE_MARK_SCRIPT}</script>
 <script type="application/json" id="score-config">${scriptJson(config)}</script>
-<script>${scoreRendererSource}</script>
+${renderer.tag}
 </body>
 </html>
 `;

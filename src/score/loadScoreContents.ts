@@ -1,4 +1,5 @@
 import { type TimingMap } from './protocol';
+import { loadScoreRenderer } from './rendererScript';
 import { cleanTimingBars } from './page/timeline';
 import { scoreSources, type ScoreSong } from './sources';
 
@@ -48,6 +49,7 @@ export async function loadScoreContents(
       return null;
     }
   };
-  const [xml, timing] = await Promise.all([loadXml(), loadTiming()]);
+  // The web build's renderer is fetched beside the score files, so the document can inline it.
+  const [xml, timing] = await Promise.all([loadXml(), loadTiming(), loadScoreRenderer()]);
   return { xml, timing };
 }

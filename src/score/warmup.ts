@@ -1,6 +1,7 @@
 import { keepWarm } from '../components/WebView/keepWarm';
 import { buildScoreDocument } from './buildScoreDocument';
 import { type TimingMap } from './protocol';
+import { loadScoreRenderer } from './rendererScript';
 
 // Two bars shaped like the catalogue's scores (a melody with lyrics over a two-staff piano
 // part with chords), so that drawing them runs the renderer's usual paths once.
@@ -64,7 +65,7 @@ const WARMUP_TIMING: TimingMap = {
  * renderer already compiled. Called where the practice page is one tap away.
  */
 export function prewarmScoreView(): void {
-  keepWarm('score', warmupScoreDocument);
+  void loadScoreRenderer().then(() => keepWarm('score', warmupScoreDocument));
 }
 
 export const warmupScoreDocument = (): string =>

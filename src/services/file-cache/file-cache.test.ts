@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { getItem, removeItem } from '../store';
 import { startLoopback, type Loopback } from '../http/testing/loopback';
+import { fileStore as nodeFileStore } from '../../platform/fs/node';
 import { cacheFile, deleteFile, FileCache, getCachePath, getFilePath, saveFile } from '.';
 
 jest.mock('../../platform/fs', () => jest.requireActual('../../platform/fs/node'));
@@ -124,6 +125,45 @@ describe('FileCache', () => {
     expect(order).toEqual(names);
     expect(mostActive).toBe(1);
     expect(getItem('cacheList')!.map((r) => r.id)).toEqual(names);
+  });
+
+  it('starts the next transfer before the last one is moved into place; the list keeps the order', async () => {
+    const moves: string[] = [];
+    const move = jest.spyOn(nodeFileStore, 'move');
+    move.mockImplementation(async (from, to) => {
+      // The first rename is slow: the queue must not wait for it.
+      if (moves.length === 0) await new Promise((resolve) => setTimeout(resolve, 80));
+      moves.push(`${path.basename(to)} at ${server.seen.length}`);
+      fs.renameSync(from, to);
+    });
+    try {
+      const names = ['p1.mp3', 'p2.mp3', 'p3.mp3'];
+      const answered: string[] = [];
+      const batch = [
+        ...names.slice(0, 2).map((n) => media(n)),
+        `${server.origin}/cut/p-cut.mp3?size=200000`,
+        `${server.origin}/missing/p-404.mp3`,
+        media(names[2]),
+      ];
+      const records = await Promise.all(
+        batch.map((address, i) =>
+          cache.cacheFile(address, `s${i}`).then((r) => (answered.push(`s${i}`), r)),
+        ),
+      );
+      expect(answered).toEqual(['s0', 's1', 's2', 's3', 's4']);
+      expect(records.map((r) => r.statusCode)).toEqual([200, 200, -2, 404, 200]);
+      // p1 was moved only after every other transfer had been asked for.
+      expect(moves[0]).toBe(`p1.mp3 at ${batch.length}`);
+      expect(getItem('cacheList')!.map((r) => r.id)).toEqual([
+        'p1.mp3',
+        'p2.mp3',
+        'p-404.mp3',
+        'p3.mp3',
+      ]);
+      expect(filesIn(cacheFile)).toEqual(names);
+    } finally {
+      move.mockRestore();
+    }
   });
 
   it.each([

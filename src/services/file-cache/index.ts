@@ -57,6 +57,15 @@ function folderFor(save?: boolean): string {
 
 let partials = 0;
 
+type Transferred =
+  | { kind: 'present'; record: DownloadRecord }
+  | { kind: 'failed'; jobId: number }
+  | {
+      kind: 'downloaded';
+      partial: string;
+      outcome: { jobId: number; statusCode: number; bytesWritten: number };
+    };
+
 /** Folders known to exist; forgotten when a transfer into one fails or the cache is cleared. */
 const ensured = new Set<string>();
 
@@ -94,47 +103,100 @@ export class FileCache {
       statusCode: -2,
       bytesWritten: 0,
     });
-    return this.queue.push(() => this.download(address, id, save, failure)).catch(() => failure());
+    const name = fileNameOf(String(address ?? ''));
+    const folder = folderFor(save);
+    const target = address && isSafeName(name) ? `${folder}/${name}` : null;
+    let done: () => void = () => {};
+    const ended = new Promise<void>((resolve) => (done = resolve));
+    // Looked up at once, while earlier transfers run, so the queue does not wait for it; the
+    // same file queued again looks only after the earlier entry has ended.
+    let present: Promise<boolean> = Promise.resolve(false);
+    if (target) {
+      const earlier = this.claims.get(target);
+      present = (earlier ?? Promise.resolve())
+        .then(() => this.ready)
+        .then(() => fileStore.exists(target))
+        .catch(() => false);
+      this.claims.set(target, ended);
+    }
+    const local = { name, folder };
+    return this.queue
+      .push(
+        () => this.transfer(address, id, target, present, local),
+        (transferred) => this.finish(transferred, local, failure),
+      )
+      .catch(() => failure())
+      .finally(() => {
+        if (target && this.claims.get(target) === ended) this.claims.delete(target);
+        done();
+      });
   }
 
-  private async download(
+  /** Local paths of queued entries, each with the end of the latest one for it. */
+  private readonly claims = new Map<string, Promise<void>>();
+
+  /** The transfer stage: runs alone in the queue, into a hidden temporary name. */
+  private async transfer(
     address: string,
     id: string | undefined,
-    save: boolean | undefined,
-    failure: (jobId?: number) => DownloadRecord,
-  ): Promise<DownloadRecord> {
-    const name = fileNameOf(String(address ?? ''));
-    if (!address || !isSafeName(name)) return failure();
-    const folder = folderFor(save);
-    const local = `${folder}/${name}`;
-    await this.ready;
-    if (await fileStore.exists(local).catch(() => false)) {
-      return { id: id as string, jobId: 0, statusCode: 200, bytesWritten: 0 };
+    target: string | null,
+    present: Promise<boolean>,
+    local: { name: string; folder: string },
+  ): Promise<Transferred> {
+    if (!target) return { kind: 'failed', jobId: 0 };
+    // A file seen early is looked for again: the cache may have been cleared since.
+    if ((await present) && (await fileStore.exists(target).catch(() => false))) {
+      return {
+        kind: 'present',
+        record: { id: id as string, jobId: 0, statusCode: 200, bytesWritten: 0 },
+      };
     }
+    const { name, folder } = local;
     // Written under a hidden temporary name and renamed into place only when complete and
     // 2xx, so a cut transfer or an error page never passes for the cached file.
     const partial = `${folder}/.${name}.${Date.now().toString(36)}${++partials}.part`;
-    let outcome;
     try {
       await ensureFolder(folder);
-      outcome = await fileStore.download(address, partial, undefined, { stallMs: this.stallMs });
-      const expected = expectedSizes.get(name);
+      const outcome = await fileStore.download(address, partial, undefined, {
+        stallMs: this.stallMs,
+      });
+      return { kind: 'downloaded', partial, outcome };
+    } catch {
+      ensured.delete(folder);
+      await fileStore.remove(partial).catch(() => {});
+      return { kind: 'failed', jobId: 0 };
+    }
+  }
+
+  /** The finish stage: runs while the next transfer does, in the order of the queue. */
+  private async finish(
+    transferred: Transferred,
+    local: { name: string; folder: string },
+    failure: (jobId?: number) => DownloadRecord,
+  ): Promise<DownloadRecord> {
+    if (transferred.kind === 'present') return transferred.record;
+    if (transferred.kind === 'failed') return failure(transferred.jobId);
+    const { partial, outcome } = transferred;
+    try {
+      const expected = expectedSizes.get(local.name);
       const isOk = outcome.statusCode >= 200 && outcome.statusCode <= 299;
       if (isOk && expected !== undefined && outcome.bytesWritten !== expected) {
-        throw new Error(`${name}: ${outcome.bytesWritten} bytes, the song record says ${expected}`);
+        throw new Error(
+          `${local.name}: ${outcome.bytesWritten} bytes, the song record says ${expected}`,
+        );
       }
       if (isOk) {
-        await fileStore.move(partial, local);
+        await fileStore.move(partial, `${local.folder}/${local.name}`);
       } else {
         await fileStore.remove(partial);
       }
     } catch {
-      ensured.delete(folder);
+      ensured.delete(local.folder);
       await fileStore.remove(partial).catch(() => {});
-      return failure(outcome?.jobId ?? 0);
+      return failure(outcome.jobId);
     }
     const record: DownloadRecord = {
-      id: name,
+      id: local.name,
       jobId: outcome.jobId,
       statusCode: outcome.statusCode,
       bytesWritten: outcome.bytesWritten,

@@ -50,4 +50,59 @@ describe('DownloadQueue', () => {
     await expect(a).resolves.toBe(1);
     await expect(queue.push(async () => 3)).resolves.toBe(3);
   });
+
+  it('starts the next transfer while the one before finishes; finishes and answers keep the order', async () => {
+    const queue = new DownloadQueue<string>();
+    const log: string[] = [];
+    const finishing = {
+      a: deferred<void>(),
+      b: deferred<void>(),
+      c: deferred<void>(),
+      d: deferred<void>(),
+    };
+    type Name = keyof typeof finishing;
+    const push = (name: Name, fail?: 'transfer' | 'finish') =>
+      queue
+        .push(
+          async () => {
+            log.push(`transfer ${name}`);
+            if (fail === 'transfer') throw new Error(`${name} not transferred`);
+            return name;
+          },
+          async (got) => {
+            log.push(`finish ${got} starts`);
+            await finishing[got as Name].promise;
+            if (fail === 'finish') throw new Error(`${got} not moved`);
+            log.push(`finish ${got} ends`);
+            return got;
+          },
+        )
+        .then(
+          (value) => (log.push(`answer ${value}`), value),
+          (error: Error) => (log.push(`answer ${error.message}`), error.message),
+        );
+    const answers = Promise.all([push('a'), push('b', 'transfer'), push('c', 'finish'), push('d')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every transfer ran while a's finish still waits; no later finish has started.
+    expect([...log].sort()).toEqual(
+      ['finish a starts', 'transfer a', 'transfer b', 'transfer c', 'transfer d'].sort(),
+    );
+    expect(queue.lock).toBe(false);
+    // d's finish is let go first, then the others: the order holds regardless.
+    finishing.d.resolve();
+    finishing.c.resolve();
+    finishing.a.resolve();
+    expect(await answers).toEqual(['a', 'b not transferred', 'c not moved', 'd']);
+    expect(log.slice(5)).toEqual([
+      'finish a ends',
+      'answer a',
+      'answer b not transferred',
+      'finish c starts',
+      'answer c not moved',
+      'finish d starts',
+      'finish d ends',
+      'answer d',
+    ]);
+    await expect(queue.idle()).resolves.toBeUndefined();
+  });
 });

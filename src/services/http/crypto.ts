@@ -2,20 +2,9 @@ import { md5 as md5Hash } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
-import forge from 'node-forge';
 
 import { config } from '../config';
-
-// forge's own PRNG seeds itself from Math.random where no Web Crypto is around (phones);
-// feed it from the platform's cryptographic source instead, for the PKCS#1 padding bytes.
-(forge.random as { seedFileSync?: (needed: number) => string }).seedFileSync = (needed) =>
-  toBinary(getRandomBytes(needed));
-
-function toBinary(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
+import { encryptPkcs1v15, parsePublicKey, type RsaPublicKey, toBase64 } from './rsa';
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
@@ -29,13 +18,11 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let parsedKey: { pem: string; key: forge.pki.rsa.PublicKey } | undefined;
+let parsedKey: { pem: string; key: RsaPublicKey } | undefined;
 
-function publicKey(): forge.pki.rsa.PublicKey {
+function publicKey(): RsaPublicKey {
   const pem = config.rsaCert.publicKey;
-  if (parsedKey?.pem !== pem) {
-    parsedKey = { pem, key: forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey };
-  }
+  if (parsedKey?.pem !== pem) parsedKey = { pem, key: parsePublicKey(pem) };
   return parsedKey.key;
 }
 
@@ -46,8 +33,8 @@ function publicKey(): forge.pki.rsa.PublicKey {
  */
 export function rsaEncrypt(text?: string | null): string {
   try {
-    const bytes = forge.util.encodeUtf8(text ?? '');
-    return forge.util.encode64(publicKey().encrypt(bytes, 'RSAES-PKCS1-V1_5'));
+    // The padding bytes come from the platform's cryptographic source.
+    return toBase64(encryptPkcs1v15(publicKey(), utf8ToBytes(text ?? ''), getRandomBytes));
   } catch {
     return '';
   }

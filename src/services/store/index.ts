@@ -1,5 +1,6 @@
 import { kv } from '../../platform/kv';
 import type { StoreSchema } from './schema';
+import { forgetOfflineAnswers } from '../../web/cacheRules';
 import { forgetToken, withToken, withoutToken } from './secrets';
 
 export type { StoreSchema } from './schema';
@@ -51,12 +52,16 @@ export function setItem<K extends Key>(key: K, value: StoreSchema[K]): void {
 
 export function removeItem(key: Key): void {
   kv.remove(key);
-  if (key === 'userInfo') forgetToken();
+  if (key === 'userInfo') {
+    forgetToken();
+    forgetOfflineAnswers();
+  }
 }
 
 export function clear(): void {
   kv.clear();
   forgetToken();
+  forgetOfflineAnswers();
 }
 
 /**
