@@ -2,9 +2,20 @@ import { md5 as md5Hash } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
+import forge from 'node-forge';
 
 import { config } from '../config';
-import { encryptPkcs1v15, parsePublicKey, type RsaPublicKey, toBase64 } from './rsa';
+
+// forge's own PRNG seeds itself from Math.random where no Web Crypto is around (phones);
+// feed it from the platform's cryptographic source instead, for the PKCS#1 padding bytes.
+(forge.random as { seedFileSync?: (needed: number) => string }).seedFileSync = (needed) =>
+  toBinary(getRandomBytes(needed));
+
+function toBinary(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
@@ -18,11 +29,13 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let parsedKey: { pem: string; key: RsaPublicKey } | undefined;
+let parsedKey: { pem: string; key: forge.pki.rsa.PublicKey } | undefined;
 
-function publicKey(): RsaPublicKey {
+function publicKey(): forge.pki.rsa.PublicKey {
   const pem = config.rsaCert.publicKey;
-  if (parsedKey?.pem !== pem) parsedKey = { pem, key: parsePublicKey(pem) };
+  if (parsedKey?.pem !== pem) {
+    parsedKey = { pem, key: forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey };
+  }
   return parsedKey.key;
 }
 
@@ -33,8 +46,8 @@ function publicKey(): RsaPublicKey {
  */
 export function rsaEncrypt(text?: string | null): string {
   try {
-    // The padding bytes come from the platform's cryptographic source.
-    return toBase64(encryptPkcs1v15(publicKey(), utf8ToBytes(text ?? ''), getRandomBytes));
+    const bytes = forge.util.encodeUtf8(text ?? '');
+    return forge.util.encode64(publicKey().encrypt(bytes, 'RSAES-PKCS1-V1_5'));
   } catch {
     return '';
   }
