@@ -7,7 +7,7 @@ import { FakeShare } from '../../platform/share/fake';
 import { showToast } from '../../services/toast';
 import type { DownloadRecord } from '../../services/store/schema';
 import { renderScreen } from '../../test/render';
-import { takeComponents, type RecordHandle, type RecordProps } from './components/takes';
+import type { RecordHandle, RecordProps, TakeComponents } from './components/takes';
 import { PracticeDepsContext, type PracticeDeps } from './deps';
 import PlayDetailPage from './PlayDetailPage';
 
@@ -53,6 +53,9 @@ jest.mock('../../components/WebView', () => {
 const ACC = 'http://h/media/songs/x/xiaoxingxing-C-accompany-1a2b3c4d.mp3';
 const MEL = 'http://h/media/songs/x/xiaoxingxing-C-melody-5e6f7a8b.mp3';
 const name = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+/** The page's wall clock when the engine's reads 0. */
+const WALL_0 = 1_700_000_000_000;
+const LEAD_MS = 123.4;
 
 const song = {
   id: '1529745330118709300',
@@ -89,7 +92,10 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
   const engines: FakePairEngine[] = [];
   const deps: PracticeDeps = {
     createEngine: () => {
-      const engine = new FakePairEngine(clock, { files: { [ACC]: 30, [MEL]: 30 }, leadTime: 0.1234 });
+      const engine = new FakePairEngine(clock, {
+        files: { [ACC]: 30, [MEL]: 30 },
+        leadTime: 0.1234,
+      });
       engines.push(engine);
       return engine;
     },
@@ -106,6 +112,7 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
     permissions,
     share,
     now: () => Date.now(),
+    wallClock: () => WALL_0 + clock.nowMs,
     ...change,
   };
   const cacheBoth = () =>
@@ -116,10 +123,14 @@ function fakeDeps(change: Partial<PracticeDeps> = {}) {
   return { deps, cacheList, cacheBoth, share, permissions, downloads, clock, engines };
 }
 
-function open(detail: object, deps: PracticeDeps, { laidOut = true } = {}) {
+function open(
+  detail: object,
+  deps: PracticeDeps,
+  { laidOut = true, takes }: { laidOut?: boolean; takes?: TakeComponents } = {},
+) {
   const Page = () => (
     <PracticeDepsContext.Provider value={deps}>
-      <PlayDetailPage />
+      <PlayDetailPage takes={takes} />
     </PracticeDepsContext.Provider>
   );
   const result = renderScreen(Page as () => ReactElement, {
@@ -254,8 +265,9 @@ describe('PlayDetailPage', () => {
     send({ type: 'loadingEnd' });
     send({ type: 'click', data: { number: 3, time: 5.4, nowTime: 1 } });
     expect(screen.getByTestId('progress-position').props.children).toBe('00:05');
+    // A paused view's time is taken as checked, but the tracks' own position wins.
     send({ type: 'pause', data: { time: 12.2 } });
-    expect(screen.getByTestId('progress-position').props.children).toBe('00:12');
+    expect(screen.getByTestId('progress-position').props.children).toBe('00:05');
   });
 
   it('tells the score view about play, speed and key; a new key rebuilds its document', async () => {
@@ -266,16 +278,31 @@ describe('PlayDetailPage', () => {
     await act(async () => jest.advanceTimersByTime(200));
     await settle();
     send({ type: 'loadingEnd' });
+    const pressedAt = clock.nowMs;
     fireEvent.press(screen.getByRole('button', { name: '播放' }));
     await act(async () => clock.advance(200));
     expect(engines[0].heardPosition()).toBeGreaterThan(0);
     expect(screen.getByTestId('progress-length').props.children).toBe('00:30');
-    expect(lastView().posted).toEqual([JSON.stringify({ type: 'play', data: { record: false } })]);
+    // Dated by when the tracks are heard: the engine's lead time after the press.
+    expect(lastView().posted.map((text) => JSON.parse(text))).toEqual([
+      {
+        type: 'play',
+        data: { record: false, position: 0, at: expect.closeTo(WALL_0 + pressedAt + LEAD_MS, 6) },
+      },
+    ]);
+    const changedAt = clock.nowMs;
     fireEvent.press(screen.getByRole('button', { name: '调速' }));
     fireEvent.press(screen.getByRole('button', { name: '减慢5%' }));
-    expect(lastView().posted.at(-1)).toBe(
-      JSON.stringify({ type: 'speed', data: { speed: 0.95, play: 1 } }),
-    );
+    const heardAt = changedAt + LEAD_MS;
+    expect(JSON.parse(lastView().posted.at(-1)!)).toEqual({
+      type: 'speed',
+      data: {
+        speed: 0.95,
+        play: 1,
+        position: expect.closeTo((heardAt - pressedAt - LEAD_MS) / 1000, 6),
+        at: expect.closeTo(WALL_0 + heardAt, 6),
+      },
+    });
     fireEvent.press(screen.getByText('关闭'));
     fireEvent.press(screen.getByRole('button', { name: '选调' }));
     fireEvent.press(screen.getByRole('button', { name: 'D' }));
@@ -358,32 +385,25 @@ describe('PlayDetailPage', () => {
   describe('with the audio take plugged in', () => {
     const calls: string[] = [];
     const seen: RecordProps[] = [];
-    const soundedMs: (number | undefined)[] = [];
     beforeEach(() => {
       calls.length = 0;
       seen.length = 0;
-      soundedMs.length = 0;
+    });
+    function FakeRecord(props: RecordProps) {
+      seen.push(props);
       const { useImperativeHandle } = jest.requireActual('react');
-      takeComponents.Record = function FakeRecord(props: RecordProps) {
-        seen.push(props);
-        useImperativeHandle(props.ref, (): RecordHandle => ({
-          goBack: () => calls.push('goBack'),
-          updateRecord: (start, speed, sounded) => {
-            calls.push(`updateRecord ${JSON.stringify(start)} ${speed}`);
-            soundedMs.push(sounded);
-          },
-          previewHandler: (stored) => calls.push(`preview ${stored}`),
-        }));
-        return null;
-      };
-    });
-    afterEach(() => {
-      takeComponents.Record = null;
-    });
+      useImperativeHandle(props.ref, (): RecordHandle => ({
+        goBack: () => calls.push('goBack'),
+        updateRecord: (start, speed) =>
+          calls.push(`updateRecord ${JSON.stringify(start)} ${speed}`),
+        previewHandler: (stored) => calls.push(`preview ${stored}`),
+      }));
+      return null;
+    }
 
     async function usablePage(detail: object) {
       const made = fakeDeps();
-      open(detail, made.deps);
+      open(detail, made.deps, { takes: { Record: FakeRecord } });
       made.cacheBoth();
       await act(async () => jest.advanceTimersByTime(200));
       await settle();
@@ -419,15 +439,18 @@ describe('PlayDetailPage', () => {
       const { clock } = await usablePage(song);
       send({ type: 'click', data: { number: 3, time: 5.4 } });
       fireEvent.press(screen.getByRole('button', { name: '录音' }));
+      const pressedAt = clock.nowMs;
+      const deviceNow = Date.now();
       fireEvent.press(screen.getByRole('button', { name: '开始录音' }));
       await act(async () => clock.advance(200));
-      expect(calls).toEqual(['updateRecord {"number":3,"time":5.4} 100']);
-      // The tracks began 123.4 ms (the fake engine's lead time) after the press and the 5 ms
-      // start detector saw them at 125 ms: the take's start is dated back by the 1.6 ms between.
-      expect(soundedMs[0]).toBeCloseTo(1.6, 3);
-      expect(lastView().posted.at(-1)).toBe(
-        JSON.stringify({ type: 'play', data: { record: true } }),
-      );
+      // The tracks began 123.4 ms (the fake engine's lead time) after the press; the 5 ms start
+      // detector saw them at 125 ms. The take's start is when they were heard, on the device clock.
+      const nowTime = Math.round(deviceNow + (pressedAt + LEAD_MS - (pressedAt + 125)));
+      expect(calls).toEqual([`updateRecord {"number":3,"time":5.4,"nowTime":${nowTime}} 100`]);
+      expect(JSON.parse(lastView().posted.at(-1)!)).toEqual({
+        type: 'play',
+        data: { record: true, position: 5.4, at: expect.closeTo(WALL_0 + pressedAt + LEAD_MS, 6) },
+      });
       // A take under way masks the bar below the score once it stops.
       await act(async () => jest.advanceTimersByTime(300));
       fireEvent.press(screen.getByRole('button', { name: '停止录音' }));

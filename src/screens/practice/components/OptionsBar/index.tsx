@@ -10,7 +10,7 @@ import {
   type Mode,
   type PracticeStatus,
   type StartPoint,
-} from '../../practiceState';
+} from '../../../../services/practice/state';
 import BottomSheet from '../BottomSheet';
 import {
   guardPress,
@@ -36,6 +36,8 @@ export interface OptionsBarProps {
   status: PracticeStatus;
   /** The start point. */
   measure: StartPoint;
+  /** False while the tracks open or change key: the centre button waits (shown disabled). */
+  canPlay?: boolean;
   /** The empty text for the song's own key. */
   changeToneHandler: (tune: string) => void;
   changeSpeedHandler: (percent: number) => void;
@@ -64,6 +66,7 @@ export default function OptionsBar({
   detail,
   status,
   measure,
+  canPlay = true,
   changeToneHandler,
   changeSpeedHandler,
   playIndexHandler,
@@ -136,8 +139,10 @@ export default function OptionsBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={centreLabel(mode, status)}
+        accessibilityState={{ disabled: !canPlay }}
+        disabled={!canPlay}
         onPress={() => press(2)}
-        style={styles.centre}
+        style={[styles.centre, !canPlay && styles.waiting]}
       >
         <PlaydetailIcon name={pictures[centreActive ? 1 : 0]} size={dp(104)} />
       </Pressable>
@@ -251,6 +256,7 @@ export default function OptionsBar({
 }
 
 const styles = StyleSheet.create({
+  waiting: { opacity: 0.4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,15 +6,15 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
-import { createSimplePlayer, type SimplePlayer } from '../../../../platform/audio';
 import { fileStore } from '../../../../platform/fs';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { deleteFile } from '../../../../services/file-cache';
+import { Transport } from '../../../../services/practice/transport';
 import { getItem, setItem } from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { textStyles, colors } from '../../../../theme';
-import type { RecordCode, StartPoint, TakeInfo } from '../../practiceState';
+import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { announceSaved, saveFailed } from '../saved';
 import type { PracticeDetail, RecordProps } from '../takes';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
@@ -32,7 +32,7 @@ export const START_DETECTOR_MS = 5;
 export const PROGRESS_MS = 1000;
 
 interface Preview {
-  player: SimplePlayer | null;
+  player: Transport | null;
   detector: ReturnType<typeof setInterval> | null;
   progress: ReturnType<typeof setInterval> | null;
   unsubscribe: (() => void) | null;
@@ -51,6 +51,7 @@ export default function Record({
   changeRecordStatus,
   changeCurrentTime,
   resetPlayState,
+  services,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
@@ -62,16 +63,35 @@ export default function Record({
   const takeRef = useRef(initialTake);
   const [recorder] = useState<AudioRecorder>(() => createRecorder());
   const dialog = useRef<DialogHandle>(null);
-  const preview = useRef<Preview>({ player: null, detector: null, progress: null, unsubscribe: null });
+  const preview = useRef<Preview>({
+    player: null,
+    detector: null,
+    progress: null,
+    unsubscribe: null,
+  });
   const flags = useRef({ saving: false, exitRequested: false, closed: false });
   const starting = useRef<Promise<void> | null>(null);
   const unsubscribePosition = useRef<(() => void) | null>(null);
   const status = useRef<RecordCode>(recordStatus);
   const lastStatus = useRef<RecordCode>(recordStatus);
   // The latest callbacks for timers and listeners that outlive a render.
-  const props = useRef({ changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail });
+  const props = useRef({
+    changeRecordStatus,
+    changeCurrentTime,
+    resetPlayState,
+    tune,
+    detail,
+    services,
+  });
   useEffect(() => {
-    props.current = { changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail };
+    props.current = {
+      changeRecordStatus,
+      changeCurrentTime,
+      resetPlayState,
+      tune,
+      detail,
+      services,
+    };
     status.current = recordStatus;
   });
 
@@ -94,7 +114,8 @@ export default function Record({
       unsubscribePosition.current?.();
       unsubscribePosition.current = recorder.onPosition(({ seconds, capturedAt }) => {
         takeRef.current.time = seconds;
-        if (takeRef.current.first && !takeRef.current.second) takeRef.current.second = { time: seconds, nowTime: capturedAt };
+        if (takeRef.current.first && !takeRef.current.second)
+          takeRef.current.second = { time: seconds, nowTime: capturedAt };
         if (!takeRef.current.first) takeRef.current.first = { time: seconds, nowTime: capturedAt };
       });
       takeRef.current.status = true;
@@ -137,7 +158,7 @@ export default function Record({
     if (current.detector) clearInterval(current.detector);
     if (current.progress) clearInterval(current.progress);
     current.unsubscribe?.();
-    current.player?.release();
+    void current.player?.release();
     preview.current = { player: null, detector: null, progress: null, unsubscribe: null };
   };
 
@@ -152,17 +173,23 @@ export default function Record({
     } else delay = measured;
     if (!stored) props.current.resetPlayState({ fromRecord: true });
     stopPreview();
-    const player = createSimplePlayer();
+    // Through an engine like the tracks: its position and heard start come from the audio
+    // clock, not from a media element whose first movements run ahead of its steady line.
+    const { services: take } = props.current;
+    const player = new Transport(take.createEngine(), take.timers, take.wallClock);
     try {
       if (!recording.path) throw new Error('no file');
-      await player.load(await fileStore.playableUri(recording.path));
+      const uri = await fileStore.playableUri(recording.path);
+      await player.open({ accompaniment: uri, melody: uri });
+      // The one file sits in both channels: heard once.
+      player.setMuted('accompaniment', true);
     } catch {
-      player.release();
+      void player.release();
       showToast({ text: '资源加载失败', duration: 1500 });
       return;
     }
     if (flags.current.closed) {
-      player.release();
+      void player.release();
       return;
     }
     const current: Preview = { player, detector: null, progress: null, unsubscribe: null };
@@ -176,10 +203,9 @@ export default function Record({
       if (!player.isPlaying()) return;
       if (current.detector) clearInterval(current.detector);
       current.detector = null;
-      // The take had been sounding for a moment before this check saw it: the score's hold
-      // is shorter by that much, so its cursor meets the recording where it is.
-      const lateMs = Math.round(player.position() * 1000);
-      props.current.changeRecordStatus(5, delay === null ? null : delay - lateMs, recording as TakeInfo);
+      // The score's hold counts from when the recording was heard, not from this check.
+      const heardAtMs = player.lastChange().atMs;
+      props.current.changeRecordStatus(5, delay, { ...(recording as TakeInfo), heardAtMs });
       current.progress = setInterval(() => {
         props.current.changeCurrentTime(Math.round(startTime) + Math.round(player.position()));
       }, PROGRESS_MS);
@@ -189,12 +215,7 @@ export default function Record({
       props.current.changeRecordStatus(stored ? 6 : 3, 1);
       if (preview.current === current) stopPreview();
     });
-    try {
-      await player.play();
-    } catch {
-      stopPreview();
-      showToast({ text: '资源加载失败', duration: 1500 });
-    }
+    player.play(0);
   };
 
   const leavePreview = () => {
@@ -282,11 +303,10 @@ export default function Record({
 
   useImperativeHandle(ref, () => ({
     goBack: () => void backRequest(),
-    updateRecord: (startPoint: StartPoint, speed: number, soundedMs = 0) => {
-      // The play report comes when the accompaniment really sounds: that moment is the
-      // start's wall-clock time, whatever the start point carried. The report's own lag
-      // (the tracks' position past the start point) is taken off.
-      takeRef.current.playStart = { ...startPoint, nowTime: Date.now() - Math.round(soundedMs) };
+    updateRecord: (startPoint: StartPoint, speed: number) => {
+      // The session dates the start by when the tracks were heard from it (the Transport's
+      // clock); a start point without that time is the report's moment.
+      takeRef.current.playStart = { ...startPoint, nowTime: startPoint.nowTime ?? Date.now() };
       if (speed !== undefined && speed !== null) takeRef.current.speed = speed;
     },
     previewHandler: (stored: boolean) => void previewHandler(stored),

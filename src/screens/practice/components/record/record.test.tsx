@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { type ManualClock } from '../../../../platform/audio/fake';
+import { FakePairEngine, type ManualClock } from '../../../../platform/audio/fake';
 import type { FakeRecorder } from '../../../../platform/recorder/fake';
 import * as store from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { renderWithApp } from '../../../../test/render';
-import type { RecordCode, TakeInfo } from '../../practiceState';
+import type { RecordCode, TakeInfo } from '../../../../services/practice/state';
 import type { PracticeDetail, RecordHandle } from '../takes';
 import Record from './index';
 import { previewDelay } from './take';
@@ -16,7 +16,10 @@ const mockGoBack = jest.fn();
 
 jest.mock('../../../../platform/recorder', () => {
   const made: unknown[] = [];
-  return { ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made), made };
+  return {
+    ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made),
+    made,
+  };
 });
 jest.mock('../../../../platform/audio', () => {
   const fake = jest.requireActual('../../../../platform/audio/fake');
@@ -40,6 +43,18 @@ const T0 = 1_700_000_000_000;
 
 type Call = [RecordCode, (number | null)?, TakeInfo?];
 
+const LEAD_S = 0.1;
+const OUTPUT_S = 0.02;
+/** The preview's engine on the test clock; the wall clock reads T0 when the test clock reads 0. */
+const services = {
+  createEngine: () =>
+    new FakePairEngine(mockClock, { files: mockFiles, leadTime: LEAD_S, outputLatency: OUTPUT_S }),
+  timers: mockClock,
+  wallClock: () => T0 + mockClock.nowMs,
+};
+/** Test-clock ms from play to sound in a preview. */
+const HEARD_AFTER_MS = (LEAD_S + OUTPUT_S) * 1000;
+
 function setup(detail: PracticeDetail = { id: SONG, name: '小星星' }) {
   const calls: Call[] = [];
   const times: number[] = [];
@@ -62,6 +77,7 @@ function setup(detail: PracticeDetail = { id: SONG, name: '小星星' }) {
         }}
         changeCurrentTime={(seconds) => times.push(seconds)}
         resetPlayState={(flags) => resets.push(flags)}
+        services={services}
       />
     ) : null;
   }
@@ -83,7 +99,8 @@ const stored = () => store.getItem('record') ?? [];
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([o]) => o.text);
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
+  // The preview's engine opens its file on a microtask.
+  jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask'] });
   mockRecorders.length = 0;
   mockGoBack.mockClear();
   (showToast as jest.Mock).mockClear();
@@ -98,7 +115,7 @@ describe('a take', () => {
     const { to, recorder, handle, calls } = setup();
     await to(1);
     expect(recorder().started).toEqual([`${T0}.aac`]);
-    act(() => handle.current!.updateRecord({ number: 3, time: 4.5 }, 80));
+    act(() => handle.current!.updateRecord({ number: 3, time: 4.5, nowTime: T0 }, 80));
     report(recorder(), T0 + 40);
     await to(3);
     expect(recorder().stops).toBe(1);
@@ -154,7 +171,14 @@ describe('a take', () => {
 
   it('skips a take whose path is already stored', async () => {
     store.setItem('record', [
-      { id: 'old', name: 'x', path: `/documents/${T0}.aac`, createdTime: 1, userId: 'u1', type: '1' },
+      {
+        id: 'old',
+        name: 'x',
+        path: `/documents/${T0}.aac`,
+        createdTime: 1,
+        userId: 'u1',
+        type: '1',
+      },
     ]);
     const { to, recorder, calls } = setup();
     await to(1);
@@ -227,44 +251,60 @@ describe('the preview delay', () => {
     ['a start without a wall-clock time', {}, { time: 0.4, nowTime: T0 + 400 }, null],
     ['no second report', { nowTime: T0 }, null, undefined],
   ])('%s', (_name, start, second, expected) => {
-    expect(
-      previewDelay({ path: 'p', playStart: { number: 1, time: 0, ...start }, second }),
-    ).toBe(expected);
+    expect(previewDelay({ path: 'p', playStart: { number: 1, time: 0, ...start }, second })).toBe(
+      expected,
+    );
   });
 });
 
 describe('previews', () => {
-  it('shortens the hold by what the take had already played when its start was seen', async () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await act(async () => {});
+  };
+
+  /** Presses 预览 and lets the preview's engine open the file; returns the test clock at play. */
+  async function startPreview() {
+    fireEvent.press(screen.getByText('预览'));
+    await flush();
+    return mockClock.nowMs;
+  }
+
+  it('dates the preview by when the recording is heard, not by when its start was seen', async () => {
     const { to, recorder, handle, calls } = setup();
     await to(1);
-    act(() => handle.current!.updateRecord({ number: 2, time: 3.2 }, 100));
+    act(() => handle.current!.updateRecord({ number: 2, time: 3.2, nowTime: T0 }, 100));
     report(recorder(), T0 - 100);
     await to(3);
     mockFiles[`/documents/${T0}.aac`] = 3;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
-    mockClock.advance(30);
+    const playedAt = await startPreview();
+    // Still inside the engine's lead time: nothing heard, nothing reported.
     act(() => jest.advanceTimersByTime(5));
-    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 70]);
+    expect(calls.some(([code]) => code === 5)).toBe(false);
+    // Seen 30 ms after it began to sound: the hold still counts from the sound.
+    mockClock.advance(HEARD_AFTER_MS + 30);
+    act(() => jest.advanceTimersByTime(5));
+    const [code, delay, take] = calls.at(-1)!;
+    expect([code, delay]).toEqual([5, 100]);
+    expect(take?.heardAtMs).toBeCloseTo(T0 + playedAt + HEARD_AFTER_MS, 6);
   });
 
   it('previews a take: reset, code 5 with the delay once it sounds, progress, (3, 1) at the end', async () => {
     const { to, recorder, handle, calls, resets, times } = setup();
     await to(1);
-    act(() => handle.current!.updateRecord({ number: 2, time: 3.2 }, 100));
+    act(() => handle.current!.updateRecord({ number: 2, time: 3.2, nowTime: T0 }, 100));
     report(recorder(), T0 - 100);
     await to(3);
     mockFiles[`/documents/${T0}.aac`] = 3;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
+    await startPreview();
     expect(resets).toEqual([{ fromRecord: true }]);
+    mockClock.advance(HEARD_AFTER_MS);
     act(() => jest.advanceTimersByTime(5));
     expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 100]);
     expect(screen.getByText('退出预览')).toBeTruthy();
     mockClock.advance(1000);
     act(() => jest.advanceTimersByTime(1000));
     expect(times).toEqual([4]);
-    await act(async () => mockClock.advance(2000));
+    await act(async () => mockClock.advance(2100));
     expect(calls.at(-1)).toEqual([3, 1, undefined]);
   });
 
@@ -287,10 +327,12 @@ describe('previews', () => {
     };
     const { handle, calls, resets } = setup(detail);
     await act(async () => handle.current!.previewHandler(true));
+    await flush();
+    mockClock.advance(HEARD_AFTER_MS);
     act(() => jest.advanceTimersByTime(5));
     expect(calls.at(-1)?.slice(0, 2)).toEqual([5, null]);
     expect(resets).toEqual([]);
-    await act(async () => mockClock.advance(2000));
+    await act(async () => mockClock.advance(2100));
     expect(calls.at(-1)).toEqual([6, 1, undefined]);
     expect(detail.record).toBeNull();
   });
@@ -300,8 +342,8 @@ describe('previews', () => {
     await to(1);
     report(recorder(), T0);
     await to(3);
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
+    await startPreview();
+    mockClock.advance(500);
     act(() => jest.advanceTimersByTime(50));
     expect(toasts()).toContain('资源加载失败');
     expect(calls.some(([code]) => code === 5)).toBe(false);
@@ -313,8 +355,8 @@ describe('previews', () => {
     recorder().report(0.2, T0);
     await to(3);
     mockFiles[`/documents/${T0}.aac`] = 1;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
+    await startPreview();
+    mockClock.advance(HEARD_AFTER_MS);
     act(() => jest.advanceTimersByTime(5));
     expect(toasts()).toContain('录音时间较短，请重新录制！');
     expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 0]);

@@ -1,6 +1,6 @@
 // The audio take as it is kept and stored, and the rules computed from it.
 import type { CreationRecord } from '../../../../services/store/schema';
-import type { StartPoint } from '../../practiceState';
+import type { StartPoint } from '../../../../services/practice/state';
 
 /** A recorder position and the wall-clock time it was captured. */
 export interface TakeMark {

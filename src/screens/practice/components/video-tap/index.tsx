@@ -9,7 +9,11 @@ import PlaydetailIcon from '../../../../assets/img/playdetail';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
 import VideoViewer, { type VideoViewerHandle } from '../../../../components/VideoViewer';
 import CameraView from '../../../../platform/camera';
-import type { CameraSide, CameraViewHandle, FinishedVideo } from '../../../../platform/camera/types';
+import type {
+  CameraSide,
+  CameraViewHandle,
+  FinishedVideo,
+} from '../../../../platform/camera/types';
 import { fileStore } from '../../../../platform/fs';
 import { deleteFile } from '../../../../services/file-cache';
 import { getItem, setItem } from '../../../../services/store';
@@ -17,7 +21,7 @@ import type { CreationRecord } from '../../../../services/store/schema';
 import { showToast } from '../../../../services/toast';
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
-import type { RecordCode } from '../../practiceState';
+import type { RecordCode } from '../../../../services/practice/state';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from '../record/Floating';
 import { announceSaved, saveFailed } from '../saved';
 import type { VideoTapProps } from '../takes';
