@@ -132,6 +132,7 @@ export async function startTestServer(
     settings,
     rsa: RsaDecryptor.fromFiles(keys),
     log,
+    catalogue: fixtureManifest,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
