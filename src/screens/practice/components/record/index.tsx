@@ -6,19 +6,16 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
-import { fileStore } from '../../../../platform/fs';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
-import { deleteFile } from '../../../../services/file-cache';
-import { Transport } from '../../../../services/practice/transport';
-import { getItem, setItem } from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { textStyles, colors } from '../../../../theme';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
-import { announceSaved, saveFailed } from '../saved';
+import { TakeManager } from '../takeManager';
 import type { PracticeDetail, RecordProps } from '../takes';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
 import { pendingTakes } from './pending';
+import { TakePreview } from './preview';
 import {
   type AudioTake,
   newTake,
@@ -27,16 +24,6 @@ import {
   type StoredTake,
   toCreation,
 } from './take';
-
-export const START_DETECTOR_MS = 5;
-export const PROGRESS_MS = 1000;
-
-interface Preview {
-  player: Transport | null;
-  detector: ReturnType<typeof setInterval> | null;
-  progress: ReturnType<typeof setInterval> | null;
-  unsubscribe: (() => void) | null;
-}
 
 /** The record field of the page's detail; cleared on the same record once its preview is over. */
 function clearStoredRecord(detail: PracticeDetail) {
@@ -63,13 +50,8 @@ export default function Record({
   const takeRef = useRef(initialTake);
   const [recorder] = useState<AudioRecorder>(() => createRecorder());
   const dialog = useRef<DialogHandle>(null);
-  const preview = useRef<Preview>({
-    player: null,
-    detector: null,
-    progress: null,
-    unsubscribe: null,
-  });
-  const flags = useRef({ saving: false, exitRequested: false, closed: false });
+  const preview = useRef<TakePreview | null>(null);
+  const flags = useRef({ closed: false });
   const starting = useRef<Promise<void> | null>(null);
   const unsubscribePosition = useRef<(() => void) | null>(null);
   const status = useRef<RecordCode>(recordStatus);
@@ -154,12 +136,8 @@ export default function Record({
   };
 
   const stopPreview = () => {
-    const current = preview.current;
-    if (current.detector) clearInterval(current.detector);
-    if (current.progress) clearInterval(current.progress);
-    current.unsubscribe?.();
-    void current.player?.release();
-    preview.current = { player: null, detector: null, progress: null, unsubscribe: null };
+    preview.current?.stop();
+    preview.current = null;
   };
 
   const previewHandler = async (stored: boolean) => {
@@ -173,49 +151,26 @@ export default function Record({
     } else delay = measured;
     if (!stored) props.current.resetPlayState({ fromRecord: true });
     stopPreview();
-    // Through an engine like the tracks: its position and heard start come from the audio
-    // clock, not from a media element whose first movements run ahead of its steady line.
-    const { services: take } = props.current;
-    const player = new Transport(take.createEngine(), take.timers, take.wallClock);
-    try {
-      if (!recording.path) throw new Error('no file');
-      const uri = await fileStore.playableUri(recording.path);
-      await player.open({ accompaniment: uri, melody: uri });
-      // The one file sits in both channels: heard once.
-      player.setMuted('accompaniment', true);
-    } catch {
-      void player.release();
+    const startTime = recording.playStart?.time ?? 0;
+    const current: TakePreview = new TakePreview(props.current.services, {
+      // The score's hold counts from when the recording was heard, not from the detector.
+      onSounding: (heardAtMs) =>
+        props.current.changeRecordStatus(5, delay, { ...(recording as TakeInfo), heardAtMs }),
+      onProgress: (seconds) => props.current.changeCurrentTime(Math.round(startTime) + seconds),
+      onEnded: () => {
+        clearStoredRecord(props.current.detail);
+        props.current.changeRecordStatus(stored ? 6 : 3, 1);
+        if (preview.current === current) preview.current = null;
+      },
+    });
+    preview.current = current;
+    const started = await current.start(recording.path ?? '');
+    if (!started && preview.current === current) {
+      preview.current = null;
       showToast({ text: '资源加载失败', duration: 1500 });
       return;
     }
-    if (flags.current.closed) {
-      void player.release();
-      return;
-    }
-    const current: Preview = { player, detector: null, progress: null, unsubscribe: null };
-    preview.current = current;
-    const startTime = recording.playStart?.time ?? 0;
-    current.detector = setInterval(() => {
-      if (flags.current.closed) {
-        stopPreview();
-        return;
-      }
-      if (!player.isPlaying()) return;
-      if (current.detector) clearInterval(current.detector);
-      current.detector = null;
-      // The score's hold counts from when the recording was heard, not from this check.
-      const heardAtMs = player.lastChange().atMs;
-      props.current.changeRecordStatus(5, delay, { ...(recording as TakeInfo), heardAtMs });
-      current.progress = setInterval(() => {
-        props.current.changeCurrentTime(Math.round(startTime) + Math.round(player.position()));
-      }, PROGRESS_MS);
-    }, START_DETECTOR_MS);
-    current.unsubscribe = player.onEnded(() => {
-      clearStoredRecord(props.current.detail);
-      props.current.changeRecordStatus(stored ? 6 : 3, 1);
-      if (preview.current === current) stopPreview();
-    });
-    player.play(0);
+    if (flags.current.closed) stopPreview();
   };
 
   const leavePreview = () => {
@@ -229,75 +184,42 @@ export default function Record({
     stopPreview();
   };
 
-  const afterTake = () => {
-    pendingTakes.drop(props.current.detail.id, takeRef.current.userId);
-    takeRef.current.time = 0;
-    props.current.changeRecordStatus(0, -100);
-  };
-
-  const leaveIfAsked = () => {
-    if (!flags.current.exitRequested) return;
-    flags.current.exitRequested = false;
-    goBackPage();
-  };
-
-  const save = () => {
-    if (flags.current.saving || !takeRef.current.time) return;
-    flags.current.saving = true;
-    const now = Date.now();
-    takeRef.current.id = `${props.current.detail.id}_${now}`;
-    takeRef.current.tune = props.current.tune;
-    takeRef.current.pathName = pathNameOf(takeRef.current.path);
-    try {
-      const list = getItem('record') ?? [];
-      if (list.some((item) => item.path === takeRef.current.path)) {
-        flags.current.saving = false;
-        return;
-      }
-      setItem('record', [...list, toCreation(takeRef.current)]);
-    } catch (error) {
-      flags.current.saving = false;
-      saveFailed('record', error);
-      return;
-    }
-    afterTake();
-    announceSaved(() => {
-      flags.current.saving = false;
-      leaveIfAsked();
-    });
-  };
-
-  const discard = () => {
-    void deleteFile(takeRef.current.path);
-    afterTake();
-    leaveIfAsked();
-  };
-
-  const close = () => {
-    if (takeRef.current.time) dialog.current?.openModal();
-    else props.current.changeRecordStatus(0, -100);
-  };
+  // Made at the first use, in a handler: it reads the refs only then.
+  const manager = useRef<TakeManager | null>(null);
+  const takes = () =>
+    (manager.current ??= new TakeManager(
+      {
+        who: 'record',
+        hasTake: () => Boolean(takeRef.current.time),
+        keptPath: () => takeRef.current.path,
+        creation: async () => {
+          const take = takeRef.current;
+          take.id = `${props.current.detail.id}_${Date.now()}`;
+          take.tune = props.current.tune;
+          take.pathName = pathNameOf(take.path);
+          return toCreation(take);
+        },
+        path: () => takeRef.current.path,
+        reset: () => {
+          pendingTakes.drop(props.current.detail.id, takeRef.current.userId);
+          takeRef.current.time = 0;
+          props.current.changeRecordStatus(0, -100);
+        },
+      },
+      { openDialog: () => dialog.current?.openModal(), leave: goBackPage },
+    ));
 
   /** The back request; true when it was taken. */
   const backRequest = (): boolean => {
     const code = status.current;
     if (code !== 1 && code !== 3 && code !== 5) return false;
-    flags.current.exitRequested = true;
     if (takeRef.current.status || starting.current) {
       void (async () => {
         await stopRecording();
         starting.current = null;
-        if (takeRef.current.time) dialog.current?.openModal();
-        else if (flags.current.exitRequested) {
-          flags.current.exitRequested = false;
-          goBackPage();
-        }
+        takes().requestExit();
       })();
-    } else if (takeRef.current.time) dialog.current?.openModal();
-    else {
-      flags.current.exitRequested = false;
-      goBackPage();
-    }
+    } else takes().requestExit();
     return true;
   };
 
@@ -354,7 +276,11 @@ export default function Record({
       <FloatingArea>
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
-          <WaitingBar onPreview={() => void previewHandler(false)} onSave={save} onClose={close} />
+          <WaitingBar
+            onPreview={() => void previewHandler(false)}
+            onSave={() => void takes().save()}
+            onClose={() => takes().close()}
+          />
         ) : null}
         {recordStatus === 5 || recordStatus === 6 ? (
           <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
@@ -364,9 +290,9 @@ export default function Record({
         modalRef={dialog}
         title="提示"
         content={<Text style={styles.dialogText}>是否保存录音</Text>}
-        onOk={save}
-        onCancel={discard}
-        onRequestClose={() => (flags.current.exitRequested = false)}
+        onOk={() => void takes().save()}
+        onCancel={() => takes().discard()}
+        onRequestClose={() => takes().cancelExit()}
       />
     </>
   );

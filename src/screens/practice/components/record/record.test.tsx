@@ -120,7 +120,7 @@ describe('a take', () => {
     await to(3);
     expect(recorder().stops).toBe(1);
 
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     const [saved] = stored();
     expect(saved).toEqual({
       playStart: { number: 3, time: 4.5, nowTime: T0 },
@@ -148,7 +148,7 @@ describe('a take', () => {
     await to(1);
     report(recorder(), T0 + 10_050, 2);
     await to(3);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     const second = stored()[1];
     expect(second.id).toBe(`${SONG}_${T0 + 10_000}`);
     expect(second.path).toBe(`/documents/${T0 + 10_000}.aac`);
@@ -162,7 +162,7 @@ describe('a take', () => {
     report(recorder(), T0);
     await to(3);
     const button = screen.getByText('保存');
-    act(() => {
+    await act(async () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
@@ -184,7 +184,7 @@ describe('a take', () => {
     await to(1);
     report(recorder(), T0);
     await to(3);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
     expect(calls).toEqual([]);
   });
@@ -197,11 +197,11 @@ describe('a take', () => {
     const spy = jest.spyOn(store, 'setItem').mockImplementationOnce(() => {
       throw new Error('database or disk is full');
     });
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(toasts()).toContain('保存失败，稍后再试');
     expect(stored()).toHaveLength(0);
     spy.mockRestore();
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
   });
 
@@ -223,7 +223,7 @@ describe('a take', () => {
     const again = setup();
     await act(async () => {});
     expect(again.calls[0]).toEqual([3, undefined, undefined]);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()[0].path).toBe(`/documents/${T0}.aac`);
   });
 
@@ -238,7 +238,7 @@ describe('a take', () => {
     const again = setup();
     await act(async () => {});
     expect(again.calls[0]).toEqual([3, undefined, undefined]);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
     expect(store.getItem('pendingTakes')).toEqual({});
   });
@@ -383,7 +383,7 @@ describe('back requests', () => {
     expect(taken).toBe(true);
     expect(recorder().isRecording()).toBe(false);
     expect(screen.getByText('是否保存录音')).toBeTruthy();
-    fireEvent.press(screen.getByText('确定'));
+    await act(async () => fireEvent.press(screen.getByText('确定')));
     expect(stored()).toHaveLength(1);
     expect(mockGoBack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(500));
@@ -417,7 +417,7 @@ describe('back requests', () => {
     report(recorder(), T0);
     await to(3);
     await act(async () => handle.current!.goBack());
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     act(() => jest.advanceTimersByTime(500));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
