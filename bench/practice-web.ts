@@ -177,6 +177,16 @@ async function measureChanges(page: Page) {
     // A tapped bar stops playback there; play goes on from it at once.
     const bar = 3 + round * 2;
     await tapBar(page, bar);
+    // Until the pause is heard (the stretcher's lead time) the old run still sounds while the
+    // cursor already stands on the tapped bar; the next run is measured once it is heard.
+    await page.waitForFunction(
+      () =>
+        !(
+          window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
+        ).practiceTransportProbe().isPlaying,
+      undefined,
+      { timeout: 10_000, polling: 5 },
+    );
     await page.getByRole('button', { name: '播放' }).click();
     await waitPlaying(page);
     await readAfter(`bar ${bar}`);
@@ -268,7 +278,7 @@ async function main() {
     worstAfterChangesMs: round(Math.max(...changeRuns.map((r) => r.worstAbsErrorMs))),
     medianAfterChangesMs: round(median(changeRuns.map((r) => r.medianAbsErrorMs))),
     changes: {
-      what: '10 speed changes (±5 % taps in the speed sheet) and 5 seeks (a tapped bar, then 播放) while playing; the error read 60, 250, 600 and 1200 ms after each',
+      what: '10 speed changes (±5 % taps in the speed sheet) and 5 seeks (a bar tapped while playing, then 播放 once the pause is heard) during playback; the error read 60, 250, 600 and 1200 ms after each change (after a seek: after the next run is heard)',
       runs: changeRuns,
     },
   });

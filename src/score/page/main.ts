@@ -305,8 +305,9 @@ function obey(command: ViewCommand): void {
     case 'pause':
       if (!layout) return;
       clock.stop(now);
-      // The tracks' own position wins over the cursor's.
-      if (command.positionMs !== null) clock.seek(command.positionMs);
+      // The tracks' own position wins over the cursor's, unless a bar was tapped since they
+      // began (the tap is the newer wish and moves the tracks there too).
+      if (command.positionMs !== null && run !== null) clock.seek(command.positionMs);
       run = null;
       // The start point is now where playback stopped, not the tapped bar.
       setHighlight(null);

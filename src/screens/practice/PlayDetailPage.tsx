@@ -1,40 +1,30 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation/routes';
-import { useUser } from '../../app/session/UserContext';
-import Dialog, { type DialogHandle } from '../../components/Dialog';
+import Dialog from '../../components/Dialog';
 import NavBar from '../../components/NavBar';
-import WebView, { type WebViewHandle } from '../../components/WebView';
+import WebView from '../../components/WebView';
 import PdfView from '../../platform/pdf';
 import { parseScoreViewMessage } from '../../score/messages';
-import { encodeScoreCommand } from '../../score/protocol';
 import { keyFiles } from '../../services/practice/keys';
 import {
-  isUsable,
   type Mode,
   type ButtonIndex,
   type RecordCode,
   type TakeInfo,
 } from '../../services/practice/state';
-import { showToast } from '../../services/toast';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
-import OptionsBar, { type OptionsBarHandle } from './components/OptionsBar';
+import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
-import type { RecordHandle, TakeComponents, VideoTapHandle } from './components/takes';
+import type { TakeComponents } from './components/takes';
 import { usePracticeDeps } from './deps';
 import { downloadScore } from './downloadScore';
 import { BottomPlaceholder, LoadingOverlay } from './LoadingOverlay';
-import { tracksCached } from './readiness';
-import { usePracticeSession } from './usePracticeSession';
-import { useScoreDocument } from './useScoreDocument';
-
-export const READINESS_POLL_MS = 200;
-export const LOADING_TIMEOUT_MS = 60_000;
-export const STORED_PREVIEW_DELAY_MS = 500;
+import { usePracticePage } from './usePracticePage';
 
 /** The practice page; the take components come from its route (none: no takes). */
 export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents }) {
@@ -42,103 +32,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const navigation = useNavigation();
   const detail = route.params.detail;
   const deps = usePracticeDeps(appDeps);
-  const { appActive } = useUser();
   const isSimple = Boolean(detail.simple);
-  const { session, model } = usePracticeSession(detail, deps);
+  const page = usePracticePage(detail, deps);
+  const { session, model, canPlay, usable, permission, scoreDocument, scoreGeneration } = page;
+  const { webView, optionsBar, recordRef, videoTapRef, permissionDialog } = page.refs;
   const { Record, VideoTap } = takes;
-  const canPlayNow = () => session.player.getSnapshot().canPlay;
-  const canPlay = useSyncExternalStore(session.player.subscribe, canPlayNow, canPlayNow);
-
-  const [permission, setPermission] = useState(false);
-  const [scoreGeneration, setScoreGeneration] = useState(0);
-  const [loadingRound, setLoadingRound] = useState(0);
   // The score is drawn at the width its frame has when it loads: wait until the area has one.
   const [hasScoreArea, setHasScoreArea] = useState(false);
-
-  const webView = useRef<WebViewHandle>(null);
-  const optionsBar = useRef<OptionsBarHandle>(null);
-  const recordRef = useRef<RecordHandle>(null);
-  const videoTapRef = useRef<VideoTapHandle>(null);
-  const permissionDialog = useRef<DialogHandle>(null);
-
-  // The session's commands and requests, carried to the views.
-  useEffect(() => {
-    const offCommands = session.onCommand((command) =>
-      webView.current?.postMessage(encodeScoreCommand(command)),
-    );
-    const offSignals = session.onSignal((signal) => {
-      switch (signal.type) {
-        case 'clickStatus':
-          return optionsBar.current?.clickStatus(signal.value);
-        case 'openPermissionDialog':
-          return permissionDialog.current?.openModal();
-        case 'changeCheck':
-          return videoTapRef.current?.changeCheck(signal.value);
-        case 'takeStart':
-          return recordRef.current?.updateRecord(signal.startPoint, signal.speed);
-        case 'reloadScore':
-          return setScoreGeneration((n) => n + 1);
-        case 'restartLoadingTimer':
-          return setLoadingRound((n) => n + 1);
-        case 'toast':
-          return showToast({ text: signal.text, duration: 1500 });
-      }
-    });
-    return () => {
-      offCommands();
-      offSignals();
-    };
-  }, [session]);
-
-  // Start-up: permissions, readiness poll.
-  useEffect(() => {
-    let isClosed = false;
-    void deps.permissions.checkPermission().then((granted) => {
-      if (isClosed) return;
-      setPermission(granted);
-      if (!granted) permissionDialog.current?.openModal();
-    });
-    const files = detail.songFiles?.accompanyFiles;
-    const poll = setInterval(() => {
-      if (
-        tracksCached(deps.readCacheList(), files?.accompanyFileMp3, files?.accompanyFileMelodyMp3)
-      ) {
-        clearInterval(poll);
-        session.dispatch({ type: 'ready' });
-      }
-    }, READINESS_POLL_MS);
-    return () => {
-      isClosed = true;
-      clearInterval(poll);
-    };
-  }, [deps, detail, session]);
-
-  // The loading timer; a reload starts it afresh.
-  useEffect(() => {
-    const timer = setTimeout(
-      () => session.dispatch({ type: 'loadingTimeout' }),
-      LOADING_TIMEOUT_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [loadingRound, session]);
-
-  const scoreDocument = useScoreDocument(detail, deps, model.tune, scoreGeneration);
-
-  // A stored creation is previewed once the score is up.
-  const usable = isUsable(model);
-  useEffect(() => {
-    if (!usable || !detail.record) return;
-    const timer = setTimeout(
-      () => recordRef.current?.previewHandler(true),
-      STORED_PREVIEW_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [usable, model.viewMode, detail]);
-
-  // In the background a take stops and plain playback pauses; checked again at every change.
-  useEffect(() => {
-    if (!appActive && model.status.play === 1) session.dispatch({ type: 'background' });
-  }, [appActive, model.status, session]);
 
   const onScoreMessage = useCallback(
     (text: string) => {

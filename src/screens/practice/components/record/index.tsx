@@ -2,34 +2,28 @@
 // creation the page was opened with) with the score following it, saves or discards it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { showToast } from '../../../../services/toast';
-import { textStyles, colors } from '../../../../theme';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
-import type { PracticeDetail, RecordProps } from '../takes';
-import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
+import type { RecordProps } from '../takes';
+import { dialogText, FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
 import { pendingTakes } from './pending';
 import { TakePreview } from './preview';
 import {
   type AudioTake,
+  clearStoredRecord,
   newTake,
   pathNameOf,
   previewDelay,
   type StoredTake,
   toCreation,
 } from './take';
-
-/** The record field of the page's detail; cleared on the same record once its preview is over. */
-function clearStoredRecord(detail: PracticeDetail) {
-  const holder: { record?: PracticeDetail['record'] } = detail;
-  holder.record = null;
-}
 
 export default function Record({
   detail,
@@ -289,7 +283,7 @@ export default function Record({
       <Dialog
         modalRef={dialog}
         title="提示"
-        content={<Text style={styles.dialogText}>是否保存录音</Text>}
+        content={<Text style={dialogText}>是否保存录音</Text>}
         onOk={() => void takes().save()}
         onCancel={() => takes().discard()}
         onRequestClose={() => takes().cancelExit()}
@@ -297,12 +291,3 @@ export default function Record({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  dialogText: {
-    ...textStyles._14,
-    color: colors.trueGray[700],
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-});

@@ -74,3 +74,8 @@ export function pathNameOf(path: string): string {
 export function toCreation(take: AudioTake): CreationRecord {
   return { ...take } as unknown as CreationRecord;
 }
+
+/** The record field of the page's detail; cleared on the same record once its preview is over. */
+export function clearStoredRecord(detail: { record?: unknown }): void {
+  detail.record = null;
+}
