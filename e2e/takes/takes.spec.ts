@@ -31,10 +31,10 @@ async function openPractice(page: Page) {
 
 /** 我的 → 我的作品, from any page of the stack. */
 async function openCreations(page: Page) {
-  while (!(await page.getByRole('tab', { name: '我的' }).isVisible())) {
+  while (!(await page.getByRole('tab', { name: '我的', exact: true }).isVisible())) {
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
   }
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '我的作品' }).click();
 }
 

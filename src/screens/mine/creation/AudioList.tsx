@@ -25,7 +25,7 @@ interface Current {
 }
 
 export default function AudioList() {
-  const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
+  const navigation = useNavigation();
   const { userInfo, appActive } = useUser();
   const [items, setItems] = useState<CreationRecord[]>(() =>
     creationsOf(getItem('record') ?? [], userInfo?.id, '1'),
