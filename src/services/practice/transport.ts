@@ -20,8 +20,11 @@ const realTimers: Timers = {
 /** Wall-clock milliseconds; comparable across frames of one machine (the score view's document too). */
 export type WallClock = () => number;
 
+// The page's performance clock on the epoch, as a web view's document reads it too; where the
+// runtime's time origin is not on the epoch (some JS engines), the device clock.
+const EPOCH_2001_MS = 978_307_200_000;
 export const wallNow: WallClock = () =>
-  typeof performance !== 'undefined' && performance.timeOrigin
+  typeof performance !== 'undefined' && (performance.timeOrigin ?? 0) > EPOCH_2001_MS
     ? performance.timeOrigin + performance.now()
     : Date.now();
 
