@@ -65,7 +65,10 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
     },
   );
   await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (chunk) => String(chunk).includes('reference server at') && resolve());
+    server.stdout!.on(
+      'data',
+      (chunk) => String(chunk).includes('reference server at') && resolve(),
+    );
     server.on('exit', () => reject(new Error('the server stopped')));
   });
   return {
@@ -89,7 +92,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args,
+  });
 }
 
 /** Opens the app past the launch pages and signs in as the member. */
@@ -126,39 +132,13 @@ export async function catalogueSong(origin: string, name: string): Promise<Catal
 }
 
 /**
- * Reaches the practice page with the song, with its two tracks listed as downloaded (the
- * player then reads them from the server's copies), and waits until it is ready to play.
+ * Reaches the practice page with the song as a user does (home → 考级曲目 → the song → 五线谱;
+ * the song detail downloads both tracks) and waits until it is ready to play.
  */
 export async function openPractice(page: Page, song: CatalogueSong): Promise<void> {
-  const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-  const files = song.songFiles.accompanyFiles;
-  await page.evaluate(
-    (names) => {
-      const key = 'SyncStorage:cacheList';
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-      for (const id of names)
-        if (!list.some((record) => record.id === id))
-          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
-      localStorage.setItem(key, JSON.stringify(list));
-    },
-    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
-  );
-  // A text, not a function: under tsx, named inner functions would need esbuild's __name.
-  await page.evaluate(`(() => {
-    const detail = ${JSON.stringify(song)};
-    for (const element of Array.from(document.querySelectorAll('body *'))) {
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      for (let fiber = element[key]; fiber; fiber = fiber.return) {
-        const value = fiber.memoizedProps && fiber.memoizedProps.value;
-        if (value && typeof value.navigate === 'function' && typeof value.dispatch === 'function') {
-          value.navigate('PlayDetailPage', { detail });
-          return;
-        }
-      }
-    }
-    throw new Error('no navigation found on the page');
-  })()`);
+  await page.getByRole('button', { name: '考级曲目' }).click();
+  await page.getByRole('button', { name: song.name }).click();
+  await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForFunction(
     () =>
@@ -173,7 +153,9 @@ export async function openPractice(page: Page, song: CatalogueSong): Promise<voi
 /** The score view's frame. */
 export function scoreFrame(page: Page): Frame {
   // Not the hidden frame the song detail keeps warm.
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
+  const frame = page
+    .frames()
+    .find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
   if (!frame) throw new Error('the score view is not there');
   return frame;
 }
@@ -202,7 +184,9 @@ export const readScore = (page: Page) =>
 
 export const readTransport = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { practiceTransportProbe: () => TransportProbe }).practiceTransportProbe(),
+    (
+      window as unknown as { practiceTransportProbe: () => TransportProbe }
+    ).practiceTransportProbe(),
   );
 
 export function writeResult(name: string, result: unknown): void {
