@@ -8,6 +8,7 @@ import type { DialogHandle } from '../../components/Dialog';
 import type { WebViewHandle } from '../../components/WebView';
 import type { PracticeSong } from '../../app/navigation/routes';
 import { encodeScoreCommand } from '../../score/protocol';
+import { keyFiles } from '../../services/practice/keys';
 import { isUsable } from '../../services/practice/state';
 import { showToast } from '../../services/toast';
 import type { OptionsBarHandle } from './components/OptionsBar';
@@ -74,11 +75,10 @@ export function usePracticePage(detail: PracticeSong, deps: PracticeDeps) {
       setPermission(granted);
       if (!granted) permissionDialog.current?.openModal();
     });
-    const files = detail.songFiles?.accompanyFiles;
+    // The page opens on the song's own key's pair.
+    const own = keyFiles(detail.songFiles, '');
     const poll = setInterval(() => {
-      if (
-        tracksCached(deps.readCacheList(), files?.accompanyFileMp3, files?.accompanyFileMelodyMp3)
-      ) {
+      if (tracksCached(deps.readCacheList(), own.accompaniment, own.melody)) {
         clearInterval(poll);
         session.dispatch({ type: 'ready' });
       }
