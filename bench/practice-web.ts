@@ -1,7 +1,9 @@
 // The practice page in the web build: how far the score's cursor is from the tracks' position
-// after a minute of playback at 85 % and 115 %. The cursor runs on the score view's own clock
-// from the moment the page says the tracks sound; the tracks' position is the transport's, on
-// the audio clock (bench/audio-engine.ts checks that one against the rendered sound).
+// after a minute of playback at 85 % and 115 %, and through a scripted run of 10 speed changes
+// and 5 seeks (a tapped bar, then play) during playback. The cursor follows the lines the page
+// sends (the Transport's position and the moment it is heard); the tracks' position is the
+// Transport's, on the audio clock (bench/audio-engine.ts checks that one against the sound).
+// Fails (exit 1) when a run's worst |error| passes 20 ms or the median passes 10 ms.
 // Needs a piece longer than a minute at 115 %, so it seeds its own catalogue with one.
 // Run: npx tsx bench/practice-web.ts → bench/results/practice.json
 import { type Page } from 'playwright-core';
@@ -10,6 +12,7 @@ import { SONGS, type SongEntry } from '../server/content/songs';
 
 import {
   benchDataDir,
+  scoreFrame,
   catalogueSong,
   launchBrowser,
   median,
@@ -24,6 +27,9 @@ import {
 
 const port = Number(process.env.BENCH_PORT ?? 8392);
 const GOAL_MS = 20;
+const MEDIAN_GOAL_MS = 10;
+/** Readings after each change, ms: inside the stretcher's lead time and after it. */
+const AFTER_CHANGE_MS = [60, 250, 600, 1200];
 const SAMPLE_AT_S = [1, 5, 10, 20, 30, 40, 50, 60, 62];
 const LONG_NAME = '欢乐颂（三遍）';
 
@@ -115,24 +121,112 @@ async function measure(page: Page, percent: number) {
   };
 }
 
+/** Cursor minus tracks (ms) now, or null while either is not running. */
+async function errorNow(page: Page): Promise<number | null> {
+  const before = await readScore(page);
+  const audio = await readTransport(page);
+  if (!audio.isPlaying || !before.isRunning) return null;
+  const cursorAtAudio = before.positionMs + (audio.atMs - before.atMs) * before.rate;
+  return cursorAtAudio - audio.positionSec * 1000;
+}
+
+async function tapBar(page: Page, number: number) {
+  const frameBox = (await page.locator('iframe[title="web-view"]').boundingBox())!;
+  const box = await scoreFrame(page).evaluate((wanted) => {
+    const rect = [...document.querySelectorAll('g.vf-measure')]
+      .find((g) => g.id === String(wanted))!
+      .getBoundingClientRect();
+    return { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
+  }, number);
+  await page.touchscreen.tap(frameBox.x + box.x, frameBox.y + box.y);
+}
+
+const waitPlaying = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (
+        window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
+      ).practiceTransportProbe().isPlaying,
+    undefined,
+    { timeout: 10_000, polling: 5 },
+  );
+
+/** 10 speed changes and 5 seeks while playing; the error read after each. */
+async function measureChanges(page: Page) {
+  const samples: { change: string; afterMs: number; errorMs: number | null }[] = [];
+  const readAfter = async (change: string) => {
+    const at = Date.now();
+    for (const afterMs of AFTER_CHANGE_MS) {
+      const wait = at + afterMs - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      const error = await errorNow(page);
+      samples.push({ change, afterMs, errorMs: error === null ? null : round(error, 2) });
+    }
+  };
+  await page.getByRole('button', { name: '播放' }).click();
+  await waitPlaying(page);
+  await page.waitForTimeout(1500);
+  for (let round = 0; round < 5; round++) {
+    await page.getByRole('button', { name: '调速' }).click();
+    for (const name of round % 2 ? ['加快5%', '加快5%'] : ['减慢5%', '减慢5%']) {
+      await page.getByRole('button', { name }).click();
+      await readAfter(name);
+    }
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByText(/^速度 \d+%$/).waitFor({ state: 'hidden' });
+    // A tapped bar stops playback there; play goes on from it at once.
+    const bar = 3 + round * 2;
+    await tapBar(page, bar);
+    // Until the pause is heard (the stretcher's lead time) the old run still sounds while the
+    // cursor already stands on the tapped bar; the next run is measured once it is heard.
+    await page.waitForFunction(
+      () =>
+        !(
+          window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
+        ).practiceTransportProbe().isPlaying,
+      undefined,
+      { timeout: 10_000, polling: 5 },
+    );
+    await page.getByRole('button', { name: '播放' }).click();
+    await waitPlaying(page);
+    await readAfter(`bar ${bar}`);
+  }
+  await page.getByRole('button', { name: '暂停' }).click();
+  const errors = samples.flatMap((s) => (s.errorMs === null ? [] : [s.errorMs]));
+  // Every reading must have both running: a cursor that stopped is a miss, not a skip.
+  const missing = samples.filter((s) => s.errorMs === null && s.afterMs >= 250).length;
+  return {
+    worstAbsErrorMs: round(Math.max(...errors.map(Math.abs))),
+    medianAbsErrorMs: round(median(errors.map(Math.abs))),
+    missing,
+    samples,
+  };
+}
+
+async function newPage(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['microphone', 'camera'],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page };
+}
+
 async function main() {
   const dataDir = await benchDataDir('bench-practice-data', [longPiece()]);
   const server = await startServer(dataDir, port);
   const browser = await launchBrowser();
   const runs: Awaited<ReturnType<typeof measure>>[] = [];
+  const changeRuns: Awaited<ReturnType<typeof measureChanges>>[] = [];
   try {
     const song = await catalogueSong(server.origin, LONG_NAME, dataDir);
     for (const percent of [85, 115]) {
       for (let round = 0; round < 3; round++) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          permissions: ['microphone', 'camera'],
-        });
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error('page error:', error.message));
+        const { context, page } = await newPage(browser);
         await signedIn(page, server.origin);
         await openPractice(page, song);
         const run = await measure(page, percent).catch(async (error: unknown) => {
@@ -145,6 +239,20 @@ async function main() {
         runs.push(run);
         await context.close();
       }
+    }
+    for (let round = 0; round < 3; round++) {
+      const { context, page } = await newPage(browser);
+      await signedIn(page, server.origin);
+      await openPractice(page, song);
+      const run = await measureChanges(page).catch(async (error: unknown) => {
+        await page.screenshot({ path: 'tmp/practice-bench-failure.png' });
+        throw error;
+      });
+      console.log(
+        `changes: worst |${run.worstAbsErrorMs}| ms, median |${run.medianAbsErrorMs}| ms, ${run.missing} missing`,
+      );
+      changeRuns.push(run);
+      await context.close();
     }
   } finally {
     await browser.close();
@@ -164,9 +272,36 @@ async function main() {
     what: 'score cursor position minus the transport position, on the web build in headless Chromium, 375 × 812, reference server on loopback; 3 runs per speed, fresh context each',
     song: LONG_NAME,
     goalMs: GOAL_MS,
+    medianGoalMs: MEDIAN_GOAL_MS,
     '85%': byRate(85),
     '115%': byRate(115),
+    worstAfterChangesMs: round(Math.max(...changeRuns.map((r) => r.worstAbsErrorMs))),
+    medianAfterChangesMs: round(median(changeRuns.map((r) => r.medianAbsErrorMs))),
+    changes: {
+      what: '10 speed changes (±5 % taps in the speed sheet) and 5 seeks (a bar tapped while playing, then 播放 once the pause is heard) during playback; the error read 60, 250, 600 and 1200 ms after each change (after a seek: after the next run is heard)',
+      runs: changeRuns,
+    },
   });
+  const misses = [
+    ...runs.map((r) =>
+      r.maxAbsErrorMs > GOAL_MS ? `${r.percent} %: |${r.maxAbsErrorMs}| ms` : '',
+    ),
+    ...runs.map((r) => {
+      const abs = r.samples.map((x) => Math.abs(x.errorMs));
+      return median(abs) > MEDIAN_GOAL_MS
+        ? `${r.percent} %: median |${round(median(abs))}| ms`
+        : '';
+    }),
+    ...changeRuns.map((r) =>
+      r.worstAbsErrorMs > GOAL_MS || r.medianAbsErrorMs > MEDIAN_GOAL_MS || r.missing > 0
+        ? `changes: worst |${r.worstAbsErrorMs}|, median |${r.medianAbsErrorMs}| ms, ${r.missing} missing`
+        : '',
+    ),
+  ].filter(Boolean);
+  if (misses.length > 0) {
+    console.error(`practice: goal missed: ${misses.join('; ')}`);
+    process.exit(1);
+  }
 }
 
 main().catch((error) => {

@@ -1,10 +1,11 @@
 // How well a take's preview lines up with the score, in the web build. Chromium's fake
-// microphone plays a click track (a click every 500 ms) while a 20-second audio take runs over
-// 小星星's accompaniment. For every click this compares two things:
+// microphone plays a click track (a click every 500 ms) while a 10-second audio take runs over
+// the accompaniment (two songs, at 85, 100 and 115 %). For every click this compares two things:
 //   - where the accompaniment was (the transport's position) when the click reached the
 //     microphone, seen by an independent listener on the same microphone;
 //   - where the score's cursor is when the preview plays that click back.
 // A student clapping on the beat would see the cursor on the beat by exactly this difference.
+// Fails (exit 1) when a take's median |error| passes 30 ms or the median over all clicks 10 ms.
 // Run: npx tsx bench/takes-alignment.ts → bench/results/takes.json
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,9 +30,13 @@ import {
 
 const port = Number(process.env.BENCH_PORT ?? 8393);
 const GOAL_MS = 30;
-const TAKE_S = 20;
+const MEDIAN_GOAL_MS = 10;
+const TAKE_S = 10;
 const CLICK_EVERY_S = 0.5;
-const RUNS = 5;
+const SONGS = ['小星星', '欢乐颂'];
+const SPEEDS = [85, 100, 115];
+/** Takes per (song, speed): 24 in all. */
+const ROUNDS = 4;
 
 /** 16-bit mono WAV: a 3 ms burst every 500 ms, from 0.25 s for a minute. */
 function clickTrack(file: string): void {
@@ -60,9 +65,9 @@ function clickTrack(file: string): void {
 }
 
 // The listener, installed before the app: a second consumer of the take's microphone stream
-// that notes when each click was captured (wall ms), and the preview's audio elements.
+// that notes when each click was captured (wall ms).
 const LISTENER = `(() => {
-  const ear = { captured: [], elements: [] };
+  const ear = { captured: [] };
   window.__ear = ear;
   const onsets = \`
     class Onsets extends AudioWorkletProcessor {
@@ -100,19 +105,14 @@ const LISTENER = `(() => {
     }
     return stream;
   };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!ear.elements.includes(this)) ear.elements.push(this);
-    return play.call(this);
-  };
+  // The preview plays through the app's engine; its clock is read from the app's probe.
   ear.readPreview = () => {
-    const element = ear.elements[ear.elements.length - 1];
-    return element ? { currentTime: element.currentTime, paused: element.paused, atMs: performance.timeOrigin + performance.now() } : null;
+    const probe = window.practicePreviewProbe && window.practicePreviewProbe();
+    return probe ? { currentTime: probe.positionSec, paused: !probe.isPlaying, atMs: probe.atMs } : null;
   };
   // Click positions (s) in the file the preview plays.
   ear.clicksInPreview = async () => {
-    const element = ear.elements[ear.elements.length - 1];
-    const bytes = await (await fetch(element.currentSrc)).arrayBuffer();
+    const bytes = await (await fetch(window.practicePreviewProbe().uri)).arrayBuffer();
     const audio = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes);
     const data = audio.getChannelData(0);
     const found = [];
@@ -136,6 +136,17 @@ interface StoredTake {
 }
 
 type Ear = { captured: number[]; readPreview(): PreviewReading | null };
+
+async function setSpeed(page: Page, percent: number) {
+  if (percent === 100) return;
+  await page.getByRole('button', { name: '调速' }).click();
+  const button = percent < 100 ? '减慢5%' : '加快5%';
+  for (let step = 0; step < Math.abs(percent - 100) / 5; step++)
+    await page.getByRole('button', { name: button }).click();
+  await page.getByText(`速度 ${percent}%`).waitFor();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByText(/^速度 \d+%$/).waitFor({ state: 'hidden' });
+}
 
 async function oneTake(page: Page) {
   await page.getByRole('button', { name: '录音' }).click();
@@ -171,6 +182,7 @@ async function oneTake(page: Page) {
       window as unknown as { __ear: { clicksInPreview(): Promise<number[]> } }
     ).__ear.clicksInPreview(),
   );
+  if (clicks.length === 0) throw new Error('no click in the recording');
   // Keep the take, to read what the app stored of its timing.
   if (await page.getByText('退出预览').isVisible()) await page.getByText('退出预览').click();
   await page.getByText('保存', { exact: true }).click();
@@ -241,54 +253,74 @@ async function main() {
   clickTrack(clickFile);
   const dataDir = path.join(root, 'tmp', 'e2e-data');
   const server = await startServer(dataDir, port);
-  const runs: ReturnType<typeof alignment>[] = [];
+  const runs: (ReturnType<typeof alignment> & { song: string; percent: number })[] = [];
   try {
-    const song = await catalogueSong(server.origin, '小星星', dataDir);
-    for (let run = 0; run < RUNS; run++) {
-      // A browser per take: its fake microphone plays the file once, from the first capture.
-      const browser = await launchBrowser([
-        `--use-file-for-fake-audio-capture=${clickFile}%noloop`,
-      ]);
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        permissions: ['microphone', 'camera'],
-      });
-      await context.addInitScript(LISTENER);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'warning') console.warn('page:', message.text());
-      });
-      await signedIn(page, server.origin);
-      await openPractice(page, song);
-      const take = await oneTake(page).catch(async (error: unknown) => {
-        await page.screenshot({ path: path.join(root, 'tmp', 'takes-bench-failure.png') });
-        throw error;
-      });
-      const result = alignment(take);
-      console.log(
-        `take ${run + 1}: ${result.clicks} clicks, median ${result.medianMs} ms, worst |${result.worstAbsMs}| ms; ` +
-          `start ${result.storedStartMinusHeardStartMs} ms, zero ${result.storedZeroMinusHeardZeroMs} ms`,
-      );
-      runs.push(result);
-      await browser.close();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of SONGS) {
+        for (const percent of SPEEDS) {
+          const song = await catalogueSong(server.origin, name, dataDir);
+          // A browser per take: its fake microphone plays the file once, from the first capture.
+          const browser = await launchBrowser([
+            `--use-file-for-fake-audio-capture=${clickFile}%noloop`,
+          ]);
+          try {
+            const context = await browser.newContext({
+              viewport: { width: 375, height: 812 },
+              deviceScaleFactor: 2,
+              isMobile: true,
+              hasTouch: true,
+              permissions: ['microphone', 'camera'],
+            });
+            await context.addInitScript(LISTENER);
+            const page = await context.newPage();
+            page.on('pageerror', (error) => console.error('page error:', error.message));
+            page.on('console', (message) => {
+              if (message.type() === 'warning' || message.type() === 'error')
+                console.warn('page:', message.text());
+            });
+            await signedIn(page, server.origin);
+            await openPractice(page, song);
+            await setSpeed(page, percent);
+            const take = await oneTake(page).catch(async (error: unknown) => {
+              await page.screenshot({ path: path.join(root, 'tmp', 'takes-bench-failure.png') });
+              throw error;
+            });
+            const result = { song: name, percent, ...alignment(take) };
+            console.log(
+              `take ${runs.length + 1} (${name}, ${percent} %): ${result.clicks} clicks, median ${result.medianMs} ms, worst |${result.worstAbsMs}| ms; ` +
+                `start ${result.storedStartMinusHeardStartMs} ms, zero ${result.storedZeroMinusHeardZeroMs} ms`,
+            );
+            runs.push(result);
+          } finally {
+            await browser.close();
+          }
+        }
+      }
     }
   } finally {
     server.stop();
   }
   const all = runs.flatMap((r) => r.errorsMs);
+  const medianAbsMs = round(median(all.map(Math.abs)));
   writeResult('takes', {
     measuredAt: new Date().toISOString(),
-    what: `preview cursor minus the accompaniment position at which each click reached the microphone; ${TAKE_S} s audio takes on 小星星 from bar 1 at 100 %, a click every ${CLICK_EVERY_S * 1000} ms from Chromium's fake microphone; web build, headless Chromium`,
+    what: `preview cursor minus the accompaniment position at which each click reached the microphone; ${TAKE_S} s audio takes from bar 1 on ${SONGS.join(' and ')} at ${SPEEDS.join(', ')} %, a click every ${CLICK_EVERY_S * 1000} ms from Chromium's fake microphone; the preview played through the app's engine; web build, headless Chromium`,
     goalMs: GOAL_MS,
+    medianGoalMs: MEDIAN_GOAL_MS,
+    takes: runs.length,
     medianMs: round(median(all)),
-    medianAbsMs: round(median(all.map(Math.abs))),
+    medianAbsMs,
     worstAbsMs: round(Math.max(...all.map(Math.abs))),
+    worstTakeMedianAbsMs: round(Math.max(...runs.map((r) => r.medianAbsMs))),
     runs,
   });
+  const misses = runs.filter((r) => r.medianAbsMs > GOAL_MS);
+  if (misses.length > 0 || medianAbsMs > MEDIAN_GOAL_MS) {
+    console.error(
+      `takes: goal missed: ${misses.length} takes over ${GOAL_MS} ms, overall median |${medianAbsMs}| ms`,
+    );
+    process.exit(1);
+  }
 }
 
 main().catch((error) => {

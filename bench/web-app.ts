@@ -139,39 +139,13 @@ export async function catalogueSong(
 }
 
 /**
- * Reaches the practice page with the song, with its two tracks listed as downloaded (the
- * player then reads them from the server's copies), and waits until it is ready to play.
+ * Reaches the practice page with the song as a user does (home → 考级曲目 → the song → 五线谱;
+ * the song detail downloads both tracks) and waits until it is ready to play.
  */
 export async function openPractice(page: Page, song: CatalogueSong): Promise<void> {
-  const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-  const files = song.songFiles.accompanyFiles;
-  await page.evaluate(
-    (names) => {
-      const key = 'SyncStorage:cacheList';
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-      for (const id of names)
-        if (!list.some((record) => record.id === id))
-          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
-      localStorage.setItem(key, JSON.stringify(list));
-    },
-    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
-  );
-  // A text, not a function: under tsx, named inner functions would need esbuild's __name.
-  await page.evaluate(`(() => {
-    const detail = ${JSON.stringify(song)};
-    for (const element of Array.from(document.querySelectorAll('body *'))) {
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      for (let fiber = element[key]; fiber; fiber = fiber.return) {
-        const value = fiber.memoizedProps && fiber.memoizedProps.value;
-        if (value && typeof value.navigate === 'function' && typeof value.dispatch === 'function') {
-          value.navigate('PlayDetailPage', { detail });
-          return;
-        }
-      }
-    }
-    throw new Error('no navigation found on the page');
-  })()`);
+  await page.getByRole('button', { name: '考级曲目' }).click();
+  await page.getByRole('button', { name: song.name }).click();
+  await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForFunction(
     () =>

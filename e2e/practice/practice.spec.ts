@@ -1,5 +1,6 @@
-// The practice page in the web build against the reference server: the two tracks on one
-// clock, the score view following them, key, speed, the track sheet, and a PDF song.
+// The practice page in the web build against the reference server, reached and driven through
+// the app's own screens: the two tracks on one clock, the score view following them, key,
+// speed, the track sheet, and a PDF song. The song detail's own downloads fill the file cache.
 import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
@@ -7,18 +8,13 @@ import { expect, test } from '../fixtures';
 import {
   catalogueSong,
   isScoreFrame,
-  listTracks,
-  navigate,
+  openPracticeFromHome,
+  resetServer,
   scoreFrame,
-  type SeedSong,
   shooter,
 } from './songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
-
-/** Opens the practice page through the app's own navigation (found on a drawn screen). */
-const navigateToPractice = (page: Page, detail: SeedSong) =>
-  navigate(page, 'PlayDetailPage', { detail });
 
 interface Probe {
   isLoaded: boolean;
@@ -40,24 +36,19 @@ const seconds = (text: string | null) => {
   return m * 60 + s;
 };
 
-// Two faults outside the page keep this from passing on the exported build (see the report of
-// this change): the minified bundle breaks the stretcher's worklet (the tracks never open), and
-// a score drawn while its frame is still 0 px wide is not redrawn (bar taps then miss). With an
-// unminified export and the redraw in place it passes.
-test('茉莉花 shows its PDF score and becomes usable once its tracks are listed', async ({
+test.beforeEach(async ({ baseURL }) => resetServer(baseURL!));
+
+test('茉莉花 shows its PDF score and becomes usable once its tracks are downloaded', async ({
   page,
-  baseURL,
 }) => {
   test.setTimeout(90_000);
   // 茉莉花 is a numbered-notation song: its PDF is drawn, no score view.
-  const jasmine = await catalogueSong(baseURL!, '茉莉花');
   await openHome(page);
   await signIn(page);
-  await navigateToPractice(page, jasmine);
+  await openPracticeFromHome(page, { name: '茉莉花', score: '简谱' });
   await expect(
     page.getByRole('heading', { name: '茉莉花' }).filter({ visible: true }),
   ).toBeVisible();
-  await listTracks(page, jasmine);
   const overlay = page.getByTestId('loading-overlay');
   const pdf = page.locator('[data-pdf]');
   await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
@@ -84,7 +75,7 @@ test.describe('playback', () => {
     await openHome(page);
     await signIn(page);
 
-    // The road from the catalogue, where it is built; otherwise straight to the page.
+    // The road from the catalogue: the detail downloads both tracks.
     await page.getByRole('button', { name: '考级曲目' }).click();
     await page.getByRole('button', { name: '小星星' }).click();
     // The detail draws a small score in a hidden view, so the renderer is ready for the page.
@@ -101,18 +92,16 @@ test.describe('playback', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
-    const practice = page.getByRole('button', { name: '五线谱' });
-    if (await practice.isVisible({ timeout: 5_000 }).catch(() => false)) await practice.click();
-    else await navigateToPractice(page, song);
+    await page
+      .getByRole('button', { name: '五线谱' })
+      .filter({ visible: true })
+      .click();
 
     await expect(page.getByRole('button', { name: '下载曲谱' })).toBeVisible();
     await expect(
       page.getByRole('heading', { name: '小星星' }).filter({ visible: true }),
     ).toBeVisible();
     const overlay = page.getByTestId('loading-overlay');
-    // The song detail queues the track downloads; give them a moment, then list them ourselves.
-    const bar = page.getByTestId('process-bar');
-    if (!(await bar.isVisible({ timeout: 8_000 }).catch(() => false))) await listTracks(page, song);
     await expect(overlay).toBeHidden({ timeout: 30_000 });
     await expect(page.getByTestId('progress-length'), 'the tracks are open').not.toHaveText(
       '00:00',
@@ -135,7 +124,6 @@ test.describe('playback', () => {
 
     // Pause: the score view stops too.
     await page.getByRole('button', { name: '暂停' }).click();
-    await expect.poll(async () => (await probe(page)).isRunning).toBe(false);
     await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
 
     // Tap bar 3: the progress jumps to its time.
@@ -152,13 +140,10 @@ test.describe('playback', () => {
     await shot(page, 'before-bar-3');
     const bar3 = timing.bars.find((b) => b.number === 3)!;
     const expected = Math.round(Math.round(bar3.startMs) / 1000);
-    // A tap that lands while the page is still taking the pause in is tried again.
-    await expect(async () => {
-      await page.touchscreen.tap(frameBox.x + box.x, frameBox.y + box.y);
-      await expect
-        .poll(async () => seconds(await position.textContent()), { timeout: 2_000 })
-        .toBe(expected);
-    }).toPass({ timeout: 15_000 });
+    // Right after the pause: the tapped bar wins over the pause still on its way.
+    await page.touchscreen.tap(frameBox.x + box.x, frameBox.y + box.y);
+    await expect.poll(async () => seconds(await position.textContent())).toBe(expected);
+    await expect.poll(async () => (await probe(page)).positionMs).toBeCloseTo(bar3.startMs, 0);
     await shot(page, 'bar-3');
 
     // Speed 90 %: the score view and the tracks follow.
@@ -176,7 +161,6 @@ test.describe('playback', () => {
     await page.getByRole('button', { name: 'D', exact: true }).click();
     await shot(page, 'key-sheet');
     await page.getByRole('button', { name: '确定' }).click();
-    if (!(await bar.isVisible().catch(() => false))) await listTracks(page, song);
     await expect(overlay).toBeHidden({ timeout: 30_000 });
     expect(await page.locator('iframe[title="web-view"]').getAttribute('srcdoc')).not.toBe(before);
     await expect.poll(async () => (await probe(page)).isLoaded).toBe(true);

@@ -1,5 +1,5 @@
-// Songs of the generated catalogue, the shared steps that reach the practice page with them,
-// and screenshots for a person to look at.
+// Songs of the generated catalogue, the shared steps that reach the practice page with them
+// through the app's own screens, and screenshots for a person to look at.
 import { type Frame, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,54 +43,33 @@ export async function catalogueSong(baseURL: string, name: string): Promise<Seed
   return JSON.parse(JSON.stringify(song).replace(/"\/media\//g, `"${baseURL}/media/`));
 }
 
-const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-
-/**
- * Lists the song's two tracks as downloaded, as the song detail's queued downloads do; the
- * player falls back to the server's copies, which the page plays the same way.
- */
-export async function listTracks(page: Page, song: SeedSong) {
-  const files = song.songFiles.accompanyFiles;
-  await page.evaluate(
-    (names) => {
-      const key = 'SyncStorage:cacheList';
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string }[];
-      for (const id of names)
-        if (!list.some((record) => record.id === id))
-          list.push({ id, jobId: 0, statusCode: 200, bytesWritten: 1 } as never);
-      localStorage.setItem(key, JSON.stringify(list));
-    },
-    [fileName(files.accompanyFileMp3), fileName(files.accompanyFileMelodyMp3)],
-  );
+/** Puts the reference server's database back to its seed (development servers only). */
+export async function resetServer(baseURL: string) {
+  const res = await fetch(`${baseURL}/dev/reset`, { method: 'POST' });
+  expect(res.ok, 'POST /dev/reset').toBe(true);
 }
 
-/** Navigates through the app's own navigation object, found on a drawn screen. */
-export async function navigate(page: Page, route: string, params: object) {
-  await page.evaluate(
-    ([name, value]) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-      const isNavigation = (v: unknown): v is { navigate: (n: string, p: object) => void } =>
-        typeof v === 'object' &&
-        v !== null &&
-        typeof (v as { navigate?: unknown }).navigate === 'function' &&
-        typeof (v as { dispatch?: unknown }).dispatch === 'function';
-      for (const element of Array.from(document.querySelectorAll('body *'))) {
-        const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-        if (!key) continue;
-        let fiber = (element as unknown as Record<string, Fiber>)[key] as Fiber | null;
-        while (fiber) {
-          const found = fiber.memoizedProps?.value;
-          if (isNavigation(found)) {
-            found.navigate(name as string, value as object);
-            return;
-          }
-          fiber = fiber.return;
-        }
-      }
-      throw new Error('no navigation found on the page');
-    },
-    [route, params] as const,
-  );
+/**
+ * From the home tab to the song's practice page as a user goes: its category (or the search),
+ * the song's detail (which downloads both tracks), then its score button.
+ */
+export async function openPracticeFromHome(
+  page: Page,
+  song: { name: string; category?: string; score?: '五线谱' | '简谱' },
+) {
+  if (song.category) {
+    await page.getByRole('button', { name: song.category }).click();
+  } else {
+    await page.getByRole('search', { name: '搜索曲目' }).click();
+    await page.getByLabel('搜索关键词').fill(song.name);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+  }
+  await page.getByRole('button', { name: song.name }).click();
+  await page
+    .getByRole('button', { name: song.score ?? '五线谱' })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByRole('button', { name: '下载曲谱' })).toBeVisible();
 }
 
 /** A score view's frame, not the hidden one the song detail keeps warm. */

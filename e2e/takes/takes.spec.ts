@@ -1,18 +1,11 @@
-// Takes in the web build with Chromium's fake microphone and camera: an audio take on 小星星
-// previewed against the score, kept, found in 我的作品, listened to and reopened; a video take
-// kept, watched and deleted.
+// Takes in the web build with Chromium's fake microphone and camera, driven through the app's
+// own screens: an audio take on 小星星 previewed against the score, kept, found in 我的作品,
+// listened to and reopened; a video take kept, watched and deleted.
 import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import {
-  catalogueSong,
-  listTracks,
-  navigate,
-  scoreFrame,
-  type SeedSong,
-  shooter,
-} from '../practice/songs';
+import { openPracticeFromHome, resetServer, scoreFrame, shooter } from '../practice/songs';
 
 const shot = shooter('test-results/takes');
 
@@ -29,34 +22,42 @@ const seconds = (text: string | null) => {
   return m * 60 + s;
 };
 
-async function openPractice(page: Page, song: SeedSong) {
-  await listTracks(page, song);
-  await navigate(page, 'PlayDetailPage', { detail: song });
+async function openPractice(page: Page) {
+  await openPracticeFromHome(page, { name: '小星星', category: '考级曲目' });
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 30_000 });
   // The tracks are open once their length shows.
   await expect(page.getByTestId('progress-length')).not.toHaveText('00:00', { timeout: 30_000 });
 }
 
-// Waits for two things outside the takes: the practice page mounting the take components and
-// the root registry listing MyCreationPage (both named in the takes issue's report), and the
-// practice tracks opening in this build (their length stayed 00:00 here, so no play report
-// reached the take and its preview had no delay to follow).
+/** 我的 → 我的作品, from any page of the stack. */
+async function openCreations(page: Page) {
+  while (!(await page.getByRole('tab', { name: '我的', exact: true }).isVisible())) {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+  }
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '我的作品' }).click();
+}
+
+test.beforeEach(async ({ baseURL }) => resetServer(baseURL!));
+
 test('an audio take previewed, kept, listened to and reopened; a video take kept, watched, deleted', async ({
   page,
-  baseURL,
 }) => {
   test.setTimeout(240_000);
-  const song = await catalogueSong(baseURL!, '小星星');
   await openHome(page);
   await signIn(page);
-  await openPractice(page, song);
+  await openPractice(page);
 
   // A 4-second audio take from bar 1.
   await page.getByRole('button', { name: '录音' }).click();
   await page.getByRole('button', { name: '开始录音' }).click();
   await expect(page.getByText('录制中')).toBeVisible();
   await shot(page, 'recording');
-  await page.waitForTimeout(4_000);
+  // Four seconds of the tracks.
+  const progress = page.getByTestId('progress-position').filter({ visible: true }).last();
+  await expect
+    .poll(async () => seconds(await progress.textContent()), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(4);
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(page.getByText('预览', { exact: true })).toBeVisible();
   await shot(page, 'take-waiting');
@@ -80,8 +81,7 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await expect(page.getByText('保存成功!')).toBeVisible();
 
   // 我的 → 我的作品 → 我的录音.
-  await page.getByRole('button', { name: '返回' }).first().click();
-  await navigate(page, 'MyCreationPage', {});
+  await openCreations(page);
   await expect(page.getByText('小星星').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByText(/^录制时间：/).filter({ visible: true })).toHaveCount(1);
   await shot(page, 'my-recordings');
@@ -103,14 +103,16 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await expect(page.getByText('前置')).toBeVisible();
   await page.getByRole('button', { name: '开始录像' }).click();
   await expect(page.getByText('录制中')).toBeVisible();
-  await page.waitForTimeout(2_500);
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
   await shot(page, 'filming');
   await page.getByRole('button', { name: '停止录像' }).click();
   await expect(page.getByText('保存', { exact: true })).toBeVisible();
   await page.getByText('保存', { exact: true }).click();
   await expect(page.getByText('保存成功!')).toBeVisible();
 
-  await navigate(page, 'MyCreationPage', {});
+  await openCreations(page);
   await page.getByRole('tab', { name: '我的录像' }).last().click();
   await page.getByRole('button', { name: '播放' }).last().click();
   await expect(page.getByTestId('video-viewer')).toBeVisible();

@@ -17,6 +17,8 @@ import { setUpPayment } from './payment';
 import { registerAccount } from './routes/account';
 import { registerAlbums } from './routes/albums';
 import { registerComments } from './routes/comments';
+import { type CatalogueManifest } from '../content/types';
+import { readCatalogue } from './catalogue';
 import { registerDev } from './routes/dev';
 import { registerFiles, removeUnreferencedUploads, UPLOAD_MAX_BYTES } from './routes/files';
 import { registerMembership } from './routes/membership';
@@ -48,6 +50,8 @@ export interface AppOptions {
   skipSignature?: boolean;
   /** Worker threads for signature decryption; 0 decrypts on the event loop. */
   rsaWorkers?: number;
+  /** The catalogue a development reset seeds again; by default DATA_DIR's. */
+  catalogue?: () => CatalogueManifest | null;
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
@@ -248,7 +252,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   );
 
   registerPages(app, ctx);
-  if (!settings.production) registerDev(app, ctx);
+  if (!settings.production)
+    registerDev(app, ctx, {
+      allowReset: settings.development,
+      catalogue: options.catalogue ?? (() => readCatalogue(settings.dataDir)),
+    });
 
   const mediaRoot = path.join(settings.dataDir, 'media');
   const filesRoot = path.join(settings.dataDir, 'files');

@@ -143,6 +143,35 @@ const PRICES: { type: number; name: string; price: number; pref: number }[] = [
   { type: 4, name: '年卡会员', price: 268, pref: 198 },
 ];
 
+/**
+ * Empties every table and seeds it again, as on a first start: users, takes of the server's
+ * state (likes, comments, orders, codes, tokens) and the catalogue all go back to the seed.
+ */
+export function reseedDatabase(
+  db: Db,
+  manifest: CatalogueManifest,
+  env: Env = process.env,
+  now = Date.now(),
+): void {
+  const tables = (
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+      )
+      .all() as { name: string }[]
+  ).map((row) => row.name);
+  // Foreign keys cannot be switched inside a transaction; the emptying is one transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  seedDatabase(db, manifest, env, now);
+}
+
 /** Fills an empty database: the catalogue from the manifest plus the development data. */
 export function seedDatabase(
   db: Db,

@@ -11,6 +11,8 @@ export interface Settings {
   /** Origin the server puts in front of media and upload paths. */
   publicUrl: string;
   production: boolean;
+  /** NODE_ENV is development: development-only tools (the reset) are mounted. */
+  development: boolean;
   /** Most nonces remembered inside the replay window; beyond it requests are refused. */
   nonceCacheMax: number;
   /** Worker threads that decrypt signatures (0: on the event loop). */
@@ -65,6 +67,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
+    development: env.NODE_ENV === 'development',
     nonceCacheMax: Number(env.NONCE_CACHE_MAX || 500_000),
     rsaWorkers:
       env.RSA_WORKERS !== undefined && env.RSA_WORKERS !== ''

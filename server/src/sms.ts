@@ -28,6 +28,10 @@ export class Outbox {
     if (this.entries.length > this.max) this.entries.shift();
   }
 
+  clear(): void {
+    this.entries.length = 0;
+  }
+
   forPhone(phone: string): OutboxEntry[] {
     return this.entries.filter((e) => e.phone === phone).reverse();
   }

@@ -30,17 +30,30 @@ export type ScoreViewMessage =
   /** The reader zoomed the score; the page keeps the zoom for the song. */
   | { type: 'zoom'; data: { zoom: number } };
 
+/**
+ * Where the tracks are: from wall-clock ms `at` (the moment it is heard; may be past or
+ * ahead) the tracks are at `position` seconds. The view re-anchors its cursor on it.
+ */
+export interface HeardAnchor {
+  position: number;
+  at: number;
+}
+
 /** Commands the page sends to the score view. */
 export type ScoreCommand =
-  | { type: 'play'; data: { record: boolean } }
+  | { type: 'play'; data: { record: boolean } & Partial<HeardAnchor> }
   | {
       type: 'play';
-      /** Preview of a take: the cursor starts at bar `number`, `delay` ms after this message, at `speed`. */
-      data: { delay: number | null; number: number; record: true; speed: number };
+      /**
+       * Preview of a take: the cursor starts at bar `number`, `delay` ms after the recording
+       * begins to be heard (wall-clock ms `at`; without it, this message), at `speed`.
+       */
+      data: { delay: number | null; number: number; record: true; speed: number; at?: number };
     }
-  | { type: 'pause' }
+  /** `position`: the tracks' position where they paused; the cursor goes there. */
+  | { type: 'pause'; data?: { position: number } }
   | { type: 'reset'; data?: null | { speed: number } }
-  | { type: 'speed'; data: { speed: number; play: number } };
+  | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> };
 
 /** Limits shared by both sides' checks. Anything outside them is not a real score position. */
 export const LIMITS = {

@@ -140,6 +140,7 @@ export async function startTestServer(
     settings,
     rsa: RsaDecryptor.fromFiles(keys),
     log,
+    catalogue: fixtureManifest,
   });
   await app.listen({ host, port: 0 });
   const baseUrl = `http://${host}:${(app.server.address() as AddressInfo).port}`;

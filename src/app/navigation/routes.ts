@@ -1,9 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Banner, Comment, VipOrder } from '../../services/api/records';
-
-/** Parameter records may carry operations (such as `update`) for the screen below. */
-type Params = Record<string, unknown> | undefined;
+import type { Album, Banner, Comment, Message, Song, VipOrder } from '../../services/api/records';
+import type { TakeInfo } from '../../services/practice/state';
+import type { CreationRecord } from '../../services/store/schema';
 
 export type TabParamList = {
   HomePage: undefined;
@@ -11,46 +10,61 @@ export type TabParamList = {
   MinePage: undefined;
 };
 
+/** Opened with an empty record instead of none: the page then opens in its other mode. */
+type EmptyParams = Record<string, never>;
+/** A page that takes no parameters (a caller may still pass an empty record). */
+type NoParams = EmptyParams | undefined;
+
+/** The profile editors: `update` publishes the changed user record. */
+export type EditorParams = { update?: () => void } | undefined;
+
+/** The song the practice page opens; `record` is a stored audio creation to preview. */
+export type PracticeSong = Song & { record?: (CreationRecord & TakeInfo) | null };
+
+/** The song lists of the home page's categories. */
+export type SongListParams = { id?: string; type?: string } | undefined;
+
 /** Every route of the root stack, in the order the stack declares them. */
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  LoginPage: { params?: Record<string, never> } | undefined;
-  ProtocolPage: Params;
-  RegisterPage: Params;
-  ForgotPasswordPage: Params;
+  /** With `params` (even empty) the page signs the app out first. */
+  LoginPage: { params?: EmptyParams } | undefined;
+  ProtocolPage: { title?: string } | undefined;
+  RegisterPage: NoParams;
+  ForgotPasswordPage: NoParams;
   WelcomePage: undefined;
   AdvertisingPage: undefined;
-  SearchPage: Params;
-  MessagePage: Params;
-  MessageDetailPage: Params;
-  AlbumDetail: Params;
+  SearchPage: NoParams;
+  MessagePage: NoParams;
+  MessageDetailPage: { data?: Message } | undefined;
+  AlbumDetail: { data: Album; update?: (record: Album) => void };
   CommentReplyPage: { item: Comment; updateItem?: () => void };
-  SongPage: Params;
-  SongDetailPage: Params;
+  SongPage: SongListParams;
+  SongDetailPage: { data: Song; update?: (record: Song) => void };
   /** `data` when the app opens it; only `id` when a link does. */
   CarouselDetailPage: { data?: Banner; id?: string } | undefined;
-  PlayDetailPage: Params;
-  MyCreationPage: Params;
-  MyCollectPage: Params;
-  MyOrderPage: undefined;
+  PlayDetailPage: { detail: PracticeSong };
+  MyCreationPage: NoParams;
+  /** Parameters are ignored (the home page's "我的曲目" passes {type: "mine"}). */
+  MyCollectPage: { type?: string } | undefined;
+  MyOrderPage: NoParams;
   PayOrderPage: { data: VipOrder };
-  /** `data` only on success. */
   PayResultPage: { status: boolean; data?: VipOrder };
-  /** Any record (even empty) opens the feedback tab; none opens help. */
-  HelpFeedbackPage: Record<string, never> | undefined;
-  AboutUsPage: undefined;
+  /** With a record (even empty) the page opens on its feedback tab. */
+  HelpFeedbackPage: NoParams;
+  AboutUsPage: NoParams;
   VersionPage: undefined;
-  MoreSettingsPage: Params;
-  ChangePasswordPage: Params;
-  ClearCachePage: Params;
-  AccountLogoutPage: Params;
-  LogoutReminderPage: Params;
-  PersonalInfoPage: Params;
-  SetNicknamePage: Params;
-  ChangePhonePage: Params;
-  SetBirthdayPage: Params;
-  SetGenderPage: Params;
-  BuyMemberPage: undefined;
+  MoreSettingsPage: NoParams;
+  ChangePasswordPage: NoParams;
+  ClearCachePage: NoParams;
+  AccountLogoutPage: NoParams;
+  LogoutReminderPage: NoParams;
+  PersonalInfoPage: NoParams;
+  SetNicknamePage: EditorParams;
+  ChangePhonePage: EditorParams;
+  SetBirthdayPage: EditorParams;
+  SetGenderPage: EditorParams;
+  BuyMemberPage: NoParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -58,4 +58,37 @@ describe('PlayClock', () => {
     expect(clock.positionAt(500)).toBe(1000);
     expect(clock.positionAt(1500)).toBeCloseTo(3000, 9);
   });
+
+  it('follows the tracks: a line ahead waits for its time, a later one replaces those after it', () => {
+    const clock = new PlayClock();
+    // Play heard from 1000 ms at 4 s into the tracks, at 85 %.
+    clock.follow(900, { atMs: 1000, positionMs: 4000, rate: 0.85, isPlaying: true });
+    expect(clock.isRunning).toBe(true);
+    expect(clock.positionAt(950)).toBe(0);
+    expect(clock.positionAt(2000)).toBeCloseTo(4850, 9);
+    // A rate change heard 140 ms after it was asked: until then the old rate holds.
+    clock.follow(3000, { atMs: 3140, positionMs: 4000 + 2140 * 0.85, rate: 1.15, isPlaying: true });
+    expect(clock.positionAt(3100)).toBeCloseTo(4000 + 2100 * 0.85, 9);
+    expect(clock.positionAt(4140)).toBeCloseTo(4000 + 2140 * 0.85 + 1150, 9);
+    expect(clock.currentRate).toBe(1.15);
+    // Another change inside that lead time, heard later still: both lines hold in turn.
+    clock.follow(3050, {
+      atMs: 3190,
+      positionMs: 4000 + 2140 * 0.85 + 50 * 1.15,
+      rate: 1,
+      isPlaying: true,
+    });
+    expect(clock.positionAt(3150)).toBeCloseTo(4000 + 2140 * 0.85 + 10 * 1.15, 9);
+    expect(clock.positionAt(4190)).toBeCloseTo(4000 + 2140 * 0.85 + 50 * 1.15 + 1000, 9);
+    // A change dated in the past puts the clock on it at once (a play report comes late).
+    clock.follow(6000, { atMs: 5990, positionMs: 20_000, rate: 1, isPlaying: true });
+    expect(clock.positionAt(6000)).toBeCloseTo(20_010, 9);
+    // A pause line holds where the tracks stop.
+    clock.follow(7000, { atMs: 7140, positionMs: 21_150, rate: 1, isPlaying: false });
+    expect(clock.positionAt(7100)).toBeCloseTo(21_110, 9);
+    expect(clock.positionAt(9000)).toBeCloseTo(21_150, 9);
+    clock.stop(9000);
+    expect(clock.isRunning).toBe(false);
+    expect(clock.positionAt(10_000)).toBeCloseTo(21_150, 9);
+  });
 });

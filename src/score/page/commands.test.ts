@@ -5,26 +5,44 @@ describe('parseViewCommand', () => {
   it.each<[ScoreCommand, unknown]>([
     [
       { type: 'play', data: { record: false } },
-      { type: 'play', record: false },
+      { type: 'play', record: false, anchor: null },
     ],
     [
       { type: 'play', data: { record: true } },
-      { type: 'play', record: true },
+      { type: 'play', record: true, anchor: null },
+    ],
+    // The tracks' heard start: position 12.5 s at wall time 1.7e12 ms.
+    [
+      { type: 'play', data: { record: false, position: 12.5, at: 1.7e12 } },
+      { type: 'play', record: false, anchor: { positionMs: 12_500, atMs: 1.7e12 } },
+    ],
+    // Half an anchor is none.
+    [
+      { type: 'play', data: { record: false, position: 12.5 } },
+      { type: 'play', record: false, anchor: null },
     ],
     [
       { type: 'play', data: { delay: 420, number: 3, record: true, speed: 0.9 } },
-      { type: 'preview', number: 3, delayMs: 420, speed: 0.9 },
+      { type: 'preview', number: 3, delayMs: 420, speed: 0.9, heardAtMs: null },
+    ],
+    [
+      { type: 'play', data: { delay: 420, number: 3, record: true, speed: 0.9, at: 5e11 } },
+      { type: 'preview', number: 3, delayMs: 420, speed: 0.9, heardAtMs: 5e11 },
     ],
     // A take started without a wall time has no delay: it reaches the view as null.
     [
       { type: 'play', data: { delay: null, number: 1, record: true, speed: 1 } },
-      { type: 'preview', number: 1, delayMs: 0, speed: 1 },
+      { type: 'preview', number: 1, delayMs: 0, speed: 1, heardAtMs: null },
     ],
     [
       { type: 'play', data: { delay: -35, number: 2, record: true, speed: 1.1 } },
-      { type: 'preview', number: 2, delayMs: -35, speed: 1.1 },
+      { type: 'preview', number: 2, delayMs: -35, speed: 1.1, heardAtMs: null },
     ],
-    [{ type: 'pause' }, { type: 'pause' }],
+    [{ type: 'pause' }, { type: 'pause', positionMs: null }],
+    [
+      { type: 'pause', data: { position: 7.25 } },
+      { type: 'pause', positionMs: 7250 },
+    ],
     [{ type: 'reset' }, { type: 'reset', speed: null }],
     [
       { type: 'reset', data: null },
@@ -36,7 +54,11 @@ describe('parseViewCommand', () => {
     ],
     [
       { type: 'speed', data: { speed: 0.85, play: 1 } },
-      { type: 'speed', speed: 0.85 },
+      { type: 'speed', speed: 0.85, anchor: null },
+    ],
+    [
+      { type: 'speed', data: { speed: 1.1, play: 1, position: 3, at: 2e12 } },
+      { type: 'speed', speed: 1.1, anchor: { positionMs: 3000, atMs: 2e12 } },
     ],
   ])('obeys %j', (command, expected) => {
     expect(parseViewCommand(encodeScoreCommand(command))).toEqual(expected);
@@ -83,6 +105,7 @@ describe('parseViewCommand', () => {
       number: 2,
       delayMs: 0,
       speed: null,
+      heardAtMs: null,
     });
   });
 });

@@ -2,15 +2,38 @@
 
 import { LIMITS, isBarNumber, isFiniteIn, isRecord, parseEnvelope } from '../protocol';
 
+/** Where the tracks are at a wall-clock moment: `positionMs` on the audio timeline at `atMs`. */
+export interface Anchor {
+  positionMs: number;
+  atMs: number;
+}
+
 export type ViewCommand =
-  | { type: 'play'; record: boolean }
-  | { type: 'preview'; number: number; delayMs: number; speed: number | null }
-  | { type: 'pause' }
+  | { type: 'play'; record: boolean; anchor: Anchor | null }
+  | {
+      type: 'preview';
+      number: number;
+      delayMs: number;
+      speed: number | null;
+      /** Wall-clock ms at which the recording begins to be heard. */
+      heardAtMs: number | null;
+    }
+  | { type: 'pause'; positionMs: number | null }
   | { type: 'reset'; speed: number | null }
-  | { type: 'speed'; speed: number };
+  | { type: 'speed'; speed: number; anchor: Anchor | null };
 
 const isSpeed = (value: unknown): value is number =>
   isFiniteIn(value, LIMITS.minSpeed, LIMITS.maxSpeed);
+
+const isWallTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+const isPosition = (value: unknown): value is number => isFiniteIn(value, 0, LIMITS.maxTimeSeconds);
+
+function anchorOf(data: Record<string, unknown>): Anchor | null {
+  if (!isPosition(data.position) || !isWallTime(data.at)) return null;
+  return { positionMs: data.position * 1000, atMs: data.at };
+}
 
 /** The command in a message text, or null for anything the view must not act on. */
 export function parseViewCommand(raw: unknown): ViewCommand | null {
@@ -19,8 +42,9 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
   const { type, data } = envelope;
   switch (type) {
     case 'play': {
-      if (!isRecord(data)) return { type: 'play', record: false };
-      if (data.number === undefined) return { type: 'play', record: data.record === true };
+      if (!isRecord(data)) return { type: 'play', record: false, anchor: null };
+      if (data.number === undefined)
+        return { type: 'play', record: data.record === true, anchor: anchorOf(data) };
       // A take's preview. Its delay may be missing (null) when the take's start had no wall time.
       if (!isBarNumber(data.number)) return null;
       const { delay } = data;
@@ -36,15 +60,19 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
         number: data.number,
         delayMs: typeof delay === 'number' ? delay : 0,
         speed: isSpeed(data.speed) ? data.speed : null,
+        heardAtMs: isWallTime(data.at) ? data.at : null,
       };
     }
     case 'pause':
-      return { type: 'pause' };
+      return {
+        type: 'pause',
+        positionMs: isRecord(data) && isPosition(data.position) ? data.position * 1000 : null,
+      };
     case 'reset':
       return { type: 'reset', speed: isRecord(data) && isSpeed(data.speed) ? data.speed : null };
     case 'speed':
       if (!isRecord(data) || !isSpeed(data.speed)) return null;
-      return { type: 'speed', speed: data.speed };
+      return { type: 'speed', speed: data.speed, anchor: anchorOf(data) };
     default:
       return null;
   }

@@ -8,7 +8,7 @@ import { LIMITS, type ScoreViewMessage } from '../protocol';
 import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
-import { parseViewCommand, type ViewCommand } from './commands';
+import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
 import { readLayout, type Box, type ScoreLayout } from './layout';
 import {
   barStartMs,
@@ -364,21 +364,36 @@ async function start(): Promise<void> {
 
 // ---- the page's commands ---------------------------------------------------------------------
 
+/** A wall-clock time (ms, shared with the page) on this document's performance clock. */
+const localTime = (wallMs: number): number => wallMs - performance.timeOrigin;
+
+function followTracks(now: number, anchor: Anchor, rate: number, isPlaying: boolean): void {
+  clock.follow(now, {
+    atMs: localTime(anchor.atMs),
+    positionMs: anchor.positionMs,
+    rate,
+    isPlaying,
+  });
+}
+
 function obey(command: ViewCommand): void {
   const now = performance.now();
   switch (command.type) {
     case 'play':
-      if (clock.isRunning) return;
       run = command.record ? 'take' : 'practice';
-      clock.start(now, { rate: practiceRate });
+      // The tracks' heard start puts the cursor where they are; without it the cursor starts now.
+      if (command.anchor) followTracks(now, command.anchor, practiceRate, true);
+      else if (!clock.isRunning) clock.start(now, { rate: practiceRate });
       break;
     case 'preview': {
       const from = layout ? barStartMs(layout.timeline, command.number) : null;
       run = 'preview';
+      // The hold counts from when the recording is heard, when the page knows that moment.
+      const heldFrom = command.heardAtMs === null ? now : localTime(command.heardAtMs);
       clock.start(now, {
         rate: command.speed ?? practiceRate,
         fromMs: from ?? 0,
-        delayMs: command.delayMs,
+        delayMs: command.delayMs + heldFrom - now,
       });
       setHighlight(from === null ? null : command.number - 1);
       sync('follow');
@@ -387,11 +402,13 @@ function obey(command: ViewCommand): void {
     case 'pause':
       if (!layout) return;
       clock.stop(now);
+      // The tracks' own position wins over the cursor's, unless a bar was tapped since they
+      // began (the tap is the newer wish and moves the tracks there too).
+      if (command.positionMs !== null && run !== null) clock.seek(command.positionMs);
       run = null;
       // The start point is now where playback stopped, not the tapped bar.
       setHighlight(null);
       sync();
-      // The tracks follow the cursor, so both resume from the same place.
       post({
         type: 'pause',
         data: { time: Math.min(seconds(clock.positionAt(now)), LIMITS.maxTimeSeconds) },
@@ -408,7 +425,9 @@ function obey(command: ViewCommand): void {
     case 'speed':
       practiceRate = command.speed;
       // A preview keeps its take's speed: the recording itself plays at normal rate.
-      if (clock.isRunning && run !== 'preview') clock.setRate(now, command.speed);
+      if (run === 'preview') return;
+      if (command.anchor && clock.isRunning) followTracks(now, command.anchor, command.speed, true);
+      else if (clock.isRunning) clock.setRate(now, command.speed);
       return;
   }
   follow();

@@ -6,7 +6,7 @@ import { type Permissions } from '../../platform/permissions/types';
 import { type Share } from '../../platform/share/types';
 import { type PairEngine } from '../../platform/audio/types';
 import { type DownloadRecord } from '../../services/store/schema';
-import { type Timers } from '../../services/practice/transport';
+import { type Timers, type WallClock } from '../../services/practice/transport';
 
 export interface PracticeDeps {
   /** A fresh two-track engine for one page. */
@@ -29,6 +29,8 @@ export interface PracticeDeps {
   share: Share;
   /** Wall-clock milliseconds. */
   now(): number;
+  /** The clock shared with the score view (ms); by default the page's performance clock. */
+  wallClock?: WallClock;
 }
 
 export const PracticeDepsContext = createContext<PracticeDeps | null>(null);

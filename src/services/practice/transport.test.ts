@@ -187,7 +187,10 @@ describe('Transport', () => {
   it('keeps the later of two key changes in flight', async () => {
     const clock = new ManualClock();
     const files = { 'a.mp3': 30, 'm.mp3': 30, 'a-D.mp3': 40, 'm-D.mp3': 40 };
-    const engine = new FakePairEngine(clock, { files, loadMs: (pair) => (pair === PAIR ? 500 : 100) });
+    const engine = new FakePairEngine(clock, {
+      files,
+      loadMs: (pair) => (pair === PAIR ? 500 : 100),
+    });
     const transport = new Transport(engine, clock);
     const first = transport.open(PAIR);
     const second = transport.replace(PAIR_D);
@@ -262,5 +265,42 @@ describe('Transport', () => {
     const { engine, transport } = await setUp();
     act(transport);
     expect(engine.gains).toEqual(gains);
+  });
+
+  it('dates every change by when it is heard, on the wall clock', async () => {
+    const clock = new ManualClock();
+    const engine = new FakePairEngine(clock, {
+      files: { 'a.mp3': 30, 'm.mp3': 30 },
+      leadTime: LEAD,
+      outputLatency: OUTPUT_LATENCY,
+    });
+    // The wall clock runs 5 s ahead of the engine's, as a page's does.
+    const transport = new Transport(engine, clock, () => clock.nowMs + 5000);
+    await transport.open(PAIR);
+    clock.advance(1000);
+    transport.play(4);
+    // Heard once the lead time and the output latency have passed.
+    const heardAt = 1000 + (LEAD + OUTPUT_LATENCY) * 1000 + 5000;
+    expect(transport.lastChange()).toEqual({
+      atMs: expect.closeTo(heardAt, 6),
+      position: 4,
+      rate: 1,
+      isPlaying: true,
+    });
+    expect(transport.heardTimeOfPosition(4)).toBeCloseTo(heardAt, 6);
+    clock.advance(2000);
+    transport.setRate(1.15);
+    const change = transport.lastChange();
+    // The new rate holds from where the tracks are when it is heard, without a jump.
+    const heardPosition = 4 + (change.atMs - heardAt) / 1000;
+    expect(change.position).toBeCloseTo(heardPosition, 6);
+    expect(change.rate).toBe(1.15);
+    expect(transport.heardTimeOfPosition(change.position + 1.15)).toBeCloseTo(
+      change.atMs + 1000,
+      6,
+    );
+    expect(transport.heardTimeOfPosition(1)).toBeNull();
+    transport.pause();
+    expect(transport.heardTimeOfPosition(change.position)).toBeNull();
   });
 });

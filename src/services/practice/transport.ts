@@ -17,6 +17,27 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Wall-clock milliseconds; comparable across frames of one machine (the score view's document too). */
+export type WallClock = () => number;
+
+// The page's performance clock on the epoch, as a web view's document reads it too; where the
+// runtime's time origin is not on the epoch (some JS engines), the device clock.
+const EPOCH_2001_MS = 978_307_200_000;
+export const wallNow: WallClock = () =>
+  typeof performance !== 'undefined' && (performance.timeOrigin ?? 0) > EPOCH_2001_MS
+    ? performance.timeOrigin + performance.now()
+    : Date.now();
+
+/** A change of the tracks as the listener hears it: from `atMs` on, `position` advances at `rate`. */
+export interface HeardChange {
+  /** Wall-clock ms at which the change is (or was) heard. */
+  atMs: number;
+  /** Seconds into the tracks at `atMs`. */
+  position: number;
+  rate: number;
+  isPlaying: boolean;
+}
+
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 2;
 
@@ -45,6 +66,7 @@ export class Transport {
   constructor(
     private readonly engine: PairEngine,
     private readonly timers: Timers = realTimers,
+    private readonly wallClock: WallClock = wallNow,
   ) {}
 
   /** Open a pair (accompaniment, melody), paused at 0 at the current rate. Rejects when neither track opens. */
@@ -75,6 +97,33 @@ export class Transport {
   /** Seconds into the tracks of what the listener hears now. */
   position(): number {
     return this.positionAt(this.engine.heardTime());
+  }
+
+  /** Wall-clock ms at which engine time `time` is (or was) heard. */
+  wallTimeOf(time: number): number {
+    return this.wallClock() + (time - this.engine.heardTime()) * 1000;
+  }
+
+  /**
+   * The last change handed to the tracks, dated by when the listener hears it (the
+   * stretcher's lead time and the output latency included). A change that landed at once
+   * counts from now.
+   */
+  lastChange(): HeardChange {
+    const last = this.lastSegment();
+    const atMs = Number.isFinite(last.at) ? this.wallTimeOf(last.at) : this.wallClock();
+    return { atMs, position: last.offset, rate: last.rate, isPlaying: last.isPlaying };
+  }
+
+  /**
+   * Wall-clock ms at which the tracks' position `seconds` is (or will be) heard in the run
+   * now playing; null while paused or when that position is not in it.
+   */
+  heardTimeOfPosition(seconds: number): number | null {
+    const last = this.lastSegment();
+    if (!last.isPlaying || seconds < last.offset - 1e-6) return null;
+    const at = Number.isFinite(last.at) ? last.at : this.engine.heardTime();
+    return this.wallTimeOf(at + (seconds - last.offset) / last.rate);
   }
 
   /** True only while sound is really coming out: false during the lead time after `play`, true again until the pause lands. */

@@ -27,7 +27,7 @@ interface Current {
 }
 
 export default function AudioList() {
-  const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
+  const navigation = useNavigation();
   const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
   const { confirm, dialog } = useConfirm();
   const { userInfo, appActive } = useUser();

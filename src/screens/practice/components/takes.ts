@@ -1,16 +1,17 @@
-// The two recording components plug in here: the audio take (`record`) and the video take
-// (`video-tap`). Until they are registered the page plays and practises without takes.
+// The two recording components the practice page is given: the audio take (`record`) and the
+// video take (`video-tap`). A page given none plays and practises without takes.
 import type { ComponentType, Ref } from 'react';
 
+import type { PairEngine } from '../../../platform/audio/types';
+import type { Timers, WallClock } from '../../../services/practice/transport';
 import type { CreationRecord } from '../../../services/store/schema';
-import type { RecordCode, StartPoint, TakeInfo } from '../practiceState';
+import type { RecordCode, StartPoint, TakeInfo } from '../../../services/practice/state';
 
 export interface RecordHandle {
   /** Back request; acts only in its own states. */
   goBack(): void;
-  /** The start point and speed of the take that is beginning. */
-  /** `soundedMs`: how long the tracks had already sounded when the play report came. */
-  updateRecord(startPoint: StartPoint, speed: number, soundedMs?: number): void;
+  /** The start point and speed of the take that is beginning; `nowTime` is when the tracks were heard from it. */
+  updateRecord(startPoint: StartPoint, speed: number): void;
   /** Starts a preview; with `stored` set, of the creation the page was opened with. */
   previewHandler(stored: boolean): void;
 }
@@ -32,6 +33,12 @@ export interface PracticeDetail {
   [field: string]: unknown;
 }
 
+export interface TakeServices {
+  createEngine(): PairEngine;
+  timers?: Timers;
+  wallClock?: WallClock;
+}
+
 export interface RecordProps {
   detail: PracticeDetail;
   tune: string;
@@ -41,6 +48,8 @@ export interface RecordProps {
   /** Shows a time as the progress, without moving the tracks. */
   changeCurrentTime: (seconds: number) => void;
   resetPlayState: (flags: { fromRecord: true }) => void;
+  /** A take's preview plays through an engine of its own, on the same clock as the tracks. */
+  services: TakeServices;
   ref?: Ref<RecordHandle>;
 }
 
@@ -53,7 +62,7 @@ export interface VideoTapProps {
   ref?: Ref<VideoTapHandle>;
 }
 
-export const takeComponents: {
-  Record: ComponentType<RecordProps> | null;
-  VideoTap: ComponentType<VideoTapProps> | null;
-} = { Record: null, VideoTap: null };
+export interface TakeComponents {
+  Record?: ComponentType<RecordProps>;
+  VideoTap?: ComponentType<VideoTapProps>;
+}

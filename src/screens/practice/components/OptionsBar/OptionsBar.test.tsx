@@ -8,7 +8,7 @@ import {
   pauseMarker,
   type PracticeStatus,
   type StartPoint,
-} from '../../practiceState';
+} from '../../../../services/practice/state';
 import OptionsBar, { type OptionsBarHandle } from '.';
 
 jest.mock('../../../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));

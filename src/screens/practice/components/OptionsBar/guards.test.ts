@@ -1,4 +1,8 @@
-import { DEFAULT_START, pauseMarker, type PracticeStatus } from '../../practiceState';
+import {
+  DEFAULT_START,
+  pauseMarker,
+  type PracticeStatus,
+} from '../../../../services/practice/state';
 import {
   guardPress,
   initialKeyIndex,

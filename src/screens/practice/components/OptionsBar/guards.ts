@@ -4,7 +4,7 @@ import {
   type Mode,
   type PracticeStatus,
   type StartPoint,
-} from '../../practiceState';
+} from '../../../../services/practice/state';
 
 /** Presses of the centre button closer together than this count once. */
 export const CENTRE_DEBOUNCE_MS = 200;

@@ -1,17 +1,17 @@
 import { type Ref, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import PlaydetailIcon, { type PlaydetailIconName } from '../../../../assets/img/playdetail';
 import { showToast } from '../../../../services/toast';
 import { dp } from '../../../../services/utils/screen';
-import { colors, textStyles } from '../../../../theme';
 import {
   type ButtonIndex,
   type Mode,
   type PracticeStatus,
   type StartPoint,
-} from '../../practiceState';
+} from '../../../../services/practice/state';
 import BottomSheet from '../BottomSheet';
+import { styles } from './styles';
 import {
   guardPress,
   initialKeyIndex,
@@ -36,6 +36,8 @@ export interface OptionsBarProps {
   status: PracticeStatus;
   /** The start point. */
   measure: StartPoint;
+  /** False while the tracks open or change key: the centre button waits (shown disabled). */
+  canPlay?: boolean;
   /** The empty text for the song's own key. */
   changeToneHandler: (tune: string) => void;
   changeSpeedHandler: (percent: number) => void;
@@ -64,6 +66,7 @@ export default function OptionsBar({
   detail,
   status,
   measure,
+  canPlay = true,
   changeToneHandler,
   changeSpeedHandler,
   playIndexHandler,
@@ -136,8 +139,10 @@ export default function OptionsBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={centreLabel(mode, status)}
+        accessibilityState={{ disabled: !canPlay }}
+        disabled={!canPlay}
         onPress={() => press(2)}
-        style={styles.centre}
+        style={[styles.centre, !canPlay && styles.waiting]}
       >
         <PlaydetailIcon name={pictures[centreActive ? 1 : 0]} size={dp(104)} />
       </Pressable>
@@ -249,64 +254,3 @@ export default function OptionsBar({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    paddingHorizontal: dp(24),
-    paddingTop: dp(8),
-  },
-  button: { alignItems: 'center', justifyContent: 'center', width: dp(100) },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  label: { ...textStyles._12, color: colors.dark[50], marginTop: dp(4) },
-  labelSelected: { color: colors.primary[600] },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap' },
-  keyTile: {
-    width: '18%',
-    marginRight: '2%',
-    marginBottom: dp(20),
-    height: dp(72),
-    borderRadius: dp(12),
-    borderWidth: 1,
-    borderColor: colors.trueGray[200],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileSelected: { borderColor: colors.primary[600] },
-  tileText: { ...textStyles._13, color: colors.dark[50] },
-  tileTextSelected: { color: colors.primary[600] },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: dp(24) },
-  action: {
-    width: '46%',
-    height: dp(80),
-    borderRadius: dp(40),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionCancel: { borderWidth: 1, borderColor: colors.primary[600] },
-  actionOk: { backgroundColor: colors.primary[50] },
-  actionText: { ...textStyles._16, color: colors.primary[600], fontWeight: 'bold' },
-  speedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  speedGroup: { flexDirection: 'row', alignItems: 'center' },
-  speedTile: {
-    minWidth: dp(96),
-    height: dp(96),
-    marginHorizontal: dp(4),
-    borderRadius: dp(12),
-    backgroundColor: colors.trueGray[100],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { backgroundColor: 'rgba(0,0,0,0.15)' },
-  speedSign: { ...textStyles._18, color: colors.dark[50], fontWeight: 'bold' },
-  speedStep: { ...textStyles._11, color: colors.dark[50] },
-  speedShown: {
-    paddingHorizontal: dp(12),
-    borderWidth: 1,
-    borderColor: colors.primary[600],
-    backgroundColor: colors.white,
-  },
-  speedShownText: { ...textStyles._13, color: colors.primary[600] },
-});

@@ -4,31 +4,24 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import PlaydetailIcon from '../../../../assets/img/playdetail';
 import { type Track } from '../../../../platform/audio/types';
-import { showToast } from '../../../../services/toast';
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
-import { type PlayCode, type PracticeStatus } from '../../practiceState';
+import { type AccompanimentPlayer, formatTime } from '../../../../services/practice/player';
+import { type PlayCode } from '../../../../services/practice/state';
 import BottomSheet from '../BottomSheet';
-import { AccompanimentPlayer, formatTime, type PlayerServices, type SongFilesLike } from './player';
 
-/** What the page can do with the bar. */
+/** What the page can do with the bar: a thin view over the session's player. */
 export interface ProcessBarHandle {
   /** Moves both tracks to the time (unless display-only) and shows it. */
   changeCurrentTime(seconds: number, displayOnly?: boolean): void;
-  /** Loads another key's pair (the empty text for the own key). */
-  changeToneHandler(tune: string): Promise<void>;
   changeSpeedHandler(percent: number, play: PlayCode): void;
   /** Seconds into the tracks. */
   currentTime(): number;
 }
 
 export interface ProcessBarProps {
-  detail: { songFiles?: SongFilesLike | null };
-  status: PracticeStatus;
-  /** The tracks have really begun to sound, or have paused. */
-  playStatusHandler: () => void;
-  resetPlayState: (flags: { ended?: boolean }) => void;
-  services: PlayerServices;
+  /** The practice session's player: the bar shows it and sends it the taps. */
+  player: AccompanimentPlayer;
   ref?: Ref<ProcessBarHandle>;
 }
 
@@ -46,31 +39,9 @@ const TRACK_ROWS: { track: Track; label: string }[] = [
 ];
 
 /** The progress row: restart, progress with times, and the track sheet. */
-export default function ProcessBar({
-  detail,
-  status,
-  playStatusHandler,
-  resetPlayState,
-  services,
-  ref,
-}: ProcessBarProps) {
-  const [player] = useState(() => new AccompanimentPlayer(services));
-  useEffect(() => {
-    player.setCallbacks({
-      onPlayStatus: playStatusHandler,
-      onReset: resetPlayState,
-      onToast: (text) => showToast({ text, duration: 1500 }),
-    });
-  }, [player, playStatusHandler, resetPlayState]);
+export default function ProcessBar({ player, ref }: ProcessBarProps) {
   const snapshot = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
   const [isSheetOpen, setSheetOpen] = useState(false);
-  const songFiles = detail.songFiles ?? undefined;
-
-  useEffect(() => {
-    void player.open(songFiles);
-  }, [player, songFiles]);
-
-  useEffect(() => () => void player.release(), [player]);
 
   // Read-only view of the clock, for the browser benchmarks and a web inspector.
   useEffect(() => {
@@ -88,13 +59,8 @@ export default function ProcessBar({
     };
   }, [player]);
 
-  useEffect(() => {
-    player.follow(status);
-  }, [player, status]);
-
   useImperativeHandle(ref, () => ({
     changeCurrentTime: (seconds, displayOnly) => player.changeCurrentTime(seconds, displayOnly),
-    changeToneHandler: (tune) => player.changeTone(songFiles, tune),
     changeSpeedHandler: (percent, play) => player.changeSpeed(percent, play),
     currentTime: () => player.currentTime(),
   }));

@@ -114,3 +114,11 @@ const styles = StyleSheet.create({
   barWrap: { paddingTop: dp(16), paddingRight: 0 },
   close: { position: 'absolute', top: 0, right: dp(4) },
 });
+
+/** The text of a take's "是否保存…" dialog. */
+export const dialogText = {
+  ...textStyles._14,
+  color: colors.trueGray[700],
+  fontWeight: 'bold',
+  textAlign: 'center',
+} as const;

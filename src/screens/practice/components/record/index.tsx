@@ -2,47 +2,28 @@
 // creation the page was opened with) with the score following it, saves or discards it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
-import { createSimplePlayer, type SimplePlayer } from '../../../../platform/audio';
-import { fileStore } from '../../../../platform/fs';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
-import { deleteFile } from '../../../../services/file-cache';
-import { getItem, setItem } from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
-import { textStyles, colors } from '../../../../theme';
-import type { RecordCode, StartPoint, TakeInfo } from '../../practiceState';
-import { announceSaved, saveFailed } from '../saved';
-import type { PracticeDetail, RecordProps } from '../takes';
-import { FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
+import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
+import { TakeManager } from '../takeManager';
+import type { RecordProps } from '../takes';
+import { dialogText, FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
 import { pendingTakes } from './pending';
+import { TakePreview } from './preview';
 import {
   type AudioTake,
+  clearStoredRecord,
   newTake,
   pathNameOf,
   previewDelay,
   type StoredTake,
   toCreation,
 } from './take';
-
-export const START_DETECTOR_MS = 5;
-export const PROGRESS_MS = 1000;
-
-interface Preview {
-  player: SimplePlayer | null;
-  detector: ReturnType<typeof setInterval> | null;
-  progress: ReturnType<typeof setInterval> | null;
-  unsubscribe: (() => void) | null;
-}
-
-/** The record field of the page's detail; cleared on the same record once its preview is over. */
-function clearStoredRecord(detail: PracticeDetail) {
-  const holder: { record?: PracticeDetail['record'] } = detail;
-  holder.record = null;
-}
 
 export default function Record({
   detail,
@@ -51,6 +32,7 @@ export default function Record({
   changeRecordStatus,
   changeCurrentTime,
   resetPlayState,
+  services,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
@@ -62,16 +44,30 @@ export default function Record({
   const takeRef = useRef(initialTake);
   const [recorder] = useState<AudioRecorder>(() => createRecorder());
   const dialog = useRef<DialogHandle>(null);
-  const preview = useRef<Preview>({ player: null, detector: null, progress: null, unsubscribe: null });
-  const flags = useRef({ saving: false, exitRequested: false, closed: false });
+  const preview = useRef<TakePreview | null>(null);
+  const flags = useRef({ closed: false });
   const starting = useRef<Promise<void> | null>(null);
   const unsubscribePosition = useRef<(() => void) | null>(null);
   const status = useRef<RecordCode>(recordStatus);
   const lastStatus = useRef<RecordCode>(recordStatus);
   // The latest callbacks for timers and listeners that outlive a render.
-  const props = useRef({ changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail });
+  const props = useRef({
+    changeRecordStatus,
+    changeCurrentTime,
+    resetPlayState,
+    tune,
+    detail,
+    services,
+  });
   useEffect(() => {
-    props.current = { changeRecordStatus, changeCurrentTime, resetPlayState, tune, detail };
+    props.current = {
+      changeRecordStatus,
+      changeCurrentTime,
+      resetPlayState,
+      tune,
+      detail,
+      services,
+    };
     status.current = recordStatus;
   });
 
@@ -94,7 +90,8 @@ export default function Record({
       unsubscribePosition.current?.();
       unsubscribePosition.current = recorder.onPosition(({ seconds, capturedAt }) => {
         takeRef.current.time = seconds;
-        if (takeRef.current.first && !takeRef.current.second) takeRef.current.second = { time: seconds, nowTime: capturedAt };
+        if (takeRef.current.first && !takeRef.current.second)
+          takeRef.current.second = { time: seconds, nowTime: capturedAt };
         if (!takeRef.current.first) takeRef.current.first = { time: seconds, nowTime: capturedAt };
       });
       takeRef.current.status = true;
@@ -133,12 +130,8 @@ export default function Record({
   };
 
   const stopPreview = () => {
-    const current = preview.current;
-    if (current.detector) clearInterval(current.detector);
-    if (current.progress) clearInterval(current.progress);
-    current.unsubscribe?.();
-    current.player?.release();
-    preview.current = { player: null, detector: null, progress: null, unsubscribe: null };
+    preview.current?.stop();
+    preview.current = null;
   };
 
   const previewHandler = async (stored: boolean) => {
@@ -152,49 +145,26 @@ export default function Record({
     } else delay = measured;
     if (!stored) props.current.resetPlayState({ fromRecord: true });
     stopPreview();
-    const player = createSimplePlayer();
-    try {
-      if (!recording.path) throw new Error('no file');
-      await player.load(await fileStore.playableUri(recording.path));
-    } catch {
-      player.release();
-      showToast({ text: '资源加载失败', duration: 1500 });
-      return;
-    }
-    if (flags.current.closed) {
-      player.release();
-      return;
-    }
-    const current: Preview = { player, detector: null, progress: null, unsubscribe: null };
-    preview.current = current;
     const startTime = recording.playStart?.time ?? 0;
-    current.detector = setInterval(() => {
-      if (flags.current.closed) {
-        stopPreview();
-        return;
-      }
-      if (!player.isPlaying()) return;
-      if (current.detector) clearInterval(current.detector);
-      current.detector = null;
-      // The take had been sounding for a moment before this check saw it: the score's hold
-      // is shorter by that much, so its cursor meets the recording where it is.
-      const lateMs = Math.round(player.position() * 1000);
-      props.current.changeRecordStatus(5, delay === null ? null : delay - lateMs, recording as TakeInfo);
-      current.progress = setInterval(() => {
-        props.current.changeCurrentTime(Math.round(startTime) + Math.round(player.position()));
-      }, PROGRESS_MS);
-    }, START_DETECTOR_MS);
-    current.unsubscribe = player.onEnded(() => {
-      clearStoredRecord(props.current.detail);
-      props.current.changeRecordStatus(stored ? 6 : 3, 1);
-      if (preview.current === current) stopPreview();
+    const current: TakePreview = new TakePreview(props.current.services, {
+      // The score's hold counts from when the recording was heard, not from the detector.
+      onSounding: (heardAtMs) =>
+        props.current.changeRecordStatus(5, delay, { ...(recording as TakeInfo), heardAtMs }),
+      onProgress: (seconds) => props.current.changeCurrentTime(Math.round(startTime) + seconds),
+      onEnded: () => {
+        clearStoredRecord(props.current.detail);
+        props.current.changeRecordStatus(stored ? 6 : 3, 1);
+        if (preview.current === current) preview.current = null;
+      },
     });
-    try {
-      await player.play();
-    } catch {
-      stopPreview();
+    preview.current = current;
+    const started = await current.start(recording.path ?? '');
+    if (!started && preview.current === current) {
+      preview.current = null;
       showToast({ text: '资源加载失败', duration: 1500 });
+      return;
     }
+    if (flags.current.closed) stopPreview();
   };
 
   const leavePreview = () => {
@@ -208,85 +178,51 @@ export default function Record({
     stopPreview();
   };
 
-  const afterTake = () => {
-    pendingTakes.drop(props.current.detail.id, takeRef.current.userId);
-    takeRef.current.time = 0;
-    props.current.changeRecordStatus(0, -100);
-  };
-
-  const leaveIfAsked = () => {
-    if (!flags.current.exitRequested) return;
-    flags.current.exitRequested = false;
-    goBackPage();
-  };
-
-  const save = () => {
-    if (flags.current.saving || !takeRef.current.time) return;
-    flags.current.saving = true;
-    const now = Date.now();
-    takeRef.current.id = `${props.current.detail.id}_${now}`;
-    takeRef.current.tune = props.current.tune;
-    takeRef.current.pathName = pathNameOf(takeRef.current.path);
-    try {
-      const list = getItem('record') ?? [];
-      if (list.some((item) => item.path === takeRef.current.path)) {
-        flags.current.saving = false;
-        return;
-      }
-      setItem('record', [...list, toCreation(takeRef.current)]);
-    } catch (error) {
-      flags.current.saving = false;
-      saveFailed('record', error);
-      return;
-    }
-    afterTake();
-    announceSaved(() => {
-      flags.current.saving = false;
-      leaveIfAsked();
-    });
-  };
-
-  const discard = () => {
-    void deleteFile(takeRef.current.path);
-    afterTake();
-    leaveIfAsked();
-  };
-
-  const close = () => {
-    if (takeRef.current.time) dialog.current?.openModal();
-    else props.current.changeRecordStatus(0, -100);
-  };
+  // Made at the first use, in a handler: it reads the refs only then.
+  const manager = useRef<TakeManager | null>(null);
+  const takes = () =>
+    (manager.current ??= new TakeManager(
+      {
+        who: 'record',
+        hasTake: () => Boolean(takeRef.current.time),
+        keptPath: () => takeRef.current.path,
+        creation: async () => {
+          const take = takeRef.current;
+          take.id = `${props.current.detail.id}_${Date.now()}`;
+          take.tune = props.current.tune;
+          take.pathName = pathNameOf(take.path);
+          return toCreation(take);
+        },
+        path: () => takeRef.current.path,
+        reset: () => {
+          pendingTakes.drop(props.current.detail.id, takeRef.current.userId);
+          takeRef.current.time = 0;
+          props.current.changeRecordStatus(0, -100);
+        },
+      },
+      { openDialog: () => dialog.current?.openModal(), leave: goBackPage },
+    ));
 
   /** The back request; true when it was taken. */
   const backRequest = (): boolean => {
     const code = status.current;
     if (code !== 1 && code !== 3 && code !== 5) return false;
-    flags.current.exitRequested = true;
     if (takeRef.current.status || starting.current) {
       void (async () => {
         await stopRecording();
         starting.current = null;
-        if (takeRef.current.time) dialog.current?.openModal();
-        else if (flags.current.exitRequested) {
-          flags.current.exitRequested = false;
-          goBackPage();
-        }
+        takes().requestExit();
       })();
-    } else if (takeRef.current.time) dialog.current?.openModal();
-    else {
-      flags.current.exitRequested = false;
-      goBackPage();
-    }
+    } else takes().requestExit();
     return true;
   };
 
   useImperativeHandle(ref, () => ({
     goBack: () => void backRequest(),
-    updateRecord: (startPoint: StartPoint, speed: number, soundedMs = 0) => {
-      // The play report comes when the accompaniment really sounds: that moment is the
-      // start's wall-clock time, whatever the start point carried. The report's own lag
-      // (the tracks' position past the start point) is taken off.
-      takeRef.current.playStart = { ...startPoint, nowTime: Date.now() - Math.round(soundedMs) };
+    updateRecord: (startPoint: StartPoint, speed: number) => {
+      // The session dates the start by when the tracks were heard from it (the Transport's
+      // clock); a start point without that time is the report's moment.
+      takeRef.current.playStart = { ...startPoint, nowTime: startPoint.nowTime ?? Date.now() };
       if (speed !== undefined && speed !== null) takeRef.current.speed = speed;
     },
     previewHandler: (stored: boolean) => void previewHandler(stored),
@@ -334,7 +270,11 @@ export default function Record({
       <FloatingArea>
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
-          <WaitingBar onPreview={() => void previewHandler(false)} onSave={save} onClose={close} />
+          <WaitingBar
+            onPreview={() => void previewHandler(false)}
+            onSave={() => void takes().save()}
+            onClose={() => takes().close()}
+          />
         ) : null}
         {recordStatus === 5 || recordStatus === 6 ? (
           <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
@@ -343,20 +283,11 @@ export default function Record({
       <Dialog
         modalRef={dialog}
         title="提示"
-        content={<Text style={styles.dialogText}>是否保存录音</Text>}
-        onOk={save}
-        onCancel={discard}
-        onRequestClose={() => (flags.current.exitRequested = false)}
+        content={<Text style={dialogText}>是否保存录音</Text>}
+        onOk={() => void takes().save()}
+        onCancel={() => takes().discard()}
+        onRequestClose={() => takes().cancelExit()}
       />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  dialogText: {
-    ...textStyles._14,
-    color: colors.trueGray[700],
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-});

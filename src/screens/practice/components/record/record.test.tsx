@@ -1,22 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { type ManualClock } from '../../../../platform/audio/fake';
-import type { FakeRecorder } from '../../../../platform/recorder/fake';
 import * as store from '../../../../services/store';
-import { showToast } from '../../../../services/toast';
-import { renderWithApp } from '../../../../test/render';
-import type { RecordCode, TakeInfo } from '../../practiceState';
-import type { PracticeDetail, RecordHandle } from '../takes';
-import Record from './index';
-import { previewDelay } from './take';
+import { freshTake, report, setup, SONG, stored, T0, toasts } from './testing';
 
 const mockGoBack = jest.fn();
 
 jest.mock('../../../../platform/recorder', () => {
   const made: unknown[] = [];
-  return { ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made), made };
+  return {
+    ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made),
+    made,
+  };
 });
 jest.mock('../../../../platform/audio', () => {
   const fake = jest.requireActual('../../../../platform/audio/fake');
@@ -31,66 +26,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
 
-const mockRecorders: FakeRecorder[] = jest.requireMock('../../../../platform/recorder').made;
-const mockClock: ManualClock = jest.requireMock('../../../../platform/audio').clock;
-const mockFiles: Record<string, number> = jest.requireMock('../../../../platform/audio').files;
-
-const SONG = '1529745330118709300';
-const T0 = 1_700_000_000_000;
-
-type Call = [RecordCode, (number | null)?, TakeInfo?];
-
-function setup(detail: PracticeDetail = { id: SONG, name: '小星星' }) {
-  const calls: Call[] = [];
-  const times: number[] = [];
-  const resets: unknown[] = [];
-  const handle = createRef<RecordHandle>();
-  let setStatus: (code: RecordCode) => void = () => {};
-  // The page as far as the take sees it: each reported code becomes the state.
-  function Page({ show = true }: { show?: boolean }) {
-    const [status, set] = useState<RecordCode>(0);
-    setStatus = set;
-    return show ? (
-      <Record
-        ref={handle}
-        detail={detail}
-        tune="D"
-        recordStatus={status}
-        changeRecordStatus={(code, flag, take) => {
-          calls.push([code, flag, take]);
-          set(code);
-        }}
-        changeCurrentTime={(seconds) => times.push(seconds)}
-        resetPlayState={(flags) => resets.push(flags)}
-      />
-    ) : null;
-  }
-  const view = renderWithApp(<Page />, { user: { id: 'u1' } });
-  const to = async (code: RecordCode) => {
-    await act(async () => setStatus(code));
-    await act(async () => {});
-  };
-  const recorder = () => mockRecorders[mockRecorders.length - 1];
-  return { calls, times, resets, handle, to, recorder, view, Page, detail };
-}
-
-/** Three reports 0.2 s apart; position 0 was captured at `zero`. */
-function report(recorder: FakeRecorder, zero: number, count = 3) {
-  for (let i = 1; i <= count; i++) recorder.report(i * 0.2, zero + i * 200);
-}
-
-const stored = () => store.getItem('record') ?? [];
-const toasts = () => (showToast as jest.Mock).mock.calls.map(([o]) => o.text);
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  mockRecorders.length = 0;
-  mockGoBack.mockClear();
-  (showToast as jest.Mock).mockClear();
-  store.clear();
-  for (const key of Object.keys(mockFiles)) delete mockFiles[key];
-});
-
+beforeEach(() => freshTake(mockGoBack));
 afterEach(() => jest.useRealTimers());
 
 describe('a take', () => {
@@ -98,12 +34,12 @@ describe('a take', () => {
     const { to, recorder, handle, calls } = setup();
     await to(1);
     expect(recorder().started).toEqual([`${T0}.aac`]);
-    act(() => handle.current!.updateRecord({ number: 3, time: 4.5 }, 80));
+    act(() => handle.current!.updateRecord({ number: 3, time: 4.5, nowTime: T0 }, 80));
     report(recorder(), T0 + 40);
     await to(3);
     expect(recorder().stops).toBe(1);
 
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     const [saved] = stored();
     expect(saved).toEqual({
       playStart: { number: 3, time: 4.5, nowTime: T0 },
@@ -131,7 +67,7 @@ describe('a take', () => {
     await to(1);
     report(recorder(), T0 + 10_050, 2);
     await to(3);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     const second = stored()[1];
     expect(second.id).toBe(`${SONG}_${T0 + 10_000}`);
     expect(second.path).toBe(`/documents/${T0 + 10_000}.aac`);
@@ -145,7 +81,7 @@ describe('a take', () => {
     report(recorder(), T0);
     await to(3);
     const button = screen.getByText('保存');
-    act(() => {
+    await act(async () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
@@ -154,13 +90,20 @@ describe('a take', () => {
 
   it('skips a take whose path is already stored', async () => {
     store.setItem('record', [
-      { id: 'old', name: 'x', path: `/documents/${T0}.aac`, createdTime: 1, userId: 'u1', type: '1' },
+      {
+        id: 'old',
+        name: 'x',
+        path: `/documents/${T0}.aac`,
+        createdTime: 1,
+        userId: 'u1',
+        type: '1',
+      },
     ]);
     const { to, recorder, calls } = setup();
     await to(1);
     report(recorder(), T0);
     await to(3);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
     expect(calls).toEqual([]);
   });
@@ -173,11 +116,11 @@ describe('a take', () => {
     const spy = jest.spyOn(store, 'setItem').mockImplementationOnce(() => {
       throw new Error('database or disk is full');
     });
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(toasts()).toContain('保存失败，稍后再试');
     expect(stored()).toHaveLength(0);
     spy.mockRestore();
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
   });
 
@@ -199,7 +142,7 @@ describe('a take', () => {
     const again = setup();
     await act(async () => {});
     expect(again.calls[0]).toEqual([3, undefined, undefined]);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()[0].path).toBe(`/documents/${T0}.aac`);
   });
 
@@ -214,110 +157,9 @@ describe('a take', () => {
     const again = setup();
     await act(async () => {});
     expect(again.calls[0]).toEqual([3, undefined, undefined]);
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(stored()).toHaveLength(1);
     expect(store.getItem('pendingTakes')).toEqual({});
-  });
-});
-
-describe('the preview delay', () => {
-  it.each([
-    ['start 250 ms after position 0', { nowTime: T0 + 250 }, { time: 0.4, nowTime: T0 + 400 }, 250],
-    ['rounded to whole ms', { nowTime: T0 }, { time: 0.4004, nowTime: T0 + 400 }, 0],
-    ['a start without a wall-clock time', {}, { time: 0.4, nowTime: T0 + 400 }, null],
-    ['no second report', { nowTime: T0 }, null, undefined],
-  ])('%s', (_name, start, second, expected) => {
-    expect(
-      previewDelay({ path: 'p', playStart: { number: 1, time: 0, ...start }, second }),
-    ).toBe(expected);
-  });
-});
-
-describe('previews', () => {
-  it('shortens the hold by what the take had already played when its start was seen', async () => {
-    const { to, recorder, handle, calls } = setup();
-    await to(1);
-    act(() => handle.current!.updateRecord({ number: 2, time: 3.2 }, 100));
-    report(recorder(), T0 - 100);
-    await to(3);
-    mockFiles[`/documents/${T0}.aac`] = 3;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
-    mockClock.advance(30);
-    act(() => jest.advanceTimersByTime(5));
-    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 70]);
-  });
-
-  it('previews a take: reset, code 5 with the delay once it sounds, progress, (3, 1) at the end', async () => {
-    const { to, recorder, handle, calls, resets, times } = setup();
-    await to(1);
-    act(() => handle.current!.updateRecord({ number: 2, time: 3.2 }, 100));
-    report(recorder(), T0 - 100);
-    await to(3);
-    mockFiles[`/documents/${T0}.aac`] = 3;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
-    expect(resets).toEqual([{ fromRecord: true }]);
-    act(() => jest.advanceTimersByTime(5));
-    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 100]);
-    expect(screen.getByText('退出预览')).toBeTruthy();
-    mockClock.advance(1000);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(times).toEqual([4]);
-    await act(async () => mockClock.advance(2000));
-    expect(calls.at(-1)).toEqual([3, 1, undefined]);
-  });
-
-  it('previews the stored creation without a reset and ends in (6, 1) with the record cleared', async () => {
-    const path = '/documents/old.aac';
-    mockFiles[path] = 2;
-    const detail: PracticeDetail = {
-      id: SONG,
-      name: '小星星',
-      record: {
-        id: `${SONG}_1`,
-        name: '小星星',
-        path,
-        createdTime: 1,
-        userId: 'u1',
-        type: '1',
-        playStart: { number: 1, time: 0 },
-        second: { time: 0.4, nowTime: 5 } as never,
-      },
-    };
-    const { handle, calls, resets } = setup(detail);
-    await act(async () => handle.current!.previewHandler(true));
-    act(() => jest.advanceTimersByTime(5));
-    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, null]);
-    expect(resets).toEqual([]);
-    await act(async () => mockClock.advance(2000));
-    expect(calls.at(-1)).toEqual([6, 1, undefined]);
-    expect(detail.record).toBeNull();
-  });
-
-  it('says 资源加载失败 for a missing file and leaves the state', async () => {
-    const { to, recorder, calls } = setup();
-    await to(1);
-    report(recorder(), T0);
-    await to(3);
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
-    act(() => jest.advanceTimersByTime(50));
-    expect(toasts()).toContain('资源加载失败');
-    expect(calls.some(([code]) => code === 5)).toBe(false);
-  });
-
-  it('tells a short take and still previews it', async () => {
-    const { to, recorder, calls } = setup();
-    await to(1);
-    recorder().report(0.2, T0);
-    await to(3);
-    mockFiles[`/documents/${T0}.aac`] = 1;
-    fireEvent.press(screen.getByText('预览'));
-    await act(async () => {});
-    act(() => jest.advanceTimersByTime(5));
-    expect(toasts()).toContain('录音时间较短，请重新录制！');
-    expect(calls.at(-1)?.slice(0, 2)).toEqual([5, 0]);
   });
 });
 
@@ -341,7 +183,7 @@ describe('back requests', () => {
     expect(taken).toBe(true);
     expect(recorder().isRecording()).toBe(false);
     expect(screen.getByText('是否保存录音')).toBeTruthy();
-    fireEvent.press(screen.getByText('确定'));
+    await act(async () => fireEvent.press(screen.getByText('确定')));
     expect(stored()).toHaveLength(1);
     expect(mockGoBack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(500));
@@ -375,7 +217,7 @@ describe('back requests', () => {
     report(recorder(), T0);
     await to(3);
     await act(async () => handle.current!.goBack());
-    fireEvent.press(screen.getByText('保存'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
     act(() => jest.advanceTimersByTime(500));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });

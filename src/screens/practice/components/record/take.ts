@@ -1,6 +1,6 @@
 // The audio take as it is kept and stored, and the rules computed from it.
 import type { CreationRecord } from '../../../../services/store/schema';
-import type { StartPoint } from '../../practiceState';
+import type { StartPoint } from '../../../../services/practice/state';
 
 /** A recorder position and the wall-clock time it was captured. */
 export interface TakeMark {
@@ -73,4 +73,9 @@ export function pathNameOf(path: string): string {
 /** The take as a stored creation record. */
 export function toCreation(take: AudioTake): CreationRecord {
   return { ...take } as unknown as CreationRecord;
+}
+
+/** The record field of the page's detail; cleared on the same record once its preview is over. */
+export function clearStoredRecord(detail: { record?: unknown }): void {
+  detail.record = null;
 }

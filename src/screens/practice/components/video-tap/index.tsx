@@ -9,17 +9,18 @@ import PlaydetailIcon from '../../../../assets/img/playdetail';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
 import VideoViewer, { type VideoViewerHandle } from '../../../../components/VideoViewer';
 import CameraView from '../../../../platform/camera';
-import type { CameraSide, CameraViewHandle, FinishedVideo } from '../../../../platform/camera/types';
+import type {
+  CameraSide,
+  CameraViewHandle,
+  FinishedVideo,
+} from '../../../../platform/camera/types';
 import { fileStore } from '../../../../platform/fs';
-import { deleteFile } from '../../../../services/file-cache';
-import { getItem, setItem } from '../../../../services/store';
-import type { CreationRecord } from '../../../../services/store/schema';
 import { showToast } from '../../../../services/toast';
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
-import type { RecordCode } from '../../practiceState';
+import type { RecordCode } from '../../../../services/practice/state';
 import { FloatingArea, IconPill, RecordingPill, WaitingBar } from '../record/Floating';
-import { announceSaved, saveFailed } from '../saved';
+import { TakeManager } from '../takeManager';
 import type { VideoTapProps } from '../takes';
 
 interface TakeResult {
@@ -54,7 +55,6 @@ export default function VideoTap({
   const result = useRef<TakeResult>({ path: '', duration: 0 });
   // A film that was stopped but whose file is not yet complete.
   const finishing = useRef<Promise<void> | null>(null);
-  const flags = useRef({ saving: false, exitRequested: false });
   const status = useRef<RecordCode>(recordStatus);
   const lastStatus = useRef<RecordCode>(recordStatus);
   const latest = useRef({ changeRecordStatus, detail, userId: '' });
@@ -95,65 +95,43 @@ export default function VideoTap({
     setSwitchShown(true);
   };
 
-  const leaveIfAsked = () => {
-    if (!flags.current.exitRequested) return;
-    flags.current.exitRequested = false;
-    goBackPage();
-  };
-
-  const save = async () => {
-    if (flags.current.saving) return;
-    flags.current.saving = true;
-    // A stop just before 保存: wait for the camera to finish the file (a few seconds at most).
-    await Promise.race([finishing.current, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    const { detail: song, userId } = latest.current;
-    const now = Date.now();
-    const from = result.current.path;
-    const path = keptPath(from);
-    try {
-      const list = getItem('record') ?? [];
-      if (!from || list.some((item) => item.path === path)) {
-        flags.current.saving = false;
-        if (!from) afterTake();
-        return;
-      }
-      // The camera writes into a temporary folder the system may empty.
-      if (path !== from) {
-        await fileStore.makeDirectory(fileStore.documentDirectory);
-        await fileStore.move(from, path);
-        result.current = { ...result.current, path };
-      }
-      const record: CreationRecord = {
-        name: song.name,
-        path,
-        createdTime: now,
-        userId,
-        id: `${song.id}${now}`,
-        type: '2',
-      };
-      setItem('record', [...list, record]);
-    } catch (error) {
-      flags.current.saving = false;
-      saveFailed('video-tap', error);
-      return;
-    }
-    afterTake();
-    announceSaved(() => {
-      flags.current.saving = false;
-      leaveIfAsked();
-    });
-  };
-
-  const discard = () => {
-    if (result.current.path) void deleteFile(result.current.path);
-    afterTake();
-    leaveIfAsked();
-  };
-
-  const close = () => {
-    if (result.current.duration) dialog.current?.openModal();
-    else afterTake();
-  };
+  // Made at the first use, in a handler: it reads the refs only then.
+  const manager = useRef<TakeManager | null>(null);
+  const takes = () =>
+    (manager.current ??= new TakeManager(
+      {
+        who: 'video-tap',
+        hasTake: () => Boolean(result.current.path && result.current.duration),
+        // A stop just before 保存: wait for the camera to finish the file (a few seconds at most).
+        finished: () =>
+          Promise.race([finishing.current, new Promise((resolve) => setTimeout(resolve, 5000))]),
+        keptPath: () => keptPath(result.current.path),
+        creation: async () => {
+          const { detail: song, userId } = latest.current;
+          const from = result.current.path;
+          const path = keptPath(from);
+          // The camera writes into a temporary folder the system may empty.
+          if (path !== from) {
+            await fileStore.makeDirectory(fileStore.documentDirectory);
+            await fileStore.move(from, path);
+            result.current = { ...result.current, path };
+          }
+          const now = Date.now();
+          return {
+            name: song.name,
+            path,
+            createdTime: now,
+            userId,
+            id: `${song.id}${now}`,
+            type: '2',
+          };
+        },
+        path: () => result.current.path,
+        reset: afterTake,
+        nothingToSave: afterTake,
+      },
+      { openDialog: () => dialog.current?.openModal(), leave: goBackPage },
+    ));
 
   const preview = async () => {
     const path = result.current.path;
@@ -173,14 +151,12 @@ export default function VideoTap({
     if (code === 2) {
       stopRecording();
       latest.current.changeRecordStatus(0);
-      dialog.current?.openModal();
-      flags.current.exitRequested = true;
+      // The film is still being finished: ask at once.
+      takes().requestExit({ ask: true });
       return true;
     }
     if (code === 4) {
-      if (result.current.duration) dialog.current?.openModal();
-      else goBackPage();
-      flags.current.exitRequested = true;
+      takes().requestExit();
       return true;
     }
     if (code === 0 && !fromKey) goBackPage();
@@ -249,16 +225,20 @@ export default function VideoTap({
         ) : null}
         {recordStatus === 2 ? <RecordingPill /> : null}
         {recordStatus === 4 ? (
-          <WaitingBar onPreview={() => void preview()} onSave={() => void save()} onClose={close} />
+          <WaitingBar
+            onPreview={() => void preview()}
+            onSave={() => void takes().save()}
+            onClose={() => takes().close()}
+          />
         ) : null}
       </FloatingArea>
       <Dialog
         modalRef={dialog}
         title="提示"
         content={<Text style={styles.dialogText}>是否保存录像</Text>}
-        onOk={() => void save()}
-        onCancel={discard}
-        onRequestClose={() => (flags.current.exitRequested = false)}
+        onOk={() => void takes().save()}
+        onCancel={() => takes().discard()}
+        onRequestClose={() => takes().cancelExit()}
       />
       <VideoViewer modalRef={viewer} />
     </>

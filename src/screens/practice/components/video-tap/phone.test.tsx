@@ -11,7 +11,7 @@ import * as store from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { visionStandIn } from '../../../../test/mocks/react-native-vision-camera';
 import { renderWithApp } from '../../../../test/render';
-import type { RecordCode } from '../../practiceState';
+import type { RecordCode } from '../../../../services/practice/state';
 import VideoTap from './index';
 
 jest.mock('react-native-vision-camera', () =>

@@ -9,13 +9,15 @@ import { fileStore } from '../../../../platform/fs';
 import * as store from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { renderWithApp } from '../../../../test/render';
-import type { RecordCode } from '../../practiceState';
+import type { RecordCode } from '../../../../services/practice/state';
 import type { VideoTapHandle } from '../takes';
 import VideoTap from './index';
 
 const mockGoBack = jest.fn();
 
-jest.mock('../../../../platform/camera', () => jest.requireActual('../../../../platform/camera/fake'));
+jest.mock('../../../../platform/camera', () =>
+  jest.requireActual('../../../../platform/camera/fake'),
+);
 jest.mock('../../../../platform/fs', () => jest.requireActual('../../../../platform/fs/node'));
 jest.mock('../../../../components/VideoViewer', () => ({ __esModule: true, default: () => null }));
 jest.mock('../../../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));

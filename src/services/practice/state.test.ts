@@ -8,7 +8,7 @@ import {
   type PracticeEvent,
   type PracticeModel,
   type PracticeStatus,
-} from './practiceState';
+} from './state';
 
 const NOW = 1_700_000_000_000;
 const BAR_3 = { number: 3, time: 5.2 };

@@ -49,6 +49,8 @@ export interface TakeInfo {
   playStart?: StartPoint;
   /** Per cent; 100 when absent. */
   speed?: number;
+  /** A preview's: wall-clock ms at which the recording begins to be heard. */
+  heardAtMs?: number;
 }
 
 export interface PracticeModel {
@@ -214,6 +216,7 @@ export function practiceStep(model: PracticeModel, event: PracticeEvent): Transi
             number: start.number,
             record: true,
             speed: (take?.speed ?? 100) / 100,
+            ...(take?.heardAtMs !== undefined ? { at: take.heardAtMs } : {}),
           },
         });
         effects.push({

@@ -1,22 +1,15 @@
 // The accompaniment player behind ProcessBar: one Transport for both tracks, the start
 // detector and progress timer that read it, the end of the melody, key and speed changes
 // and the track volumes. No React here; the component subscribes to its snapshot.
-import { type PairEngine, type Track, type TrackPair } from '../../../../platform/audio/types';
-import { Transport, type Timers } from '../../../../services/practice/transport';
-import { type PlayCode, type PracticeStatus } from '../../practiceState';
+import { type PairEngine, type Track, type TrackPair } from '../../platform/audio/types';
+import type { SongFiles } from '../api/records';
+import { keyFiles } from './keys';
+import { type HeardChange, Transport, type Timers, type WallClock } from './transport';
+import { type PlayCode, type PracticeStatus } from './state';
 
 export const START_DETECTOR_MS = 5;
 export const PROGRESS_MS = 1000;
 export const TEXT_LOAD_FAILED = '资源加载失败';
-
-/** The files of one key, as the song record names them. */
-export interface SongFilesLike {
-  accompanyFiles?: { accompanyFileMp3?: string; accompanyFileMelodyMp3?: string } | null;
-  modifiedTuneFiles?: Record<
-    string,
-    { modifiedTuneFilesAccompany?: string; modifiedTuneFilesMelody?: string } | null | undefined
-  > | null;
-}
 
 /** One track's row in the track sheet. */
 export interface TrackLevel {
@@ -34,6 +27,8 @@ export interface PlayerSnapshot {
   length: number;
   lengthText: string;
   isLoading: boolean;
+  /** The tracks are open and no key change is under way: the centre button may start them. */
+  canPlay: boolean;
   levels: Record<Track, TrackLevel>;
 }
 
@@ -50,6 +45,8 @@ export interface PlayerServices {
   getCachePath(url: string): Promise<string>;
   cacheFile(url: string): Promise<unknown>;
   timers?: Timers;
+  /** Wall-clock ms shared with the score view; by default the page's performance clock. */
+  wallClock?: WallClock;
 }
 
 /** Minutes and seconds, each with a leading zero below 10: 75 → "01:15", 6000 → "100:00". */
@@ -57,20 +54,6 @@ export function formatTime(value: number | string | null | undefined): string {
   const seconds = Math.max(0, Math.round(Number(value) || 0));
   const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
-/** The pair of a key: its entry of `modifiedTuneFiles`, else the song's own files. */
-export function keyTracks(files: SongFilesLike | undefined, tune: string): TrackPair {
-  const entry = tune ? files?.modifiedTuneFiles?.[tune] : undefined;
-  if (entry)
-    return {
-      accompaniment: entry.modifiedTuneFilesAccompany ?? '',
-      melody: entry.modifiedTuneFilesMelody ?? '',
-    };
-  return {
-    accompaniment: files?.accompanyFiles?.accompanyFileMp3 ?? '',
-    melody: files?.accompanyFiles?.accompanyFileMelodyMp3 ?? '',
-  };
 }
 
 const fullLevel = (): TrackLevel => ({ shown: 100, isMuted: false, remembered: 100 });
@@ -100,8 +83,11 @@ export class AccompanimentPlayer {
     length: 0,
     lengthText: '00:00',
     isLoading: false,
+    canPlay: false,
     levels: { accompaniment: fullLevel(), melody: fullLevel() },
   };
+  /** A move asked for while the pair was not open: made once it is. */
+  private pendingSeek: number | null = null;
   private listeners = new Set<() => void>();
   private detector: unknown = null;
   private progress: unknown = null;
@@ -122,7 +108,7 @@ export class AccompanimentPlayer {
   ) {
     if (callbacks) this.callbacks = callbacks;
     this.timers = services.timers ?? realTimers;
-    this.transport = new Transport(services.createEngine(), this.timers);
+    this.transport = new Transport(services.createEngine(), this.timers, services.wallClock);
     this.transport.onEnded(() => this.melodyEnded());
   }
 
@@ -148,14 +134,24 @@ export class AccompanimentPlayer {
     return this.transport.isPlaying();
   }
 
+  /** The last change of the tracks, dated by when it is heard. */
+  lastChange(): HeardChange {
+    return this.transport.lastChange();
+  }
+
+  /** Wall-clock ms at which `seconds` into the tracks is heard in the run now playing, else null. */
+  heardTimeOfPosition(seconds: number): number | null {
+    return this.transport.heardTimeOfPosition(seconds);
+  }
+
   /** The rate in force (1 = normal). */
   get rate(): number {
     return this.transport.rate;
   }
 
   /** Opens the own key's pair from the file cache (or the network when not cached). */
-  async open(files: SongFilesLike | undefined): Promise<void> {
-    await this.openPair(keyTracks(files, ''));
+  async open(files: SongFiles | null | undefined): Promise<void> {
+    await this.openPair(keyFiles(files, ''));
     this.setLevelsFull();
   }
 
@@ -182,7 +178,10 @@ export class AccompanimentPlayer {
   /** Moves both tracks (unless display-only) and shows the time. */
   changeCurrentTime(seconds: number, displayOnly = false): void {
     if (!Number.isFinite(seconds)) return;
-    if (!displayOnly) this.transport.seek(seconds);
+    if (!displayOnly) {
+      if (this.hasPair && this.transport.isReady) this.transport.seek(seconds);
+      else this.pendingSeek = seconds;
+    }
     this.update({ position: Math.round(seconds) });
   }
 
@@ -198,14 +197,16 @@ export class AccompanimentPlayer {
   }
 
   /** Downloads another key's pair through the queue and plays on with it from 0. */
-  async changeTone(files: SongFilesLike | undefined, tune: string): Promise<void> {
+  async changeTone(files: SongFiles | null | undefined, tune: string): Promise<void> {
     const generation = ++this.generation;
-    this.update({ isLoading: true });
-    const pair = keyTracks(files, tune);
+    this.update({ isLoading: true, canPlay: false });
+    const { accompaniment, melody } = keyFiles(files, tune);
+    const pair = { accompaniment, melody };
     await this.services.cacheFile(pair.melody).catch(() => undefined);
     await this.services.cacheFile(pair.accompaniment).catch(() => undefined);
     if (this.isReleased || generation !== this.generation) return;
     this.hasPair = false;
+    this.pendingSeek = null;
     this.transport.pause();
     this.update({ position: 0 });
     this.callbacks.onReset({});
@@ -215,7 +216,7 @@ export class AccompanimentPlayer {
     await this.openPair(pair);
     if (generation !== this.generation) return;
     this.setLevelsFull();
-    this.update({ position: 0, isLoading: false });
+    this.update({ position: 0, isLoading: false, canPlay: this.hasPair });
   }
 
   tapSpeaker(track: Track): void {
@@ -246,7 +247,12 @@ export class AccompanimentPlayer {
       if (this.isReleased) return;
       if (loaded.missing.length > 0) this.callbacks.onToast(TEXT_LOAD_FAILED);
       this.hasPair = true;
+      if (this.pendingSeek !== null) {
+        this.transport.seek(this.pendingSeek);
+        this.pendingSeek = null;
+      }
       this.update({
+        canPlay: !this.snapshot.isLoading,
         length: Math.round(loaded.duration),
         lengthText: formatTime(loaded.duration),
       });

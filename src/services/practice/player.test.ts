@@ -1,4 +1,4 @@
-import { FakePairEngine, ManualClock } from '../../../../platform/audio/fake';
+import { FakePairEngine, ManualClock } from '../../platform/audio/fake';
 import {
   AccompanimentPlayer,
   formatTime,

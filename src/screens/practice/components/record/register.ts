@@ -1,5 +1,0 @@
-// Importing this puts the audio take on the practice page.
-import { takeComponents } from '../takes';
-import Record from './index';
-
-takeComponents.Record = Record;

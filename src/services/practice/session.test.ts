@@ -1,0 +1,191 @@
+import { FakePairEngine, ManualClock } from '../../platform/audio/fake';
+import type { ScoreCommand } from '../../score/protocol';
+import { PracticeSession, type SessionSignal } from './session';
+
+const ACC = 'http://h/media/x-C-accompany.mp3';
+const MEL = 'http://h/media/x-C-melody.mp3';
+const ACC_D = 'http://h/media/x-D-accompany.mp3';
+const MEL_D = 'http://h/media/x-D-melody.mp3';
+const LEAD = 0.14;
+const OUTPUT = 0.02;
+/** The wall clock (ms) reads this when the engine's reads 0. */
+const WALL_0 = 1_700_000_000_000;
+/** The device clock runs 3 ms behind the page's performance clock. */
+const DEVICE_SKEW = -3;
+
+const files = {
+  accompanyFiles: { accompanyFileMp3: ACC, accompanyFileMelodyMp3: MEL },
+  modifiedTuneFiles: {
+    D: { modifiedTuneFilesAccompany: ACC_D, modifiedTuneFilesMelody: MEL_D },
+  },
+};
+
+function setUp(options: { loadMs?: number } = {}) {
+  const clock = new ManualClock();
+  const engine = new FakePairEngine(clock, {
+    files: { [ACC]: 60, [MEL]: 60, [ACC_D]: 50, [MEL_D]: 50 },
+    leadTime: LEAD,
+    outputLatency: OUTPUT,
+    loadMs: options.loadMs,
+  });
+  const wall = () => WALL_0 + clock.nowMs;
+  const session = new PracticeSession(
+    files,
+    {
+      createEngine: () => engine,
+      getCachePath: async (url) => url,
+      cacheFile: async (url) => ({ id: url, jobId: 1, statusCode: 200, bytesWritten: 1 }),
+      timers: clock,
+      wallClock: wall,
+      now: () => wall() + DEVICE_SKEW,
+    },
+    { simple: false },
+  );
+  const commands: ScoreCommand[] = [];
+  const signals: SessionSignal[] = [];
+  session.onCommand((command) => commands.push(command));
+  session.onSignal((signal) => signals.push(signal));
+  /** Wall-clock ms at which engine second `at` is heard. */
+  const heardWall = (at: number) => WALL_0 + at * 1000;
+  return { clock, engine, session, commands, signals, wall, heardWall };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** The page ready, the tracks open, the score up. */
+async function ready(made: ReturnType<typeof setUp>, loadMs = 0) {
+  made.session.dispatch({ type: 'ready' });
+  if (loadMs) made.clock.advance(loadMs);
+  await flush();
+  made.session.scoreMessage({ type: 'loadingEnd' });
+}
+
+const lastOf = <T extends ScoreCommand['type']>(commands: ScoreCommand[], type: T) =>
+  commands.filter((c) => c.type === type).at(-1) as Extract<ScoreCommand, { type: T }> | undefined;
+
+describe('PracticeSession', () => {
+  it('dates "play" and every "speed" by when the tracks are heard, and pauses the page where the tracks stop', async () => {
+    const made = setUp();
+    const { clock, engine, session, commands } = made;
+    await ready(made);
+    session.press(-1, 2, true);
+    clock.advance(200);
+    const play = lastOf(commands, 'play')!;
+    const heardStart = engine.applied.at(-1)!;
+    expect(play.data).toEqual({
+      record: false,
+      position: 0,
+      at: expect.closeTo(made.heardWall(heardStart.at) + OUTPUT * 1000, 6),
+    });
+    // Three speed changes while playing, each dated by its own heard moment.
+    for (const [ms, percent] of [
+      [1000, 85],
+      [700, 110],
+      [1300, 95],
+    ]) {
+      clock.advance(ms);
+      session.changeSpeed(percent);
+      const segment = engine.applied.at(-1)!;
+      expect(segment.rate).toBeCloseTo(percent / 100, 9);
+      const speed = lastOf(commands, 'speed')!;
+      expect(speed.data).toEqual({
+        speed: percent / 100,
+        play: 1,
+        position: expect.closeTo(segment.offset, 9),
+        at: expect.closeTo(made.heardWall(segment.at) + OUTPUT * 1000, 6),
+      });
+    }
+    clock.advance(900);
+    session.press(-1, 2, true);
+    const stop = engine.applied.at(-1)!;
+    expect(stop.isPlaying).toBe(false);
+    expect(lastOf(commands, 'pause')).toEqual({ type: 'pause', data: { position: stop.offset } });
+    clock.advance(500);
+    // The view reports a cursor time that is off; the page keeps the tracks' position.
+    session.scoreMessage({ type: 'pause', data: { time: stop.offset + 0.4 } });
+    clock.advance(500);
+    expect(session.player.currentTime()).toBeCloseTo(stop.offset, 9);
+    expect(engine.heardPosition()).toBeNull();
+  });
+
+  it.each([
+    ['plain', -1 as const],
+    ['audio take', 0 as const],
+  ])(
+    '%s: the centre button waits while the tracks open and while a key changes',
+    async (_, mode) => {
+      const made = setUp({ loadMs: 400 });
+      const { clock, engine, session } = made;
+      session.dispatch({ type: 'ready' });
+      session.scoreMessage({ type: 'loadingEnd' });
+      await flush();
+      expect(session.player.getSnapshot().canPlay).toBe(false);
+      session.press(mode, 2, true);
+      expect(session.getSnapshot().status).toEqual({ play: 0, record: 0 });
+      clock.advance(400);
+      await flush();
+      expect(session.player.getSnapshot().canPlay).toBe(true);
+
+      session.changeKey('D', false);
+      expect(session.player.getSnapshot().canPlay).toBe(false);
+      session.press(mode, 2, true);
+      expect(session.getSnapshot().status).toEqual({ play: 0, record: 0 });
+      await flush();
+      clock.advance(400);
+      await flush();
+      expect(engine.loads.at(-1)).toEqual({ accompaniment: ACC_D, melody: MEL_D });
+      expect(session.player.getSnapshot().canPlay).toBe(true);
+      session.press(mode, 2, true);
+      expect(session.getSnapshot().status).toEqual({ play: 1, record: mode === 0 ? 1 : 0 });
+      clock.advance(LEAD * 1000 + OUTPUT * 1000 + 5);
+      expect(engine.heardPosition()).not.toBeNull();
+    },
+  );
+
+  it('keeps a speed chosen and a bar tapped while a key changes', async () => {
+    const made = setUp({ loadMs: 400 });
+    const { clock, engine, session } = made;
+    await ready(made, 400);
+    session.changeKey('D', false);
+    session.changeSpeed(90);
+    await flush();
+    session.scoreMessage({ type: 'click', data: { number: 4, time: 7.5 } });
+    clock.advance(400);
+    await flush();
+    session.press(-1, 2, true);
+    clock.advance(1000);
+    const started = engine.applied.at(-1)!;
+    expect(started).toMatchObject({ isPlaying: true, offset: 7.5, rate: 0.9 });
+  });
+
+  it('dates a take started right after a seek by when the tracks were heard from that bar', async () => {
+    const made = setUp();
+    const { clock, engine, session, signals } = made;
+    await ready(made);
+    session.press(-1, 2, true);
+    clock.advance(3000);
+    session.press(-1, 2, true);
+    clock.advance(500);
+    // Tap bar 5, then start an audio take at once.
+    session.scoreMessage({ type: 'click', data: { number: 5, time: 9.6 } });
+    clock.advance(1);
+    session.press(0, 0, true);
+    session.press(0, 2, true);
+    clock.advance(300);
+    const start = engine.applied.at(-1)!;
+    expect(start).toMatchObject({ isPlaying: true, offset: 9.6 });
+    const take = signals.filter((s) => s.type === 'takeStart').at(-1);
+    expect(take).toEqual({
+      type: 'takeStart',
+      speed: 100,
+      startPoint: {
+        number: 5,
+        time: 9.6,
+        // Heard at the segment's time plus the output latency, on the device clock.
+        nowTime: Math.round(made.heardWall(start.at) + OUTPUT * 1000 + DEVICE_SKEW),
+      },
+    });
+  });
+});

@@ -1,0 +1,191 @@
+// The practice page's one owner of time: the tracks (through the accompaniment player and its
+// Transport), the page's model (state.ts), and the commands to the score view, each dated by
+// the Transport. Screens subscribe to its snapshot and send it intents; no React here.
+import type { ScoreCommand, ScoreViewMessage } from '../../score/protocol';
+import type { SongFiles } from '../api/records';
+import { AccompanimentPlayer, type PlayerServices } from './player';
+import {
+  initialModel,
+  practiceStep,
+  type ButtonIndex,
+  type Mode,
+  type PracticeEffect,
+  type PracticeEvent,
+  type PracticeModel,
+  type StartPoint,
+} from './state';
+import { wallNow } from './transport';
+
+export interface SessionServices extends PlayerServices {
+  /** Wall-clock ms of the device (Date.now), the clock takes are stamped with. */
+  now(): number;
+}
+
+/** What the session asks of the page's views, beside the score commands. */
+export type SessionSignal =
+  | { type: 'clickStatus'; value: boolean }
+  | { type: 'openPermissionDialog' }
+  | { type: 'changeCheck'; value: boolean }
+  /** A take begins: `startPoint.nowTime` is when the tracks were heard from it (device ms). */
+  | { type: 'takeStart'; startPoint: StartPoint; speed: number }
+  | { type: 'reloadScore' }
+  | { type: 'restartLoadingTimer' }
+  | { type: 'toast'; text: string };
+
+export interface SessionOptions {
+  simple: boolean;
+  /** The key to open with; the empty text for the song's own. */
+  tune?: string;
+}
+
+export class PracticeSession {
+  readonly player: AccompanimentPlayer;
+  private model: PracticeModel;
+  private readonly listeners = new Set<() => void>();
+  private readonly commandListeners = new Set<(command: ScoreCommand) => void>();
+  private readonly signalListeners = new Set<(signal: SessionSignal) => void>();
+  private isReleased = false;
+
+  constructor(
+    private readonly files: SongFiles | null | undefined,
+    private readonly services: SessionServices,
+    options: SessionOptions,
+  ) {
+    this.model = initialModel(options);
+    this.player = new AccompanimentPlayer(services, {
+      onPlayStatus: () => this.dispatch({ type: 'playReport', now: services.now() }),
+      onReset: (flags) => this.dispatch({ type: 'reset', ...flags }),
+      onToast: (text) => this.emit({ type: 'toast', text }),
+    });
+  }
+
+  getSnapshot = (): PracticeModel => this.model;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Commands for the score view, in order. */
+  onCommand(listener: (command: ScoreCommand) => void): () => void {
+    this.commandListeners.add(listener);
+    return () => this.commandListeners.delete(listener);
+  }
+
+  onSignal(listener: (signal: SessionSignal) => void): () => void {
+    this.signalListeners.add(listener);
+    return () => this.signalListeners.delete(listener);
+  }
+
+  /** Runs one event through the page's rules and carries out what they ask. */
+  dispatch(event: PracticeEvent): void {
+    if (this.isReleased) return;
+    const { model, effects } = practiceStep(this.model, event);
+    const before = this.model;
+    this.model = model;
+    // The tracks change first, so that the score commands carry the change they make.
+    const posts: ScoreCommand[] = [];
+    for (const effect of effects) {
+      if (effect.type === 'post') posts.push(effect.command);
+      else this.run(effect);
+    }
+    if (model.status !== before.status) this.player.follow(model.status);
+    if (event.type === 'ready' && !before.ready) void this.player.open(this.files);
+    for (const command of posts) this.post(command);
+    if (model !== before) for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- intents ---------------------------------------------------------------------------
+
+  press(mode: Mode, button: ButtonIndex, hasPermission: boolean): void {
+    // The centre button waits for the tracks: a take must never record over silence.
+    if (button === 2 && !this.player.getSnapshot().canPlay) return;
+    this.dispatch({ type: 'button', mode, button, hasPermission });
+  }
+
+  changeKey(tune: string, scoreDiffers: boolean): void {
+    this.dispatch({ type: 'keyChange', tune, scoreDiffers });
+  }
+
+  changeSpeed(percent: number): void {
+    this.dispatch({ type: 'speedChange', percent });
+  }
+
+  /** A message of the score view. */
+  scoreMessage(message: ScoreViewMessage): void {
+    // The reader's zoom is the page's to keep; time is not involved.
+    if (message.type === 'zoom') return;
+    if (message.type === 'loadingEnd') this.dispatch({ type: 'loadingEnd' });
+    else if (message.type === 'pause') {
+      // The tracks' own position, not the cursor's: the view only reports what it was told.
+      const change = this.player.lastChange();
+      const time = change.isPlaying ? message.data.time : change.position;
+      this.dispatch({ type: 'scorePause', time });
+    } else this.dispatch({ type: 'barClick', ...message.data });
+  }
+
+  async release(): Promise<void> {
+    if (this.isReleased) return;
+    this.isReleased = true;
+    this.listeners.clear();
+    this.commandListeners.clear();
+    this.signalListeners.clear();
+    await this.player.release();
+  }
+
+  // ---- effects ---------------------------------------------------------------------------
+
+  private run(effect: Exclude<PracticeEffect, { type: 'post' }>): void {
+    switch (effect.type) {
+      case 'setTime':
+        this.player.changeCurrentTime(effect.seconds, effect.displayOnly);
+        break;
+      case 'changeTone':
+        void this.player.changeTone(this.files, effect.tune);
+        break;
+      case 'changeSpeed':
+        this.player.changeSpeed(effect.percent, effect.play);
+        break;
+      case 'updateRecord':
+        this.emit({
+          type: 'takeStart',
+          startPoint: { ...effect.startPoint, nowTime: this.heardStart(effect.startPoint) },
+          speed: effect.speed,
+        });
+        break;
+      default:
+        this.emit(effect);
+    }
+  }
+
+  /** Device ms at which the tracks were heard from the start point (else from the run's start). */
+  private heardStart(startPoint: StartPoint): number {
+    const wall = this.player.heardTimeOfPosition(startPoint.time) ?? this.player.lastChange().atMs;
+    const wallClock = this.services.wallClock ?? wallNow;
+    return Math.round(this.services.now() + (wall - wallClock()));
+  }
+
+  /** Dates a score command by the Transport: where the tracks are and when that is heard. */
+  private post(command: ScoreCommand): void {
+    const change = this.player.lastChange();
+    let dated = command;
+    if (command.type === 'play' && !('number' in command.data) && change.isPlaying) {
+      dated = {
+        type: 'play',
+        data: { ...command.data, position: change.position, at: change.atMs },
+      };
+    } else if (command.type === 'speed' && change.isPlaying) {
+      dated = {
+        type: 'speed',
+        data: { ...command.data, position: change.position, at: change.atMs },
+      };
+    } else if (command.type === 'pause' && !change.isPlaying) {
+      dated = { type: 'pause', data: { position: change.position } };
+    }
+    for (const listener of [...this.commandListeners]) listener(dated);
+  }
+
+  private emit(signal: SessionSignal): void {
+    for (const listener of [...this.signalListeners]) listener(signal);
+  }
+}
