@@ -1,14 +1,18 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../db';
+import { type ApiError } from './envelope';
 import { hashPassword } from './passwords';
 import { removeUnreferencedUploads } from './routes/files';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBER_PHONE, seedDatabase } from './seed';
 import { serve } from './server';
+import { NativeRsa } from './rsa';
 import { readSettings } from './settings';
+import { NonceCache, SignatureVerifier } from './signature';
 import { fixtureManifest } from './testing/fixture';
 import {
   httpRequest,
@@ -87,22 +91,44 @@ describe('signatures: cheap checks first, floods refused cheaply', () => {
 });
 
 describe('the decryption queue is bounded', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer({ RSA_WORKERS: '1', DECRYPT_QUEUE_MAX: '2' });
+  // Native decryption answers within a microtask, so a queue only builds up when decryptions
+  // are slow (a loaded machine, a slower key); a decryptor that takes 20 ms stands for that.
+  const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
-  afterAll(() => s.close());
+  const rsa = new NativeRsa(privateKey);
+  const slow = {
+    decrypt: (base64: string) =>
+      new Promise<string | null>((resolve) => setTimeout(() => resolve(rsa.decrypt(base64)), 20)),
+  };
+  const parts = () => {
+    const h = signHeaders(publicKey, undefined);
+    return {
+      timestamp: h['X-Ca-Timestamp'],
+      nonce: h['X-Ca-Nonce'],
+      signature: h['X-Ca-Signature'],
+      signatureHeaders: h['X-Ca-Signature-Headers'],
+    };
+  };
 
   it('answers 429000 at once when full and serves the rest', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, () => s.call('GET', '/SongCategory/listAll')),
+    const verifier = new SignatureVerifier(slow, new NonceCache(1000), Date.now, {
+      maxPendingDecryptions: 2,
+    });
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        verifier.verify(parts(), '').then(
+          () => 0,
+          (error: ApiError) => error.code,
+        ),
+      ),
     );
-    const codes = answers.map((a) => a.code);
-    expect(codes.filter((c) => c === 429000).length).toBeGreaterThan(0);
-    expect(codes.filter((c) => c === 0).length).toBeGreaterThanOrEqual(2);
-    expect(codes.every((c) => c === 0 || c === 429000)).toBe(true);
+    expect(outcomes).toEqual([0, 0, 429000, 429000, 429000, 429000]);
     // Nothing is left queued: a request now goes through.
-    expect((await s.call('GET', '/SongCategory/listAll')).code).toBe(0);
+    expect(verifier.pendingDecryptions).toBe(0);
+    await expect(verifier.verify(parts(), '')).resolves.toBeUndefined();
   });
 });
 

@@ -190,7 +190,12 @@ describe('PayOrderPage', () => {
       // The server stops answering while the buyer is away at the pay page.
       config.host = `${silent.origin}/app/android/v1`;
       await waitFor(
-        () => expect(toasts).toHaveBeenCalledWith({ text: '网络异常，请稍后重试', duration: 2000 }),
+        () =>
+          expect(toasts).toHaveBeenCalledWith({
+            kind: 'error',
+            text: '网络异常，请稍后重试',
+            duration: 2000,
+          }),
         { timeout: 16_000 },
       );
       expect(screen.queryByText('支付成功')).toBeNull();
