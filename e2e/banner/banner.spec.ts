@@ -111,7 +111,7 @@ test('a non-member who comments gets the membership prompt, and an unknown banne
   await expect(page.getByRole('heading', { name: picture.name })).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('评论内容').filter({ visible: true }).fill('我也想说两句');
   await page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
-  await expect(visible(page, '您还没不是VIP，立即开通VIP？')).toBeVisible();
+  await expect(visible(page, '您还不是VIP，立即开通VIP？')).toBeVisible();
   await shot(page, 'vip-prompt');
   await expect(page.getByLabel('评论内容').filter({ visible: true })).toHaveValue('我也想说两句');
 

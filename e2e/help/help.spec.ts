@@ -137,6 +137,8 @@ test('help shows the 25 entries in three pages, then the end of the list', async
   const end = visible(page, '没有更多数据了');
   // Scrolling to the end asks for the next page, once per page.
   for (const count of [2, 3]) {
+    // The rows asked for so far are drawn before the user scrolls past them.
+    await expect(list.getByText(/？$/)).toHaveCount((count - 1) * 10);
     await list.hover();
     await page.mouse.wheel(0, 4000);
     await expect.poll(() => pages.length).toBe(count);
