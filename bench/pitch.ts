@@ -1,0 +1,184 @@
+// Pitch tracker on synthetic sung takes with a known pitch curve: 6 harmonics, ±30-cent vibrato
+// at 5.5 Hz, breath noise at −30 dB, a scale and leaps; one take with the accompaniment's chords
+// bleeding into the microphone at −20 dB. Measured in Node (the browser figure comes with the
+// practice page). Run: npx tsx bench/pitch.ts → bench/results/pitch.json
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { median, trackPitch, type TracePoint } from '../src/services/analysis/pitchTracker';
+import {
+  phrase,
+  synthTake,
+  type ChordTone,
+  type SungNote,
+  type SynthTakeOptions,
+} from '../src/test/synthTake';
+
+const GOALS = { medianCents: 10, grossPercent: 2, voicingErrorPercent: 5, realtimeFactor: 20 };
+const RUNS = 3;
+
+const round = (x: number) => Math.round(x * 1000) / 1000;
+
+function writeResult(name: string, result: unknown): void {
+  const dir = path.join(__dirname, 'results');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), `${JSON.stringify(result, null, 2)}\n`);
+}
+
+// C major up and down, then leaps (fifths, sixths, an octave both ways), a breath between phrases.
+function melody(tonic: number, beat: number): SungNote[] {
+  const d = [0, 2, 4, 5, 7, 9, 11, 12];
+  const up: [number, number][] = d.map((x) => [tonic + x, 1]);
+  const down: [number, number][] = d
+    .slice()
+    .reverse()
+    .map((x) => [tonic + x, 1]);
+  const leaps: [number, number][] = [0, 7, 0, 9, 4, 12, 0, 12, 5, 11, 2, 7].map((x) => [
+    tonic + x,
+    1,
+  ]);
+  const held: [number, number][] = [
+    [tonic + 7, 6],
+    [tonic + 12, 2],
+    [tonic, 4],
+  ];
+  return [
+    ...phrase(0.5, beat, up),
+    ...phrase(0.5 + 8 * beat + 0.4, beat, down),
+    ...phrase(0.5 + 16 * beat + 0.8, beat, leaps),
+    ...phrase(0.5 + 28 * beat + 1.2, beat, held),
+  ];
+}
+
+// Block chords under the melody, restruck every two beats, across the breaths too.
+function accompaniment(tonic: number, beat: number, duration: number): ChordTone[] {
+  const progression = [
+    [-12, -5, 0, 4],
+    [-7, -3, 0, 5],
+    [-5, -1, 2, 7],
+    [-12, -8, -5, 0],
+  ];
+  const chords: ChordTone[] = [];
+  for (let i = 0, t = 0.3; t < duration; i++, t += 2 * beat) {
+    chords.push({
+      midis: progression[i % 4].map((x) => tonic + x - 12),
+      start: t,
+      end: t + 2 * beat,
+    });
+  }
+  return chords;
+}
+
+interface TakeCase {
+  label: string;
+  options: SynthTakeOptions;
+}
+
+const BEAT = 0.42;
+const soprano = melody(60, BEAT);
+const bass = melody(43, BEAT);
+const end = (notes: SungNote[]) => notes[notes.length - 1].end + 0.5;
+const sung = { vibratoCents: 30, vibratoHz: 5.5, breathDb: -30 };
+
+const takes: TakeCase[] = [
+  {
+    label: 'high voice, 44.1 kHz',
+    options: { sampleRate: 44_100, notes: soprano, ...sung, seed: 1 },
+  },
+  { label: 'low voice, 48 kHz', options: { sampleRate: 48_000, notes: bass, ...sung, seed: 2 } },
+  {
+    label: 'high voice with accompaniment bleed at −20 dB, 48 kHz',
+    options: {
+      sampleRate: 48_000,
+      notes: soprano,
+      ...sung,
+      bleed: { chords: accompaniment(60, BEAT, end(soprano)), db: -20 },
+      seed: 3,
+    },
+  },
+];
+
+function score(trace: TracePoint[], f0: (t: number) => number | null) {
+  const errors: number[] = [];
+  let voicingErrors = 0;
+  let gross = 0;
+  let truthVoiced = 0;
+  for (const p of trace) {
+    const truth = f0(p.time);
+    if ((truth !== null) !== (p.hz !== null)) voicingErrors++;
+    if (truth === null) continue;
+    truthVoiced++;
+    if (p.hz === null) continue;
+    const cents = Math.abs(1200 * Math.log2(p.hz / truth));
+    errors.push(cents);
+    if (cents > 50) gross++;
+  }
+  return {
+    frames: trace.length,
+    voicedFrames: truthVoiced,
+    medianCents: median(errors),
+    // Of the frames sung and traced; untraced sung frames count as voicing errors.
+    grossPercent: (100 * gross) / Math.max(1, errors.length),
+    voicingErrorPercent: (100 * voicingErrors) / Math.max(1, trace.length),
+  };
+}
+
+const results = takes.map(({ label, options }) => {
+  const take = synthTake(options);
+  const seconds = take.samples.length / take.sampleRate;
+  let trace: TracePoint[] = [];
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = process.hrtime.bigint();
+    trace = trackPitch(take.samples, take.sampleRate);
+    times.push(Number(process.hrtime.bigint() - started) / 1e9);
+  }
+  const s = score(trace, take.f0);
+  const realtimeFactor = seconds / median(times);
+  console.info(
+    `${label}: ${seconds.toFixed(1)} s, median ${s.medianCents.toFixed(2)} cents, gross ${s.grossPercent.toFixed(2)} %,` +
+      ` voicing errors ${s.voicingErrorPercent.toFixed(2)} %, ${realtimeFactor.toFixed(0)}× real time`,
+  );
+  return { label, seconds: round(seconds), ...s, realtimeFactor };
+});
+
+const worst = {
+  medianCents: Math.max(...results.map((r) => r.medianCents)),
+  grossPercent: Math.max(...results.map((r) => r.grossPercent)),
+  voicingErrorPercent: Math.max(...results.map((r) => r.voicingErrorPercent)),
+  realtimeFactor: Math.min(...results.map((r) => r.realtimeFactor)),
+};
+const missed = [
+  worst.medianCents > GOALS.medianCents &&
+    `median error ${worst.medianCents.toFixed(2)} > ${GOALS.medianCents} cents`,
+  worst.grossPercent > GOALS.grossPercent &&
+    `gross errors ${worst.grossPercent.toFixed(2)} > ${GOALS.grossPercent} %`,
+  worst.voicingErrorPercent > GOALS.voicingErrorPercent &&
+    `voicing errors ${worst.voicingErrorPercent.toFixed(2)} > ${GOALS.voicingErrorPercent} %`,
+  worst.realtimeFactor < GOALS.realtimeFactor &&
+    `analysis ${worst.realtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time`,
+].filter(Boolean);
+
+writeResult('pitch', {
+  measuredAt: new Date().toISOString(),
+  environment: `Node ${process.version} (the browser's figure is measured with the practice page)`,
+  goals: GOALS,
+  // Worst take for each figure.
+  medianCents: round(worst.medianCents),
+  grossPercent: round(worst.grossPercent),
+  voicingErrorPercent: round(worst.voicingErrorPercent),
+  realtimeFactor: round(worst.realtimeFactor),
+  // The live lane's delay needs the lane on the practice page; not measured here.
+  laneDelayMs: null,
+  takes: results.map((r) => ({
+    ...r,
+    medianCents: round(r.medianCents),
+    grossPercent: round(r.grossPercent),
+    voicingErrorPercent: round(r.voicingErrorPercent),
+    realtimeFactor: round(r.realtimeFactor),
+  })),
+});
+if (missed.length) {
+  console.error(`pitch: goals missed: ${missed.join('; ')}`);
+  process.exit(1);
+}

@@ -1,0 +1,234 @@
+import {
+  mulberry32,
+  phrase,
+  synthTake,
+  type SungNote,
+  type SynthTakeOptions,
+} from '../../test/synthTake';
+import { hzToMidi } from './notes';
+import { LIVE_TRACKER_OPTIONS, PitchTracker, trackPitch, type TracePoint } from './pitchTracker';
+
+const cents = (hz: number, ref: number) => 1200 * Math.log2(hz / ref);
+
+/** Frames well inside the sung notes: away from onsets, ends and glides. */
+function steadyFrames(trace: TracePoint[], notes: SungNote[], margin = 0.08) {
+  return trace.filter((p) =>
+    notes.some((n) => p.time >= n.start + margin && p.time <= n.end - margin),
+  );
+}
+
+describe('trackPitch', () => {
+  const voiced: { label: string; options: SynthTakeOptions; maxMedianCents: number }[] = [
+    {
+      label: 'pure tone at 16 kHz',
+      options: { sampleRate: 16_000, notes: [{ midi: 69, start: 0.2, end: 1.2 }], harmonics: [1] },
+      maxMedianCents: 2,
+    },
+    {
+      label: 'pure tone at 22.05 kHz',
+      options: { sampleRate: 22_050, notes: [{ midi: 57, start: 0.2, end: 1.2 }], harmonics: [1] },
+      maxMedianCents: 2,
+    },
+    {
+      label: 'harmonic voice with vibrato and breath at 44.1 kHz',
+      options: {
+        sampleRate: 44_100,
+        notes: phrase(0.2, 0.35, [
+          [60, 1],
+          [64, 1],
+          [67, 1],
+          [72, 2],
+        ]),
+        vibratoCents: 30,
+        breathDb: -30,
+      },
+      maxMedianCents: 8,
+    },
+    {
+      label: 'low voice at 48 kHz',
+      options: {
+        sampleRate: 48_000,
+        notes: phrase(0.2, 0.4, [
+          [40, 1],
+          [45, 1],
+          [52, 1],
+        ]),
+        vibratoCents: 30,
+      },
+      maxMedianCents: 8,
+    },
+  ];
+
+  it.each(voiced)('follows a $label', ({ options, maxMedianCents }) => {
+    const take = synthTake(options);
+    const trace = trackPitch(take.samples, take.sampleRate);
+    const steady = steadyFrames(trace, options.notes);
+    expect(steady.length).toBeGreaterThan(20);
+    expect(steady.every((p) => p.hz !== null)).toBe(true);
+    const errors = steady
+      .map((p) => Math.abs(cents(p.hz!, take.f0(p.time)!)))
+      .sort((a, b) => a - b);
+    expect(errors[errors.length >> 1]).toBeLessThan(maxMedianCents);
+    expect(errors[errors.length - 1]).toBeLessThan(50);
+    // Nothing is drawn before the first note or after the last.
+    const first = options.notes[0].start;
+    const last = options.notes[options.notes.length - 1].end;
+    expect(
+      trace.filter((p) => p.hz !== null && (p.time < first - 0.03 || p.time > last + 0.03)),
+    ).toEqual([]);
+  });
+
+  const random = mulberry32(7);
+  const silentInputs: { label: string; samples: Float32Array }[] = [
+    { label: 'silence', samples: new Float32Array(16_000) },
+    {
+      label: 'white noise',
+      samples: Float32Array.from({ length: 16_000 }, () => 0.2 * (random() * 2 - 1)),
+    },
+    {
+      label: 'breath noise',
+      samples: synthTake({ sampleRate: 16_000, notes: [], duration: 1, breathDb: 0, level: 0.3 })
+        .samples,
+    },
+    {
+      label: 'a click',
+      samples: Float32Array.from({ length: 16_000 }, (_, i) => (i === 8000 ? 0.9 : 0)),
+    },
+  ];
+
+  it.each(silentInputs)('draws no line for $label', ({ samples }) => {
+    const trace = trackPitch(samples, 16_000);
+    expect(trace.length).toBeGreaterThan(90);
+    expect(trace.filter((p) => p.hz !== null)).toEqual([]);
+  });
+
+  it('keeps a whistle an octave above the expected note an octave up', () => {
+    const notes = [{ pitch: 69, start: 0.2, end: 1.2 }];
+    const take = synthTake({
+      sampleRate: 44_100,
+      notes: [{ midi: 81, start: 0.2, end: 1.2 }],
+      harmonics: [1, 0.05],
+    });
+    const steady = steadyFrames(trackPitch(take.samples, take.sampleRate, { notes }), [
+      { midi: 81, start: 0.2, end: 1.2 },
+    ]);
+    expect(steady.length).toBeGreaterThan(50);
+    for (const p of steady) {
+      expect(p.hz).toBeCloseTo(880, -1);
+      expect(p.cents).toBeGreaterThan(1175);
+      expect(p.cents).toBeLessThan(1225);
+    }
+  });
+
+  it('holds a note without octave jumps while its fundamental fades for a moment', () => {
+    // A 220 Hz note whose odd harmonics drop out for 30 ms: on its own that stretch reads as 440 Hz.
+    const rate = 22_050;
+    const samples = new Float32Array(rate * 1.2);
+    for (let i = 0; i < samples.length; i++) {
+      const t = i / rate;
+      const odd = t > 0.6 && t < 0.63 ? 0 : 1;
+      let v = 0;
+      for (let k = 1; k <= 6; k++)
+        v += ((k % 2 ? odd : 1) / k) * Math.sin(2 * Math.PI * 220 * k * t);
+      samples[i] = 0.2 * v;
+    }
+    const trace = trackPitch(samples, rate).filter((p) => p.time > 0.1 && p.time < 1.1);
+    expect(trace.every((p) => p.hz !== null && Math.abs(cents(p.hz, 220)) < 30)).toBe(true);
+  });
+
+  it('follows a legato octave leap instead of folding it back', () => {
+    const notes = phrase(0.2, 0.5, [
+      [57, 1],
+      [69, 1],
+      [57, 1],
+    ]);
+    const take = synthTake({ sampleRate: 22_050, notes, vibratoCents: 20 });
+    const trace = trackPitch(take.samples, take.sampleRate);
+    for (const p of trace.filter((q) => q.time > 0.25 && q.time < 1.65)) {
+      const truth = take.f0(p.time)!;
+      const glide = [0.7, 1.2].some((at) => p.time >= at && p.time < at + 0.06);
+      if (!glide) expect(Math.abs(cents(p.hz!, truth))).toBeLessThan(50);
+    }
+  });
+
+  it('ignores accompaniment bleed between phrases but not the voice over it', () => {
+    const notes = phrase(0.2, 0.4, [
+      [64, 1],
+      [67, 1],
+      [null, 2],
+      [72, 1],
+    ]);
+    const take = synthTake({
+      sampleRate: 22_050,
+      notes,
+      bleed: { chords: [{ midis: [48, 55, 60, 64], start: 0.1, end: 2.2 }], db: -20 },
+      breathDb: -30,
+    });
+    const trace = trackPitch(take.samples, take.sampleRate);
+    const inRest = trace.filter((p) => p.time > 1.05 && p.time < 1.35);
+    expect(inRest.filter((p) => p.hz !== null)).toEqual([]);
+    const steady = steadyFrames(trace, notes);
+    expect(steady.every((p) => p.hz !== null && Math.abs(cents(p.hz, take.f0(p.time)!)) < 25)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    { label: 'default', options: {} },
+    { label: 'live', options: LIVE_TRACKER_OPTIONS },
+  ])('gives the same trace streamed in blocks as in one piece ($label settings)', ({ options }) => {
+    const take = synthTake({
+      sampleRate: 16_000,
+      notes: phrase(0.1, 0.3, [
+        [62, 1],
+        [null, 1],
+        [66, 1],
+        [69, 1],
+      ]),
+      vibratoCents: 30,
+      breathDb: -30,
+    });
+    const whole = trackPitch(take.samples, take.sampleRate, options);
+    const tracker = new PitchTracker(take.sampleRate, options);
+    const streamed: TracePoint[] = [];
+    let delayed = 0;
+    for (let at = 0; at < take.samples.length; at += 128) {
+      const points = tracker.push(take.samples.subarray(at, at + 128));
+      streamed.push(...points);
+      // Every frame arrives no later than its look-ahead after its window ended.
+      const heard = (at + 128) / take.sampleRate;
+      const windowEnd = (p: TracePoint) => p.time + tracker.windowSamples / 2 / take.sampleRate;
+      for (const p of points) delayed = Math.max(delayed, heard - windowEnd(p));
+    }
+    streamed.push(...tracker.finish());
+    expect(streamed).toEqual(whole);
+    expect(delayed).toBeLessThanOrEqual(tracker.delaySeconds + 0.011);
+    expect(new Set(whole.map((p) => p.hz === null)).size).toBe(2);
+  });
+
+  it('fills cents against the expected notes in the chosen key and speed', () => {
+    // Written C4 D4, sung a tone higher at 80 % speed and 10 cents flat.
+    const written = [
+      { pitch: 60, start: 0, end: 0.4 },
+      { pitch: 62, start: 0.4, end: 0.8 },
+    ];
+    const sung = phrase(0, 0.5, [
+      [61.9, 1],
+      [63.9, 1],
+    ]);
+    const take = synthTake({ sampleRate: 16_000, notes: sung, duration: 1.2 });
+    const trace = trackPitch(take.samples, take.sampleRate, {
+      notes: written,
+      timing: { transpose: 2, speed: 0.8 },
+    });
+    const steady = steadyFrames(trace, sung);
+    expect(steady.length).toBeGreaterThan(40);
+    for (const p of steady) expect(Math.abs(p.cents! + 10)).toBeLessThan(3);
+    expect(trace.filter((p) => p.time > 1.05).every((p) => p.cents === null)).toBe(true);
+  });
+
+  it('refuses a sample rate that is not positive', () => {
+    expect(() => new PitchTracker(0)).toThrow(RangeError);
+    expect(hzToMidi(440)).toBe(69);
+  });
+});
