@@ -1,6 +1,6 @@
 // Pitch tracker on synthetic sung takes with a known pitch curve: 6 harmonics, ±30-cent vibrato
-// at 5.5 Hz, breath noise at −30 dB, a scale and leaps; one take with the accompaniment's chords
-// bleeding into the microphone at −20 dB. Measured in Node (the browser figure comes with the
+// at 5.5 Hz, breath noise at −30 dB, a scale and leaps; two takes with the accompaniment (piano
+// chords, then chords and the melody doubled) bleeding into the microphone at −20 dB. Measured in Node (the browser figure comes with the
 // practice page). Run: npx tsx bench/pitch.ts → bench/results/pitch.json
 import fs from 'node:fs';
 import path from 'node:path';
@@ -96,6 +96,22 @@ const takes: TakeCase[] = [
       seed: 3,
     },
   },
+  {
+    label: 'high voice, accompaniment doubling the melody at −20 dB, 44.1 kHz',
+    options: {
+      sampleRate: 44_100,
+      notes: soprano,
+      ...sung,
+      bleed: {
+        chords: [
+          ...accompaniment(60, BEAT, end(soprano)),
+          ...soprano.map((n) => ({ midis: [n.midi], start: n.start, end: n.end })),
+        ],
+        db: -20,
+      },
+      seed: 4,
+    },
+  },
 ];
 
 function score(trace: TracePoint[], f0: (t: number) => number | null) {
@@ -128,6 +144,7 @@ const results = takes.map(({ label, options }) => {
   const seconds = take.samples.length / take.sampleRate;
   let trace: TracePoint[] = [];
   const times: number[] = [];
+  trackPitch(take.samples, take.sampleRate); // warm-up
   for (let run = 0; run < RUNS; run++) {
     const started = process.hrtime.bigint();
     trace = trackPitch(take.samples, take.sampleRate);

@@ -121,12 +121,12 @@ describe('trackPitch', () => {
   });
 
   it('holds a note without octave jumps while its fundamental fades for a moment', () => {
-    // A 220 Hz note whose odd harmonics drop out for 30 ms: on its own that stretch reads as 440 Hz.
+    // A 220 Hz note whose odd harmonics drop out for 60 ms: on its own that stretch reads as 440 Hz.
     const rate = 22_050;
     const samples = new Float32Array(rate * 1.2);
     for (let i = 0; i < samples.length; i++) {
       const t = i / rate;
-      const odd = t > 0.6 && t < 0.63 ? 0 : 1;
+      const odd = t > 0.6 && t < 0.66 ? 0 : 1;
       let v = 0;
       for (let k = 1; k <= 6; k++)
         v += ((k % 2 ? odd : 1) / k) * Math.sin(2 * Math.PI * 220 * k * t);
@@ -151,24 +151,66 @@ describe('trackPitch', () => {
     }
   });
 
-  it('ignores accompaniment bleed between phrases but not the voice over it', () => {
-    const notes = phrase(0.2, 0.4, [
+  it.each([
+    { label: 'chords', chords: [{ midis: [48, 55, 60, 64], start: 0.1, end: 2.2 }] },
+    {
+      label: 'a piano doubling the melody',
+      chords: [
+        { midis: [64], start: 0.2, end: 0.6 },
+        { midis: [67], start: 0.6, end: 1.0 },
+        { midis: [67], start: 1.0, end: 1.8 },
+        { midis: [72], start: 1.8, end: 2.2 },
+      ],
+    },
+  ])(
+    'ignores accompaniment bleed ($label) between phrases but not the voice over it',
+    ({ chords }) => {
+      const notes = phrase(0.2, 0.4, [
+        [64, 1],
+        [67, 1],
+        [null, 2],
+        [72, 1],
+      ]);
+      const take = synthTake({
+        sampleRate: 22_050,
+        notes,
+        bleed: { chords, db: -20 },
+        breathDb: -30,
+      });
+      const trace = trackPitch(take.samples, take.sampleRate);
+      const inRest = trace.filter((p) => p.time > 1.05 && p.time < 1.35);
+      expect(inRest.filter((p) => p.hz !== null)).toEqual([]);
+      const steady = steadyFrames(trace, notes);
+      expect(
+        steady.every((p) => p.hz !== null && Math.abs(cents(p.hz, take.f0(p.time)!)) < 25),
+      ).toBe(true);
+    },
+  );
+
+  it('still traces a phrase sung 12 dB softer right after a loud one', () => {
+    const rate = 22_050;
+    const loud = phrase(0.2, 0.4, [
       [64, 1],
       [67, 1],
-      [null, 2],
-      [72, 1],
     ]);
-    const take = synthTake({
-      sampleRate: 22_050,
-      notes,
-      bleed: { chords: [{ midis: [48, 55, 60, 64], start: 0.1, end: 2.2 }], db: -20 },
-      breathDb: -30,
+    const soft = phrase(1.3, 0.4, [
+      [64, 1],
+      [67, 1],
+    ]);
+    const a = synthTake({ sampleRate: rate, notes: loud, duration: 2.4 });
+    const b = synthTake({
+      sampleRate: rate,
+      notes: soft,
+      duration: 2.4,
+      level: 0.3 / 10 ** (12 / 20),
     });
-    const trace = trackPitch(take.samples, take.sampleRate);
-    const inRest = trace.filter((p) => p.time > 1.05 && p.time < 1.35);
-    expect(inRest.filter((p) => p.hz !== null)).toEqual([]);
-    const steady = steadyFrames(trace, notes);
-    expect(steady.every((p) => p.hz !== null && Math.abs(cents(p.hz, take.f0(p.time)!)) < 25)).toBe(
+    const trace = trackPitch(
+      a.samples.map((x, i) => x + b.samples[i]),
+      rate,
+    );
+    const steady = steadyFrames(trace, soft);
+    expect(steady.length).toBeGreaterThan(40);
+    expect(steady.every((p) => p.hz !== null && Math.abs(cents(p.hz, b.f0(p.time)!)) < 25)).toBe(
       true,
     );
   });

@@ -62,7 +62,7 @@ const DEFAULTS = {
   clarityOn: 0.9,
   clarityOff: 0.8,
   minLevelDb: -50,
-  relativeGateDb: 16,
+  relativeGateDb: 14,
   peakDecayDbPerSecond: 4,
   minVoicedFrames: 4,
   octaveRadius: 5,
