@@ -5,6 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
 import { median, trackPitch, type TracePoint } from '../src/services/analysis/pitchTracker';
 import {
   phrase,
@@ -139,63 +142,206 @@ function score(trace: TracePoint[], f0: (t: number) => number | null) {
   };
 }
 
-const results = takes.map(({ label, options }) => {
-  const take = synthTake(options);
-  const seconds = take.samples.length / take.sampleRate;
-  let trace: TracePoint[] = [];
-  const times: number[] = [];
-  trackPitch(take.samples, take.sampleRate); // warm-up
-  for (let run = 0; run < RUNS; run++) {
-    const started = process.hrtime.bigint();
-    trace = trackPitch(take.samples, take.sampleRate);
-    times.push(Number(process.hrtime.bigint() - started) / 1e9);
-  }
-  const s = score(trace, take.f0);
-  const realtimeFactor = seconds / median(times);
-  console.info(
-    `${label}: ${seconds.toFixed(1)} s, median ${s.medianCents.toFixed(2)} cents, gross ${s.grossPercent.toFixed(2)} %,` +
-      ` voicing errors ${s.voicingErrorPercent.toFixed(2)} %, ${realtimeFactor.toFixed(0)}× real time`,
-  );
-  return { label, seconds: round(seconds), ...s, realtimeFactor };
-});
-
-const worst = {
-  medianCents: Math.max(...results.map((r) => r.medianCents)),
-  grossPercent: Math.max(...results.map((r) => r.grossPercent)),
-  voicingErrorPercent: Math.max(...results.map((r) => r.voicingErrorPercent)),
-  realtimeFactor: Math.min(...results.map((r) => r.realtimeFactor)),
-};
-const missed = [
-  worst.medianCents > GOALS.medianCents &&
-    `median error ${worst.medianCents.toFixed(2)} > ${GOALS.medianCents} cents`,
-  worst.grossPercent > GOALS.grossPercent &&
-    `gross errors ${worst.grossPercent.toFixed(2)} > ${GOALS.grossPercent} %`,
-  worst.voicingErrorPercent > GOALS.voicingErrorPercent &&
-    `voicing errors ${worst.voicingErrorPercent.toFixed(2)} > ${GOALS.voicingErrorPercent} %`,
-  worst.realtimeFactor < GOALS.realtimeFactor &&
-    `analysis ${worst.realtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time`,
-].filter(Boolean);
-
-writeResult('pitch', {
-  measuredAt: new Date().toISOString(),
-  environment: `Node ${process.version} (the browser's figure is measured with the practice page)`,
-  goals: GOALS,
-  // Worst take for each figure.
-  medianCents: round(worst.medianCents),
-  grossPercent: round(worst.grossPercent),
-  voicingErrorPercent: round(worst.voicingErrorPercent),
-  realtimeFactor: round(worst.realtimeFactor),
-  // The live lane's delay needs the lane on the practice page; not measured here.
-  laneDelayMs: null,
-  takes: results.map((r) => ({
-    ...r,
-    medianCents: round(r.medianCents),
-    grossPercent: round(r.grossPercent),
-    voicingErrorPercent: round(r.voicingErrorPercent),
-    realtimeFactor: round(r.realtimeFactor),
-  })),
-});
-if (missed.length) {
-  console.error(`pitch: goals missed: ${missed.join('; ')}`);
-  process.exit(1);
+interface BrowserRun {
+  realtimeFactor: number;
+  points: TracePoint[];
 }
+
+/**
+ * The worker entry bundled as it will ship, in a Worker of headless Chromium: the take goes in
+ * as 2048-sample blocks, like a recorder's buffers, and the time runs from the first block posted
+ * to the last frame received.
+ */
+async function inBrowserWorker(
+  cases: { samples: Float32Array; sampleRate: number }[],
+): Promise<{ chromium: string; runs: BrowserRun[] }> {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, '../src/services/analysis/pitchWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+  });
+  const workerCode = bundle.outputFiles[0].text;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await page.route('http://bench.invalid/**', (route) => {
+      const isWorker = route.request().url().endsWith('/pitch-worker.js');
+      return route.fulfill({
+        contentType: isWorker ? 'text/javascript' : 'text/html',
+        body: isWorker ? workerCode : '<!doctype html><title>pitch</title>',
+      });
+    });
+    // tsx compiles the evaluated function with esbuild's keepNames, which calls a `__name` helper
+    // the page does not have.
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.goto('http://bench.invalid/');
+    const runs: BrowserRun[] = [];
+    for (const c of cases) {
+      const base64 = Buffer.from(
+        c.samples.buffer,
+        c.samples.byteOffset,
+        c.samples.byteLength,
+      ).toString('base64');
+      const run = await page.evaluate(
+        async ({ base64, sampleRate, rounds }) => {
+          const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+          const samples = new Float32Array(bytes.buffer);
+          const worker = new Worker('/pitch-worker.js');
+          const once = () =>
+            new Promise<any[]>((resolve, reject) => {
+              const points: any[] = [];
+              worker.onerror = (e) => reject(new Error(e.message));
+              worker.onmessage = (e) => {
+                const reply = e.data;
+                if (reply.type === 'error') reject(new Error(reply.message));
+                if (reply.type === 'points') points.push(...reply.points);
+                if (reply.type === 'finished') resolve(points.concat(reply.points));
+              };
+              worker.postMessage({ type: 'start', sampleRate });
+              for (let at = 0; at < samples.length; at += 2048) {
+                const block = samples.slice(at, at + 2048);
+                worker.postMessage({ type: 'audio', samples: block }, [block.buffer]);
+              }
+              worker.postMessage({ type: 'finish' });
+            });
+          await once(); // warm-up
+          const times: number[] = [];
+          let points: any[] = [];
+          for (let r = 0; r < rounds; r++) {
+            const started = performance.now();
+            points = await once();
+            times.push(performance.now() - started);
+          }
+          worker.terminate();
+          times.sort((a, b) => a - b);
+          return { ms: times[times.length >> 1], points };
+        },
+        { base64, sampleRate: c.sampleRate, rounds: RUNS },
+      );
+      runs.push({
+        realtimeFactor: c.samples.length / c.sampleRate / (run.ms / 1000),
+        points: run.points,
+      });
+    }
+    if (problems.length) throw new Error(`page errors: ${problems.join('; ')}`);
+    return { chromium: browser.version(), runs };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const prepared = takes.map(({ label, options }) => ({ label, take: synthTake(options) }));
+  const results = prepared.map(({ label, take }) => {
+    const seconds = take.samples.length / take.sampleRate;
+    let trace: TracePoint[] = [];
+    const times: number[] = [];
+    trackPitch(take.samples, take.sampleRate); // warm-up
+    for (let run = 0; run < RUNS; run++) {
+      const started = process.hrtime.bigint();
+      trace = trackPitch(take.samples, take.sampleRate);
+      times.push(Number(process.hrtime.bigint() - started) / 1e9);
+    }
+    const s = score(trace, take.f0);
+    const realtimeFactor = seconds / median(times);
+    console.info(
+      `${label}: ${seconds.toFixed(1)} s, median ${s.medianCents.toFixed(2)} cents, gross ${s.grossPercent.toFixed(2)} %,` +
+        ` voicing errors ${s.voicingErrorPercent.toFixed(2)} %, ${realtimeFactor.toFixed(0)}× real time in Node`,
+    );
+    return { label, seconds: round(seconds), ...s, realtimeFactor, trace };
+  });
+
+  const browser = await inBrowserWorker(prepared.map(({ take }) => take));
+  const browserResults = browser.runs.map((run, i) => {
+    // The worker must draw the very trace Node computed.
+    const node = results[i].trace;
+    let maxDiffCents = 0;
+    let voicingDiffers = run.points.length !== node.length;
+    run.points.forEach((p, j) => {
+      const q = node[j];
+      if (!q || (p.hz === null) !== (q.hz === null)) voicingDiffers = true;
+      else if (p.hz !== null && q.hz !== null)
+        maxDiffCents = Math.max(maxDiffCents, Math.abs(1200 * Math.log2(p.hz / q.hz)));
+    });
+    console.info(
+      `${results[i].label}: ${run.realtimeFactor.toFixed(0)}× real time in a Chromium worker,` +
+        ` trace ${voicingDiffers || maxDiffCents > 0.01 ? 'DIFFERS from' : 'same as'} Node's`,
+    );
+    return {
+      realtimeFactor: run.realtimeFactor,
+      sameTrace: !voicingDiffers && maxDiffCents <= 0.01,
+    };
+  });
+
+  const worst = {
+    medianCents: Math.max(...results.map((r) => r.medianCents)),
+    grossPercent: Math.max(...results.map((r) => r.grossPercent)),
+    voicingErrorPercent: Math.max(...results.map((r) => r.voicingErrorPercent)),
+    realtimeFactor: Math.min(...results.map((r) => r.realtimeFactor)),
+    browserWorkerRealtimeFactor: Math.min(...browserResults.map((r) => r.realtimeFactor)),
+  };
+  const missed = [
+    worst.medianCents > GOALS.medianCents &&
+      `median error ${worst.medianCents.toFixed(2)} > ${GOALS.medianCents} cents`,
+    worst.grossPercent > GOALS.grossPercent &&
+      `gross errors ${worst.grossPercent.toFixed(2)} > ${GOALS.grossPercent} %`,
+    worst.voicingErrorPercent > GOALS.voicingErrorPercent &&
+      `voicing errors ${worst.voicingErrorPercent.toFixed(2)} > ${GOALS.voicingErrorPercent} %`,
+    worst.realtimeFactor < GOALS.realtimeFactor &&
+      `analysis ${worst.realtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time in Node`,
+    worst.browserWorkerRealtimeFactor < GOALS.realtimeFactor &&
+      `analysis ${worst.browserWorkerRealtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time in the browser's worker`,
+    browserResults.some((r) => !r.sameTrace) && "the browser worker's trace differs from Node's",
+  ].filter(Boolean);
+
+  writeResult('pitch', {
+    measuredAt: new Date().toISOString(),
+    node: process.version,
+    chromium: browser.chromium,
+    goals: GOALS,
+    // Worst take for each figure; realtimeFactor is Node's, the worker's figure beside it.
+    medianCents: round(worst.medianCents),
+    grossPercent: round(worst.grossPercent),
+    voicingErrorPercent: round(worst.voicingErrorPercent),
+    realtimeFactor: round(worst.realtimeFactor),
+    browserWorkerRealtimeFactor: round(worst.browserWorkerRealtimeFactor),
+    // The live lane's delay needs the lane on the practice page; not measured here.
+    laneDelayMs: null,
+    takes: results.map((r, i) => ({
+      label: r.label,
+      seconds: r.seconds,
+      frames: r.frames,
+      voicedFrames: r.voicedFrames,
+      medianCents: round(r.medianCents),
+      grossPercent: round(r.grossPercent),
+      voicingErrorPercent: round(r.voicingErrorPercent),
+      realtimeFactor: round(r.realtimeFactor),
+      browserWorkerRealtimeFactor: round(browserResults[i].realtimeFactor),
+      browserTraceSameAsNode: browserResults[i].sameTrace,
+    })),
+  });
+  if (missed.length) {
+    console.error(`pitch: goals missed: ${missed.join('; ')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
