@@ -144,7 +144,12 @@ describe('trackPitch', () => {
     ]);
     const take = synthTake({ sampleRate: 22_050, notes, vibratoCents: 20 });
     const trace = trackPitch(take.samples, take.sampleRate);
-    for (const p of trace.filter((q) => q.time > 0.25 && q.time < 1.65)) {
+    const legato = trace.filter((q) => q.time > 0.25 && q.time < 1.65);
+    // An octave glided in 40 ms leaves a gap of a few frames in the line, no more.
+    const gaps = legato.filter((p) => p.hz === null).map((p) => p.time);
+    expect(gaps.length).toBeLessThanOrEqual(6);
+    expect(gaps.every((t) => [0.7, 1.2].some((at) => t >= at && t < at + 0.05))).toBe(true);
+    for (const p of legato) {
       const truth = take.f0(p.time)!;
       const glide = [0.7, 1.2].some((at) => p.time >= at && p.time < at + 0.06);
       if (!glide) expect(Math.abs(cents(p.hz!, truth))).toBeLessThan(50);

@@ -90,8 +90,8 @@ export class PitchTracker {
   readonly hopSamples: number;
   readonly windowSamples: number;
   private readonly o: typeof DEFAULTS;
-  private readonly detector: PitchDetector<Float32Array>;
-  private readonly shortDetector: PitchDetector<Float32Array>;
+  // The full window, then its middle half and quarter: see `estimate`.
+  private readonly detectors: PitchDetector<Float32Array>[];
   private readonly lookup: NoteLookup | null;
 
   // Pending audio: samples from `bufferStart` (absolute sample index) on.
@@ -123,11 +123,12 @@ export class PitchTracker {
       Math.round(sampleRate * this.o.windowSeconds),
       Math.ceil((2 * sampleRate) / this.o.minHz),
     );
-    this.detector = PitchDetector.forFloat32Array(this.windowSamples);
-    // Our own level gate decides; pitchy's would return clarity 0 and hide it from the trace.
-    this.detector.minVolumeAbsolute = 0;
-    this.shortDetector = PitchDetector.forFloat32Array(this.windowSamples >> 1);
-    this.shortDetector.minVolumeAbsolute = 0;
+    this.detectors = [1, 2, 4].map((part) => {
+      const detector = PitchDetector.forFloat32Array(Math.floor(this.windowSamples / part));
+      // Our own level gate decides; pitchy's would return clarity 0 and hide it from the trace.
+      detector.minVolumeAbsolute = 0;
+      return detector;
+    });
     this.buffer = new Float32Array(this.windowSamples * 4);
     this.lookup = options.notes?.length
       ? new NoteLookup(soundingNotes(options.notes, options.timing))
@@ -193,16 +194,7 @@ export class PitchTracker {
     let midi = NaN;
     let clarity = 0;
     if (levelDb >= this.o.minLevelDb) {
-      let [hz, c] = this.detector.findPitch(frame, this.sampleRate);
-      if (!(hz >= this.o.minHz && hz <= this.o.maxHz)) {
-        // While the pitch moves fast (a glide into the next note) the true period's peak drops
-        // and a spurious one at the longest lags wins; the window's middle half moves less.
-        const quarter = this.windowSamples >> 2;
-        [hz, c] = this.shortDetector.findPitch(
-          frame.subarray(quarter, quarter + (this.windowSamples >> 1)),
-          this.sampleRate,
-        );
-      }
+      const [hz, c] = this.estimate(frame);
       clarity = c;
       if (hz >= this.o.minHz && hz <= this.o.maxHz) midi = hzToMidi(hz);
     }
@@ -212,6 +204,27 @@ export class PitchTracker {
     this.rawMidi.push(midi);
     this.clarity.push(clarity);
     this.candidate.push(isCandidate);
+  }
+
+  /**
+   * While the pitch moves fast (a glide or leap into the next note) the true period's peak drops
+   * and a spurious one at the longest lags wins; a shorter window in the middle moves less. Each
+   * window's answer counts only where two periods fit in it.
+   */
+  private estimate(frame: Float32Array): [number, number] {
+    let result: [number, number] = [0, 0];
+    for (const detector of this.detectors) {
+      const length = detector.inputLength;
+      const from = (frame.length - length) >> 1;
+      const [hz, clarity] = detector.findPitch(
+        frame.subarray(from, from + length),
+        this.sampleRate,
+      );
+      if (hz >= Math.max(this.o.minHz, (2 * this.sampleRate) / length) && hz <= this.o.maxHz)
+        return [hz, clarity];
+      if (detector === this.detectors[0]) result = [0, clarity];
+    }
+    return result;
   }
 
   /** Advances the three look-ahead stages as far as the known frames allow. */
