@@ -8,7 +8,13 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { median, trackPitch, type TracePoint } from '../src/services/analysis/pitchTracker';
+import {
+  LIVE_TRACKER_OPTIONS,
+  PitchTracker,
+  median,
+  trackPitch,
+  type TracePoint,
+} from '../src/services/analysis/pitchTracker';
 import {
   phrase,
   synthTake,
@@ -263,7 +269,12 @@ async function main(): Promise<void> {
       `${label}: ${seconds.toFixed(1)} s, median ${s.medianCents.toFixed(2)} cents, gross ${s.grossPercent.toFixed(2)} %,` +
         ` voicing errors ${s.voicingErrorPercent.toFixed(2)} %, ${realtimeFactor.toFixed(0)}× real time in Node`,
     );
-    return { label, seconds: round(seconds), ...s, realtimeFactor, trace };
+    const live = score(trackPitch(take.samples, take.sampleRate, LIVE_TRACKER_OPTIONS), take.f0);
+    console.info(
+      `  live settings: median ${live.medianCents.toFixed(2)} cents, gross ${live.grossPercent.toFixed(2)} %,` +
+        ` voicing errors ${live.voicingErrorPercent.toFixed(2)} %`,
+    );
+    return { label, seconds: round(seconds), ...s, realtimeFactor, trace, live };
   });
 
   const browser = await inBrowserWorker(prepared.map(({ take }) => take));
@@ -288,11 +299,16 @@ async function main(): Promise<void> {
     };
   });
 
+  const liveTracker = new PitchTracker(48_000, LIVE_TRACKER_OPTIONS);
+  const liveDelayMs = 1000 * (liveTracker.delaySeconds + liveTracker.windowSamples / 2 / 48_000);
   const worst = {
     medianCents: Math.max(...results.map((r) => r.medianCents)),
     grossPercent: Math.max(...results.map((r) => r.grossPercent)),
     voicingErrorPercent: Math.max(...results.map((r) => r.voicingErrorPercent)),
     realtimeFactor: Math.min(...results.map((r) => r.realtimeFactor)),
+    liveMedianCents: Math.max(...results.map((r) => r.live.medianCents)),
+    liveGrossPercent: Math.max(...results.map((r) => r.live.grossPercent)),
+    liveVoicingErrorPercent: Math.max(...results.map((r) => r.live.voicingErrorPercent)),
     browserWorkerRealtimeFactor: Math.min(...browserResults.map((r) => r.realtimeFactor)),
   };
   const missed = [
@@ -307,6 +323,10 @@ async function main(): Promise<void> {
     worst.browserWorkerRealtimeFactor < GOALS.realtimeFactor &&
       `analysis ${worst.browserWorkerRealtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time in the browser's worker`,
     browserResults.some((r) => !r.sameTrace) && "the browser worker's trace differs from Node's",
+    (worst.liveMedianCents > GOALS.medianCents ||
+      worst.liveGrossPercent > GOALS.grossPercent ||
+      worst.liveVoicingErrorPercent > GOALS.voicingErrorPercent) &&
+      'the live settings miss an accuracy goal',
   ].filter(Boolean);
 
   writeResult('pitch', {
@@ -320,8 +340,15 @@ async function main(): Promise<void> {
     voicingErrorPercent: round(worst.voicingErrorPercent),
     realtimeFactor: round(worst.realtimeFactor),
     browserWorkerRealtimeFactor: round(worst.browserWorkerRealtimeFactor),
-    // The live lane's delay needs the lane on the practice page; not measured here.
+    // The live lane's delay needs the lane on the practice page; not measured here. Its analysis
+    // share, with the live settings: half a window to the frame's centre plus the look-ahead.
     laneDelayMs: null,
+    liveAnalysisDelayMs: round(liveDelayMs),
+    live: {
+      medianCents: round(worst.liveMedianCents),
+      grossPercent: round(worst.liveGrossPercent),
+      voicingErrorPercent: round(worst.liveVoicingErrorPercent),
+    },
     takes: results.map((r, i) => ({
       label: r.label,
       seconds: r.seconds,

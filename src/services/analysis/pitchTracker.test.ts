@@ -96,8 +96,13 @@ describe('trackPitch', () => {
     },
   ];
 
-  it.each(silentInputs)('draws no line for $label', ({ samples }) => {
-    const trace = trackPitch(samples, 16_000);
+  it.each(
+    silentInputs.flatMap((input) => [
+      { ...input, settings: 'default', options: {} },
+      { ...input, settings: 'live', options: LIVE_TRACKER_OPTIONS },
+    ]),
+  )('draws no line for $label ($settings settings)', ({ samples, options }) => {
+    const trace = trackPitch(samples, 16_000, options);
     expect(trace.length).toBeGreaterThan(90);
     expect(trace.filter((p) => p.hz !== null)).toEqual([]);
   });

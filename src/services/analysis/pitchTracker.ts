@@ -66,14 +66,17 @@ const DEFAULTS = {
   peakDecayDbPerSecond: 4,
   minVoicedFrames: 4,
   octaveRadius: 5,
-  medianRadius: 2,
+  medianRadius: 1,
 };
 
-/** Settings for the live lane: about half the look-ahead, at some cost in smoothing. */
+/**
+ * Settings for the live lane: 20 ms of look-ahead instead of 90, no final median; the take is
+ * analysed again with the defaults when it ends.
+ */
 export const LIVE_TRACKER_OPTIONS: PitchTrackerOptions = {
-  minVoicedFrames: 3,
-  octaveRadius: 2,
-  medianRadius: 1,
+  minVoicedFrames: 2,
+  octaveRadius: 1,
+  medianRadius: 0,
 };
 
 // A frame is folded back by an octave only when it lies this close to one octave off the
