@@ -279,8 +279,13 @@ describe('trackPitch', () => {
     expect(trace.filter((p) => p.time > 1.05).every((p) => p.cents === null)).toBe(true);
   });
 
-  it('refuses a sample rate that is not positive', () => {
-    expect(() => new PitchTracker(0)).toThrow(RangeError);
-    expect(hzToMidi(440)).toBe(69);
+  it.each([
+    { label: 'a sample rate of 0', rate: 0, options: {} },
+    { label: 'runs of 0 frames', rate: 16_000, options: { minVoicedFrames: 0 } },
+    { label: 'a negative median radius', rate: 16_000, options: { medianRadius: -1 } },
+    { label: 'a fractional octave radius', rate: 16_000, options: { octaveRadius: 1.5 } },
+    { label: 'maxHz under minHz', rate: 16_000, options: { minHz: 500, maxHz: 400 } },
+  ])('refuses $label', ({ rate, options }) => {
+    expect(() => new PitchTracker(rate, options)).toThrow(RangeError);
   });
 });

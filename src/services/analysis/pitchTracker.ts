@@ -120,6 +120,20 @@ export class PitchTracker {
     if (!(sampleRate > 0)) throw new RangeError(`sample rate must be positive, got ${sampleRate}`);
     const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
     this.o = { ...DEFAULTS, ...defined };
+    const { minVoicedFrames, octaveRadius, medianRadius, minHz, maxHz, hopSeconds } = this.o;
+    if (!(Number.isInteger(minVoicedFrames) && minVoicedFrames >= 1)) {
+      throw new RangeError(`minVoicedFrames must be a whole number ≥ 1, got ${minVoicedFrames}`);
+    }
+    for (const [name, r] of [
+      ['octaveRadius', octaveRadius],
+      ['medianRadius', medianRadius],
+    ] as const) {
+      if (!(Number.isInteger(r) && r >= 0))
+        throw new RangeError(`${name} must be a whole number ≥ 0, got ${r}`);
+    }
+    if (!(minHz > 0 && maxHz > minHz && hopSeconds > 0)) {
+      throw new RangeError(`need 0 < minHz < maxHz and hopSeconds > 0`);
+    }
     this.sampleRate = sampleRate;
     this.hopSamples = Math.max(1, Math.round(sampleRate * this.o.hopSeconds));
     this.windowSamples = Math.max(
