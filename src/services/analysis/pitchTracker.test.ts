@@ -5,7 +5,6 @@ import {
   type SungNote,
   type SynthTakeOptions,
 } from '../../test/synthTake';
-import { hzToMidi } from './notes';
 import { LIVE_TRACKER_OPTIONS, PitchTracker, trackPitch, type TracePoint } from './pitchTracker';
 
 const cents = (hz: number, ref: number) => 1200 * Math.log2(hz / ref);
