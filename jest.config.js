@@ -12,6 +12,7 @@ const esmAllowList = [
   'native-base',
   'react-native-svg',
   '@noble/.*',
+  'pitchy',
   'react-native-toast-message',
   '@shopify/flash-list',
   'react-native-reanimated',
