@@ -3,6 +3,10 @@
 // note), then peaks that stand above a moving average.
 import { fftOf, rms } from './fft';
 
+// Module-level names: under Jest every `Math.x` is a lookup on a sandboxed global, ~15× slower
+// in these loops.
+const { sqrt, log1p, max, min, round } = Math;
+
 export interface Onset {
   timeS: number;
   /** Flux at the peak over the moving threshold; comparable within one take. */
@@ -36,24 +40,22 @@ export interface OnsetCurve {
 /** The spectral-flux curve of `samples`. */
 export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCurve {
   // The power of two nearest to the frame length (1024 at 44.1 and 48 kHz).
-  const size = 2 ** Math.max(6, Math.round(Math.log2(FRAME_S * sampleRate)));
-  const hop = Math.max(1, Math.round(HOP_S * sampleRate));
+  const size = 2 ** max(6, round(Math.log2(FRAME_S * sampleRate)));
+  const hop = max(1, round(HOP_S * sampleRate));
   const frames = samples.length >= size ? 1 + Math.floor((samples.length - size) / hop) : 0;
-  const bins = Math.min(size / 2, Math.ceil((MAX_FREQUENCY * size) / sampleRate));
+  const bins = min(size / 2, Math.ceil((MAX_FREQUENCY * size) / sampleRate));
   const fft = fftOf(size);
   const window = new Float64Array(size);
   for (let i = 0; i < size; i++) window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
   const frame = new Float64Array(size);
   const spectrum = new Float64Array(2 * size);
-  const back = Math.max(1, Math.round(REFERENCE_BACK_S / (hop / sampleRate)));
+  const back = max(1, round(REFERENCE_BACK_S / (hop / sampleRate)));
   // A ring of the last `back` + 1 compressed spectra.
   const ring = Array.from({ length: back + 1 }, () => new Float32Array(bins));
   // Compress relative to the take's own level so loud and quiet takes look alike.
-  const scale = COMPRESSION / (Math.max(rms(samples), SILENT_TAKE_RMS) * size * 0.5);
+  const scale = COMPRESSION / (max(rms(samples), SILENT_TAKE_RMS) * size * 0.5);
   // The maximum filter widens with frequency: about ±40 cents, the reach of a singer's vibrato.
-  const reaches = Int32Array.from({ length: bins }, (_, k) =>
-    Math.max(1, Math.round(VIBRATO_REACH * k)),
-  );
+  const reaches = Int32Array.from({ length: bins }, (_, k) => max(1, round(VIBRATO_REACH * k)));
   const flux = new Float32Array(frames);
   for (let n = 0; n < frames; n++) {
     const offset = n * hop;
@@ -63,7 +65,7 @@ export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCu
     for (let k = 0; k < bins; k++) {
       const re = spectrum[2 * k];
       const im = spectrum[2 * k + 1];
-      current[k] = Math.log1p(scale * Math.sqrt(re * re + im * im));
+      current[k] = log1p(scale * sqrt(re * re + im * im));
     }
     if (n < back) continue;
     const reference = ring[(n - back) % ring.length];
@@ -71,7 +73,7 @@ export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCu
     for (let k = 0; k < bins; k++) {
       let before = 0;
       const reach = reaches[k];
-      for (let j = Math.max(0, k - reach); j <= Math.min(bins - 1, k + reach); j++) {
+      for (let j = max(0, k - reach); j <= min(bins - 1, k + reach); j++) {
         if (reference[j] > before) before = reference[j];
       }
       const rise = current[k] - before;
@@ -88,15 +90,15 @@ export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCu
 /** Peaks of the flux that are local maxima and stand above the moving average. */
 export function pickOnsets(curve: OnsetCurve): Onset[] {
   const { flux, hopS } = curve;
-  const half = Math.max(1, Math.round(PEAK_HALF_S / hopS));
-  const before = Math.round(AVERAGE_BEFORE_S / hopS);
-  const after = Math.round(AVERAGE_AFTER_S / hopS);
-  const minGap = Math.round(MIN_GAP_S / hopS);
+  const half = max(1, round(PEAK_HALF_S / hopS));
+  const before = round(AVERAGE_BEFORE_S / hopS);
+  const after = round(AVERAGE_AFTER_S / hopS);
+  const minGap = round(MIN_GAP_S / hopS);
   // Prefix sums for the moving average.
   const prefix = new Float64Array(flux.length + 1);
   for (let i = 0; i < flux.length; i++) prefix[i + 1] = prefix[i] + flux[i];
   let global = 0;
-  for (let i = 0; i < flux.length; i++) global = Math.max(global, flux[i]);
+  for (let i = 0; i < flux.length; i++) global = max(global, flux[i]);
   const floor = 0.02 * global;
   const onsets: Onset[] = [];
   let last = -Infinity;
@@ -104,12 +106,12 @@ export function pickOnsets(curve: OnsetCurve): Onset[] {
     const value = flux[n];
     if (value <= floor) continue;
     let isPeak = true;
-    for (let m = Math.max(0, n - half); m <= Math.min(flux.length - 1, n + half) && isPeak; m++) {
+    for (let m = max(0, n - half); m <= min(flux.length - 1, n + half) && isPeak; m++) {
       if (flux[m] > value || (flux[m] === value && m < n)) isPeak = false;
     }
     if (!isPeak) continue;
-    const from = Math.max(0, n - before);
-    const to = Math.min(flux.length, n + after + 1);
+    const from = max(0, n - before);
+    const to = min(flux.length, n + after + 1);
     const threshold = (THRESHOLD_RATIO * (prefix[to] - prefix[from])) / (to - from);
     if (value < threshold || n - last < minGap) continue;
     last = n;

@@ -1,21 +1,25 @@
 // Generated sounds for the analysis tests and benchmarks: seeded, so every run hears the same.
 import { fftOf, nextPowerOfTwo, rms } from './fft';
 
+// Module-level names: under Jest every `Math.x` is a lookup on a sandboxed global, ~15× slower
+// in these loops.
+const { sin, cos, exp, min, max, round, imul, sqrt, log, PI } = Math;
+
 /** A seeded uniform generator in [0, 1) (mulberry32). */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    t = imul(t ^ (t >>> 15), t | 1);
+    t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
 export function gaussian(random: () => number): number {
-  const u = Math.max(random(), 1e-12);
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
+  const u = max(random(), 1e-12);
+  return sqrt(-2 * log(u)) * cos(2 * PI * random());
 }
 
 /** Adds white noise `db` below `reference`'s RMS (or below full scale when it is silent). */
@@ -43,11 +47,11 @@ export function delayed(samples: Float32Array, delay: number): Float32Array {
   for (let k = 0; k < size; k++) {
     // Signed frequency index so the shift is the same on both halves.
     const f = k <= size / 2 ? k : k - size;
-    const angle = (-2 * Math.PI * f * delay) / size;
+    const angle = (-2 * PI * f * delay) / size;
     const re = spectrum[2 * k];
     const im = spectrum[2 * k + 1];
-    spectrum[2 * k] = re * Math.cos(angle) - im * Math.sin(angle);
-    spectrum[2 * k + 1] = re * Math.sin(angle) + im * Math.cos(angle);
+    spectrum[2 * k] = re * cos(angle) - im * sin(angle);
+    spectrum[2 * k + 1] = re * sin(angle) + im * cos(angle);
   }
   const out = new Float64Array(2 * size);
   fft.inverseTransform(out, spectrum);
@@ -62,7 +66,7 @@ export function delayed(samples: Float32Array, delay: number): Float32Array {
  */
 export function coloured(samples: Float32Array, sampleRate: number, seed: number): Float32Array {
   const out = new Float32Array(samples.length);
-  const a = Math.exp((-2 * Math.PI * 7000) / sampleRate);
+  const a = exp((-2 * PI * 7000) / sampleRate);
   let y = 0;
   for (let i = 0; i < samples.length; i++) {
     y = (1 - a) * samples[i] + a * y;
@@ -74,18 +78,18 @@ export function coloured(samples: Float32Array, sampleRate: number, seed: number
     [0.0121, 0.12],
   ];
   const random = seededRandom(seed);
-  const tailLength = Math.round(0.06 * sampleRate);
+  const tailLength = round(0.06 * sampleRate);
   const tail = new Float32Array(tailLength);
   for (let i = 0; i < tailLength; i++) {
-    tail[i] = 0.056 * gaussian(random) * Math.exp(-i / (0.015 * sampleRate)) * 0.1;
+    tail[i] = 0.056 * gaussian(random) * exp(-i / (0.015 * sampleRate)) * 0.1;
   }
   const result = Float32Array.from(out);
   for (const [atS, gain] of taps) {
-    const shift = Math.round(atS * sampleRate);
+    const shift = round(atS * sampleRate);
     for (let i = shift; i < out.length; i++) result[i] += gain * out[i - shift];
   }
   // The tail by direct convolution over a sparse subset of its taps keeps this cheap.
-  for (let t = Math.round(0.015 * sampleRate); t < tailLength; t += 7) {
+  for (let t = round(0.015 * sampleRate); t < tailLength; t += 7) {
     const gain = tail[t] * 7;
     for (let i = t; i < out.length; i++) result[i] += gain * out[i - t];
   }
@@ -115,9 +119,9 @@ export function renderNotes(
   const out = new Float32Array(Math.ceil(lengthS * sampleRate));
   for (const note of notes) {
     const f = frequencyOf(note.midi);
-    const start = Math.round(note.timeS * sampleRate);
-    const length = Math.round(
-      (voice === 'plucked' ? Math.max(note.durationS, 0.4) : note.durationS) * sampleRate,
+    const start = round(note.timeS * sampleRate);
+    const length = round(
+      (voice === 'plucked' ? max(note.durationS, 0.4) : note.durationS) * sampleRate,
     );
     const gain = 0.25 * (note.gain ?? 1);
     const attack = (voice === 'plucked' ? 0.002 : 0.02) * sampleRate;
@@ -126,19 +130,17 @@ export function renderNotes(
     const phases = new Float64Array(harmonics);
     for (let i = 0; i < length && start + i < out.length; i++) {
       const t = i / sampleRate;
-      let envelope = Math.min(1, i / attack);
-      if (voice === 'plucked') envelope *= Math.exp(-t * 4);
-      if (i > length - release) envelope *= Math.max(0, (length - i) / release);
+      let envelope = min(1, i / attack);
+      if (voice === 'plucked') envelope *= exp(-t * 4);
+      if (i > length - release) envelope *= max(0, (length - i) / release);
       // Sung notes carry a 5.5 Hz vibrato of ±30 cents that sets in after the attack.
       const vibrato =
-        voice === 'sung'
-          ? 2 ** ((0.3 * Math.min(1, t / 0.2) * Math.sin(2 * Math.PI * 5.5 * t)) / 12)
-          : 1;
+        voice === 'sung' ? 2 ** ((0.3 * min(1, t / 0.2) * sin(2 * PI * 5.5 * t)) / 12) : 1;
       let value = 0;
       for (let h = 1; h <= harmonics; h++) {
-        phases[h - 1] += (2 * Math.PI * f * h * vibrato) / sampleRate;
-        const partial = voice === 'plucked' ? Math.exp(-t * h * 1.5) / h : 1 / (h * h * 0.5 + 0.5);
-        value += partial * Math.sin(phases[h - 1]);
+        phases[h - 1] += (2 * PI * f * h * vibrato) / sampleRate;
+        const partial = voice === 'plucked' ? exp(-t * h * 1.5) / h : 1 / (h * h * 0.5 + 0.5);
+        value += partial * sin(phases[h - 1]);
       }
       out[start + i] += gain * envelope * value;
     }
@@ -173,7 +175,7 @@ export function makeMelody(seed: number, bars: number, bpm: number, firstBarS = 
     }
     let at = 0;
     for (const length of pattern) {
-      degree = Math.max(0, Math.min(13, degree + Math.round((random() - 0.5) * 4)));
+      degree = max(0, min(13, degree + round((random() - 0.5) * 4)));
       const midi = 60 + 12 * Math.floor(degree / 7) + scale[degree % 7];
       notes.push({ timeS: barStart + at * beat, durationS: length * beat * 0.95, midi, bar });
       at += length;
@@ -185,7 +187,7 @@ export function makeMelody(seed: number, bars: number, bpm: number, firstBarS = 
 /** A plucked accompaniment on the original beats: a low root on 1 and 3, a chord on 2 and 4. */
 export function makeAccompaniment(melody: SynthMelody, bpm: number, firstBarS = 1): SynthNote[] {
   const beat = 60 / bpm;
-  const bars = Math.round((melody.lengthS - firstBarS - 1) / (4 * beat));
+  const bars = round((melody.lengthS - firstBarS - 1) / (4 * beat));
   const roots = [48, 53, 55, 45];
   const notes: SynthNote[] = [];
   for (let bar = 0; bar < bars; bar++) {
