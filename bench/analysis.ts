@@ -2,7 +2,7 @@
 // bar (±20–80 ms), white noise and accompaniment bleed each 20 dB under the melody, at several
 // tempi, speeds and round trips. Per-bar error = |reported bar offset − the bar's true offset|.
 // Also the time to analyse a 2-minute take, and takes that must give no figures (silence, noise,
-// another melody). Runs in Node; the browser figure comes with the practice page.
+// another melody, another tune in the same rhythm). Runs in Node; the browser figure comes with the practice page.
 // Run: npx tsx bench/analysis.ts → bench/results/analysis.json
 import fs from 'node:fs';
 import path from 'node:path';
@@ -71,7 +71,7 @@ function makeTake(melody: SynthMelody, c: Case, barOffsetsMs: Map<number, number
   const input: TimingInput = {
     notes: melody.notes
       .filter((n) => n.timeS >= c.startTrackS)
-      .map((n) => ({ timeS: n.timeS, bar: n.bar })),
+      .map((n) => ({ timeS: n.timeS, bar: n.bar, midi: n.midi })),
     speed: c.speed,
     latencyMs: c.latencyMs,
     startTrackS: c.startTrackS,
@@ -157,17 +157,27 @@ const secondsFor2MinTake = (quantile(timings, 0.5) * 120) / takeS;
 
 // Takes that must not give figures.
 const reference = makeMelody(300, 16, 100);
-const expected = { notes: reference.notes.map((n) => ({ timeS: n.timeS, bar: n.bar })) };
+const expected = {
+  notes: reference.notes.map((n) => ({ timeS: n.timeS, bar: n.bar, midi: n.midi })),
+};
 const length = Math.ceil(reference.lengthS * RATE);
 const noise = new Float32Array(length);
 addNoise(noise, -20, 301, 0.1);
 const other = makeMelody(302, 16, 126);
 const otherTake = renderNotes(other.notes, RATE, reference.lengthS, 'plucked');
 addNoise(otherTake, -20, 303);
+const sameRhythm = renderNotes(
+  reference.notes.map((n) => ({ ...n, midi: n.midi + 5 })),
+  RATE,
+  reference.lengthS,
+  'sung',
+);
+addNoise(sameRhythm, -20, 304);
 const badInputs = {
   silence: analyseTiming(new Float32Array(length), RATE, expected),
   noise: analyseTiming(noise, RATE, expected),
   otherMelody: analyseTiming(otherTake, RATE, expected),
+  otherTuneSameRhythm: analyseTiming(sameRhythm, RATE, expected),
 };
 const badOutcomes = Object.fromEntries(
   Object.entries(badInputs).map(([name, r]) => [

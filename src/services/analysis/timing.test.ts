@@ -145,6 +145,24 @@ describe('analyseTiming', () => {
     ]);
   });
 
+  it('tells another tune in the same rhythm by its pitches', () => {
+    const melody = makeMelody(31, 8, 100);
+    const input = { notes: melody.notes.map(({ timeS, bar, midi }) => ({ timeS, bar, midi })) };
+    // Same onsets, every note moved by a tritone.
+    const other = melody.notes.map((n) => ({ ...n, midi: n.midi + 6 }));
+    const take = renderNotes(other, RATE, melody.lengthS, 'sung');
+    expect(analyseTiming(take, RATE, input)).toEqual({
+      ok: false,
+      message: NOT_RECOGNISED,
+      reason: 'other-pitches',
+    });
+    // The tune itself an octave lower (a man singing a woman's line) is still the tune.
+    const lower = melody.notes.map((n) => ({ ...n, midi: n.midi - 12 }));
+    expect(analyseTiming(renderNotes(lower, RATE, melody.lengthS, 'sung'), RATE, input).ok).toBe(
+      true,
+    );
+  });
+
   it.each(['silence', 'noise', 'another melody', 'the melody at another tempo'])(
     'gives "未能识别节奏" and no figures for %s',
     (kind) => {

@@ -2,6 +2,7 @@
 // and per bar.
 import { median } from './fft';
 import { detectOnsets, type Onset } from './onsets';
+import { isNearPitchClass, pitchClassAt } from './pitchClass';
 
 export const NOT_RECOGNISED = '未能识别节奏';
 /** Bars within this of the beat count as on time. */
@@ -13,6 +14,8 @@ export const MIN_MATCHED_SHARE = 0.6;
  * chance (noise, another song) scatter over the whole search window.
  */
 export const MAX_MEDIAN_SCATTER_MS = 25;
+/** When the notes carry pitches, at least this share of matched notes must sound near them. */
+export const MIN_PITCH_SHARE = 0.5;
 
 const MAX_WINDOW_S = 0.2;
 const MIN_WINDOW_S = 0.06;
@@ -23,6 +26,8 @@ export interface ExpectedNote {
   timeS: number;
   /** Bar number on the score. */
   bar: number;
+  /** MIDI pitch of the note, when known: lets a tune with a similar rhythm be told apart. */
+  midi?: number;
 }
 
 export interface TimingInput {
@@ -69,7 +74,7 @@ export type TimingAnalysis =
   | {
       ok: false;
       message: typeof NOT_RECOGNISED;
-      reason: 'no-onsets' | 'too-few-matched' | 'scattered';
+      reason: 'no-onsets' | 'too-few-matched' | 'scattered' | 'other-pitches';
     };
 
 /** Where each note belongs in the take's own time. */
@@ -179,11 +184,18 @@ export function analyseTiming(
   sampleRate: number,
   input: TimingInput,
 ): TimingAnalysis {
-  return analyseOnsets(detectOnsets(samples, sampleRate), input);
+  return analyseOnsets(detectOnsets(samples, sampleRate), input, { samples, sampleRate });
 }
 
-/** The same from onsets already found. */
-export function analyseOnsets(onsets: Onset[], input: TimingInput): TimingAnalysis {
+/**
+ * The same from onsets already found. With the take's samples, notes that carry a pitch are also
+ * checked against what sounds at their onsets.
+ */
+export function analyseOnsets(
+  onsets: Onset[],
+  input: TimingInput,
+  take?: { samples: Float32Array; sampleRate: number },
+): TimingAnalysis {
   const order = input.notes
     .map((_, i) => i)
     .sort((a, b) => input.notes[a].timeS - input.notes[b].timeS);
@@ -236,6 +248,22 @@ export function analyseOnsets(onsets: Onset[], input: TimingInput): TimingAnalys
   });
   if (median(scatter) > MAX_MEDIAN_SCATTER_MS) {
     return { ok: false, message: NOT_RECOGNISED, reason: 'scattered' };
+  }
+
+  if (take) {
+    let checked = 0;
+    let near = 0;
+    notesInOrder.forEach((note, i) => {
+      const heardS = notes[i].heardS;
+      if (note.midi === undefined || heardS === null) return;
+      const heard = pitchClassAt(take.samples, take.sampleRate, heardS);
+      if (heard === null) return;
+      checked++;
+      if (isNearPitchClass(heard, note.midi)) near++;
+    });
+    if (checked > 0 && near < MIN_PITCH_SHARE * checked) {
+      return { ok: false, message: NOT_RECOGNISED, reason: 'other-pitches' };
+    }
   }
 
   const meanOffsetMs = offsets.reduce((sum, x) => sum + x, 0) / offsets.length;
