@@ -45,8 +45,8 @@ export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCu
   const frames = samples.length >= size ? 1 + Math.floor((samples.length - size) / hop) : 0;
   const bins = min(size / 2, Math.ceil((MAX_FREQUENCY * size) / sampleRate));
   const fft = fftOf(size);
-  const window = new Float64Array(size);
-  for (let i = 0; i < size; i++) window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
+  const hann = new Float64Array(size);
+  for (let i = 0; i < size; i++) hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
   const frame = new Float64Array(size);
   const spectrum = new Float64Array(2 * size);
   const back = max(1, round(REFERENCE_BACK_S / (hop / sampleRate)));
@@ -59,7 +59,7 @@ export function spectralFlux(samples: Float32Array, sampleRate: number): OnsetCu
   const flux = new Float32Array(frames);
   for (let n = 0; n < frames; n++) {
     const offset = n * hop;
-    for (let i = 0; i < size; i++) frame[i] = samples[offset + i] * window[i];
+    for (let i = 0; i < size; i++) frame[i] = samples[offset + i] * hann[i];
     fft.realTransform(spectrum, frame);
     const current = ring[n % ring.length];
     for (let k = 0; k < bins; k++) {
