@@ -1,6 +1,14 @@
 import { rms } from './fft';
 import { detectOnsets, type Onset } from './onsets';
-import { addNoise, makeAccompaniment, makeMelody, renderNotes, type Voice } from './synthetic';
+import {
+  addNoise,
+  gaussian,
+  makeAccompaniment,
+  makeMelody,
+  renderNotes,
+  seededRandom,
+  type Voice,
+} from './synthetic';
 import {
   NOT_RECOGNISED,
   alignNotes,
@@ -143,6 +151,19 @@ describe('analyseTiming', () => {
     expect(result.ok && result.bars.map((b) => Math.round((b.offsetMs ?? 0) / 10))).toEqual([
       3, 3, 3, 3,
     ]);
+  });
+
+  it('still reads a sloppy take whose notes wander ±25 ms around the beat', () => {
+    const melody = makeMelody(8, 12, 100);
+    const random = seededRandom(25);
+    const played = melody.notes.map((n) => ({
+      ...n,
+      timeS: n.timeS + (25 * gaussian(random)) / 1000,
+    }));
+    const take = renderNotes(played, RATE, melody.lengthS, 'sung');
+    addNoise(take, -30, 3);
+    const result = analyseTiming(take, RATE, { notes: melody.notes });
+    expect(result.ok && Math.abs(result.meanOffsetMs)).toBeLessThan(15);
   });
 
   it('tells another tune in the same rhythm by its pitches', () => {
