@@ -33,6 +33,34 @@ describe('detectOnsets', () => {
     },
   );
 
+  it('finds the pitch changes of a legato line that never starts a new note', () => {
+    const steps = [
+      [0.5, 60],
+      [1, 62],
+      [1.5, 64],
+      [2, 65],
+      [2.5, 64],
+      [3, 62],
+    ];
+    const take = new Float32Array(RATE * 4);
+    const phases = new Float64Array(6);
+    for (let i = Math.round(0.5 * RATE); i < take.length; i++) {
+      const t = i / RATE;
+      const midi = steps.filter(([at]) => t >= at).pop()![1];
+      const vibrato = 2 ** ((0.3 * Math.sin(2 * Math.PI * 5.5 * t)) / 12);
+      const f = 440 * 2 ** ((midi - 69) / 12) * vibrato;
+      let value = 0;
+      for (let h = 1; h <= 6; h++) {
+        phases[h - 1] += (2 * Math.PI * f * h) / RATE;
+        value += Math.sin(phases[h - 1]) / (0.5 * h * h + 0.5);
+      }
+      take[i] = 0.25 * Math.min(1, (t - 0.5) / 0.02) * value;
+    }
+    const onsets = detectOnsets(take, RATE);
+    expect(onsets).toHaveLength(steps.length);
+    onsets.forEach((onset, i) => expect(Math.abs(onset.timeS - steps[i][0])).toBeLessThan(0.008));
+  });
+
   it('finds a repeated note of the same pitch', () => {
     const notes = [0.5, 1, 1.5, 2].map((timeS) => ({ timeS, durationS: 0.45, midi: 67 }));
     const onsets = detectOnsets(renderNotes(notes, RATE, 3, 'sung'), RATE);
