@@ -82,7 +82,8 @@ const result = {
   where:
     'Node, synthetic loop (the browser loopback with a DelayNode comes with the practice page)',
   noiseDb: NOISE_DB,
-  colouring: 'one-pole low-pass at 7 kHz, reflections at 3.1/7.3/12.1 ms, 60 ms tail',
+  colouring:
+    'one-pole low-pass at 7 kHz, reflections at 3.1/7.3/12.1 ms (−10, −14, −18 dB), a random tail from 15 to 60 ms',
   goals: {
     worstErrorMs: `<= ${GOAL_WORST_MS}`,
     spreadMs: `< ${GOAL_SPREAD_MS}`,

@@ -62,7 +62,7 @@ export function delayed(samples: Float32Array, delay: number): Float32Array {
 
 /**
  * A small room and a small loudspeaker: a gentle low-pass, three early reflections and a short
- * decaying tail 25 dB down.
+ * decaying tail.
  */
 export function coloured(samples: Float32Array, sampleRate: number, seed: number): Float32Array {
   const out = new Float32Array(samples.length);
@@ -78,19 +78,14 @@ export function coloured(samples: Float32Array, sampleRate: number, seed: number
     [0.0121, 0.12],
   ];
   const random = seededRandom(seed);
-  const tailLength = round(0.06 * sampleRate);
-  const tail = new Float32Array(tailLength);
-  for (let i = 0; i < tailLength; i++) {
-    tail[i] = 0.056 * gaussian(random) * exp(-i / (0.015 * sampleRate)) * 0.1;
-  }
   const result = Float32Array.from(out);
   for (const [atS, gain] of taps) {
     const shift = round(atS * sampleRate);
     for (let i = shift; i < out.length; i++) result[i] += gain * out[i - shift];
   }
-  // The tail by direct convolution over a sparse subset of its taps keeps this cheap.
-  for (let t = round(0.015 * sampleRate); t < tailLength; t += 7) {
-    const gain = tail[t] * 7;
+  // The tail: sparse random taps (every 7th sample) from 15 to 60 ms, decaying with 15 ms.
+  for (let t = round(0.015 * sampleRate); t < round(0.06 * sampleRate); t += 7) {
+    const gain = 0.04 * gaussian(random) * exp(-t / (0.015 * sampleRate));
     for (let i = t; i < out.length; i++) result[i] += gain * out[i - t];
   }
   return result;
