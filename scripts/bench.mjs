@@ -62,6 +62,8 @@ const benches = [
     cmd: ['npx', 'tsx', 'bench/takes-alignment.ts'],
     web: true,
   },
+  { name: 'latency', file: 'bench/latency.ts', cmd: ['npx', 'tsx', 'bench/latency.ts'] },
+  { name: 'analysis', file: 'bench/analysis.ts', cmd: ['npx', 'tsx', 'bench/analysis.ts'] },
 ];
 
 const wanted = process.argv.slice(2);
