@@ -1,0 +1,82 @@
+// Draws the numbered-notation fixtures and the catalogue's longest song at a phone's width and
+// takes Chromium screenshots of them, with the cursor box of one note and the box of one bar laid
+// over, for a person to look at. Run: npx tsx scripts/jianpu-screens.ts [outDir]
+import { execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { longestSongXml } from '../bench/jianpu-song';
+import { cursorLayout, layoutJianpu } from '../src/score/page/jianpu/layout';
+import { readJianpu } from '../src/score/page/jianpu/model';
+import { jianpuSvg } from '../src/score/page/jianpu/svg';
+
+const root = path.resolve(__dirname, '..');
+const fixtures = path.join(root, 'src/score/page/jianpu/fixtures');
+const outDir = path.resolve(process.argv[2] ?? path.join(root, 'tmp/jianpu-screens'));
+const WIDTH = 375;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
+type Box = { left: number; top: number; width: number; height: number };
+const boxDiv = (box: Box, colour: string) =>
+  `<div style="position:absolute;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;background:${colour};border-radius:3px"></div>`;
+
+function page(xml: string): string {
+  const layout = layoutJianpu(readJianpu(xml), { width: WIDTH });
+  const cursor = cursorLayout(layout);
+  // The second bar as the start bar, its second note under the cursor: shows both boxes fit.
+  const bar = cursor.measureBoxes[1] ?? cursor.measureBoxes[0];
+  const step = cursor.stepBoxes[1]?.[1] ?? cursor.stepBoxes[0]?.[0];
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>body{margin:0;background:#fff}</style></head>
+<body><div style="position:relative;width:${WIDTH}px">${bar ? boxDiv(bar, '#2f7cf62e') : ''}${step ? boxDiv(step, '#2f7cf666') : ''}
+<div style="position:relative">${jianpuSvg(layout)}</div></div></body></html>`;
+}
+
+async function main() {
+  mkdirSync(outDir, { recursive: true });
+  const scores = readdirSync(fixtures)
+    .filter((f) => f.endsWith('.musicxml'))
+    .map((f) => ({
+      name: f.replace(/\.musicxml$/, ''),
+      xml: readFileSync(path.join(fixtures, f), 'utf8'),
+    }));
+  scores.push({ name: 'longest-song', xml: longestSongXml().xml });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: 812 },
+      deviceScaleFactor: 2,
+    });
+    const tab = await context.newPage();
+    tab.on('pageerror', (error) => {
+      throw error;
+    });
+    for (const { name, xml } of scores) {
+      const html = page(xml);
+      writeFileSync(path.join(outDir, `${name}.html`), html);
+      await tab.setContent(html);
+      const file = path.join(outDir, `${name}.png`);
+      await tab.screenshot({ path: file, fullPage: true });
+      console.log(path.relative(root, file));
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
