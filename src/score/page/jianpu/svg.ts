@@ -92,6 +92,12 @@ function barLines(out: string[], layout: JianpuLayout, row: Row, index: number):
       `<text x="${n(box.left + 5)}" y="${n(top + 10)}" class="s" text-anchor="start">${esc(measure.ending)}.</text>`,
     );
   }
+  // Bar numbers at the start of each row, where no key or meter label takes the place.
+  if (row.measures[0] === index && !placed.label && index > 0) {
+    out.push(
+      `<text x="${n(box.left + 1)}" y="${n(row.top + 12)}" class="s" text-anchor="start" fill="#999">${esc(measure.label)}</text>`,
+    );
+  }
   if (placed.label) {
     out.push(
       `<text x="${n(box.left + 2)}" y="${n(row.top + 10)}" class="s" text-anchor="start">${esc(placed.label)}</text>`,
