@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { type ScoreLayout } from '../layout';
 import { barStartMs, buildTimeline, cleanTimingBars, locateStep } from '../timeline';
 import {
   cursorLayout,
@@ -45,7 +46,7 @@ describe('numbered notation of the fixtures', () => {
     // After the key change to G the degrees count from G; F natural is a flat seventh there.
     ['keychange', '1 2 3 4 | 5 - - - | 1 2 3 | 5 - 7, | 6, 4 b7, | 1 - -'],
     // A half rest is two zeros, not a zero and a dash.
-    ['lyrics', '1 1 | 5 5 | 6_ 7_ 6 | 5 - | 4 3 | 2_ 2_ 1 | 5_. 4__ 3 | 0 0'],
+    ['lyrics', '1 1 | 5 5 | 6_ 7_ 6 | 5 - | 4 3 | 2_ 2_ 1_ 1_ | 5_. 4__ 3 | 0 0'],
   ])('%s reads %s', (name, expected) => {
     expect(spellAll(laidOut(name))).toBe(expected);
   });
@@ -113,8 +114,9 @@ describe('underlines, ties, slurs and tuplets', () => {
     ['rhythm', 4, 2, [[1, 2, 3, 4], [6]]],
     // A rest takes part in its beat's line.
     ['rhythm', 5, 1, [[5], [0, 3]]],
-    // The score's own beams win over the beat.
+    // The score's own beams win over the beat: one line over both beats of a 2/4 bar.
     ['lyrics', 3, 1, [[6, 7]]],
+    ['lyrics', 6, 1, [[2, 2, 1, 1]]],
     // A triplet's three eighths share one line, apart from the plain eighths before them.
     [
       'triplets',
@@ -240,7 +242,8 @@ describe('cursor and bar taps on the timing map', () => {
     }),
   };
   const layout = laidOut('rhythm');
-  const cursor = cursorLayout(layout);
+  // The score view's cursor and taps read the staff view's layout; this one has its shape.
+  const cursor: ScoreLayout = cursorLayout(layout);
   const timeline = buildTimeline(cleanTimingBars(timing), cursor.steps);
   const centre = (bar: number) => {
     const box = layout.measures[bar - 1].box;
@@ -304,6 +307,22 @@ describe('reading MusicXML', () => {
       [3, 0, null],
       [5, 1, '唱'],
     ]);
+  });
+
+  it('times a pick-up bar by its own notes and reads voltas and whole-bar rests', () => {
+    const xml = `<score-partwise><part id="P1">
+<measure number="0" implicit="yes"><attributes><divisions>1</divisions><key><fifths>0</fifths></key><time><beats>3</beats><beat-type>4</beat-type></time></attributes>
+<note><pitch><step>G</step><octave>4</octave></pitch><duration>1</duration><voice>1</voice><type>quarter</type></note></measure>
+<measure number="1"><barline location="left"><ending number="1" type="start"/></barline>
+<note><rest measure="yes"/><duration>3</duration><voice>1</voice></note></measure>
+</part></score-partwise>`;
+    const layout = layoutJianpu(readJianpu(xml), { width: 375 });
+    const [pickup, bar] = layout.measures;
+    expect([pickup.measure.label, pickup.measure.length, bar.measure.length]).toEqual(['0', 1, 3]);
+    expect(pickup.measure.notes[0].fraction).toBe(0);
+    expect(bar.measure.ending).toBe('1');
+    expect(spell(layout, 2)).toBe('0 0 0');
+    expect(jianpuSvg(layout)).toContain('>1.</text>');
   });
 
   it('reads the melody part of a score that also has a piano part', () => {

@@ -179,7 +179,7 @@ export function layoutJianpu(score: JianpuScore, options: LayoutOptions): Jianpu
   const right = width - margin;
   const available = right - left;
   const hasLyrics = score.measures.some((m) => m.notes.some((n) => n.lyric));
-  const rowHeight = hasLyrics ? 82 : 62;
+  const rowHeight = hasLyrics ? 88 : 62;
   const first = score.measures[0];
   const header = first ? `1=${keyName(first.fifths)} ${first.beats}/${first.beatType}` : '';
   let top = (score.title ? METRICS.titleHeight : 8) + METRICS.headerHeight;
@@ -209,7 +209,7 @@ export function layoutJianpu(score: JianpuScore, options: LayoutOptions): Jianpu
       top,
       digitTop,
       baseline,
-      lyricBaseline: baseline + 38,
+      lyricBaseline: baseline + 32,
       left,
       right,
       measures: indices,

@@ -95,7 +95,7 @@ function barLines(out: string[], layout: JianpuLayout, row: Row, index: number):
   // Bar numbers at the start of each row, where no key or meter label takes the place.
   if (row.measures[0] === index && !placed.label && index > 0) {
     out.push(
-      `<text x="${n(box.left + 1)}" y="${n(row.top + 12)}" class="s" text-anchor="start" fill="#999">${esc(measure.label)}</text>`,
+      `<text x="${n(box.left + 1)}" y="${n(row.digitTop - 10)}" class="s" text-anchor="start" fill="#999">${esc(measure.label)}</text>`,
     );
   }
   if (placed.label) {
