@@ -33,6 +33,45 @@ type Box = { left: number; top: number; width: number; height: number };
 const boxDiv = (box: Box, colour: string) =>
   `<div style="position:absolute;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;background:${colour};border-radius:3px"></div>`;
 
+type Rect = { x: number; y: number; width: number; height: number; text: string };
+
+/**
+ * The layout places glyphs by estimated font metrics; this checks them against what Chromium drew:
+ * each digit inside its bar and under a cursor box, no two syllables of a row overlapping.
+ */
+function misfits(
+  layout: ReturnType<typeof layoutJianpu>,
+  digits: Rect[],
+  lyrics: Rect[],
+): string[] {
+  const cursor = cursorLayout(layout);
+  const boxes = cursor.stepBoxes.flat();
+  const inside = (x: number, y: number, b: Box) =>
+    x >= b.left && x <= b.left + b.width && y >= b.top && y <= b.top + b.height;
+  const problems: string[] = [];
+  for (const d of digits) {
+    const cx = d.x + d.width / 2;
+    const cy = d.y + d.height / 2;
+    const bar = layout.measures.find((m) => inside(cx, cy, m.box));
+    if (!bar) problems.push(`digit ${d.text} at ${cx},${cy} is in no bar`);
+    else if (d.x < bar.box.left || d.x + d.width > bar.box.left + bar.box.width)
+      problems.push(`digit ${d.text} at ${cx} crosses the bar line of bar ${bar.measure.label}`);
+  }
+  for (const b of boxes) {
+    const hit = digits.some((d) => inside(d.x + d.width / 2, d.y + d.height / 2, b));
+    if (!hit) problems.push(`cursor box at ${b.left},${b.top} covers no digit`);
+  }
+  const rows = new Map<number, Rect[]>();
+  for (const l of lyrics) rows.set(Math.round(l.y), [...(rows.get(Math.round(l.y)) ?? []), l]);
+  for (const row of rows.values()) {
+    row.sort((a, b) => a.x - b.x);
+    for (let i = 1; i < row.length; i++)
+      if (row[i].x < row[i - 1].x + row[i - 1].width - 0.5)
+        problems.push(`lyrics ${row[i - 1].text}${row[i].text} overlap`);
+  }
+  return problems;
+}
+
 function page(xml: string): string {
   const layout = layoutJianpu(readJianpu(xml), { width: WIDTH });
   const cursor = cursorLayout(layout);
@@ -63,14 +102,33 @@ async function main() {
     tab.on('pageerror', (error) => {
       throw error;
     });
+    let failed = 0;
     for (const { name, xml } of scores) {
       const html = page(xml);
       writeFileSync(path.join(outDir, `${name}.html`), html);
       await tab.setContent(html);
+      // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
+      const drawn = (await tab.evaluate(`(() => {
+        const svg = document.querySelector('svg');
+        const origin = svg.getBoundingClientRect();
+        const rects = (selector) => [...svg.querySelectorAll(selector)].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x - origin.x, y: r.y - origin.y, width: r.width, height: r.height, text: el.textContent };
+        });
+        return { digits: rects('text.d'), lyrics: rects('text.l') };
+      })()`)) as { digits: Rect[]; lyrics: Rect[] };
+      const problems = misfits(
+        layoutJianpu(readJianpu(xml), { width: WIDTH }),
+        drawn.digits,
+        drawn.lyrics,
+      );
+      for (const problem of problems) console.error(`${name}: ${problem}`);
+      failed += problems.length;
       const file = path.join(outDir, `${name}.png`);
       await tab.screenshot({ path: file, fullPage: true });
       console.log(path.relative(root, file));
     }
+    if (failed > 0) process.exitCode = 1;
   } finally {
     await browser.close();
   }
