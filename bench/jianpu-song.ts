@@ -23,3 +23,11 @@ export function longestSongXml(): { name: string; bars: number; seconds: number;
     xml: toMusicXml(longest.score, arrange(longest.score)),
   };
 }
+
+/** A catalogue song's MusicXML in its own key, by slug. */
+export function songXml(slug: string): string {
+  const entry = SONGS.find((e) => e.source.slug === slug);
+  if (!entry) throw new Error(`no song ${slug}`);
+  const score = parseSong(entry.source);
+  return toMusicXml(score, arrange(score));
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { longestSongXml } from '../bench/jianpu-song';
+import { longestSongXml, songXml } from '../bench/jianpu-song';
 import { cursorLayout, layoutJianpu } from '../src/score/page/jianpu/layout';
 import { readJianpu } from '../src/score/page/jianpu/model';
 import { jianpuSvg } from '../src/score/page/jianpu/svg';
@@ -92,6 +92,9 @@ async function main() {
       xml: readFileSync(path.join(fixtures, f), 'utf8'),
     }));
   scores.push({ name: 'longest-song', xml: longestSongXml().xml });
+  // Scale exercises: eighth runs over two octaves and a key that climbs every three bars; a
+  // numbered-notation song with lyrics.
+  for (const slug of ['yinjielianxi', 'molihua']) scores.push({ name: slug, xml: songXml(slug) });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({

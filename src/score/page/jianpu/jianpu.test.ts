@@ -13,6 +13,7 @@ import {
 } from './layout';
 import { keyName, readJianpu } from './model';
 import { jianpuSvg } from './svg';
+import { barTap, jianpuTimeline } from './timeline';
 import { parseXml } from './xml';
 
 const fixture = (name: string) =>
@@ -254,6 +255,30 @@ describe('cursor and bar taps on the timing map', () => {
     const index = measureAt(layout, ...centre(bar));
     expect(index).toBe(bar - 1);
     expect(barStartMs(timeline, index! + 1)).toBe(bar === 1 ? 0 : timing.bars[bar - 1].startMs);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 2.275],
+    [6, 11.625],
+  ])('a tap on bar %i reports it to the page with its start in seconds', (bar, time) => {
+    const tap = barTap(
+      layout,
+      jianpuTimeline(readJianpu(fixture('rhythm')), cursor.steps, timing),
+      ...centre(bar),
+    );
+    expect(tap).toEqual({ number: bar, time });
+  });
+
+  it('times a score without a timing map by its tempo, bar lengths following the meter', () => {
+    // 100 quarters a minute: two bars of 4/4 (2400 ms each), then 3/4 (1800 ms).
+    const score = readJianpu(fixture('keychange'));
+    const jl = layoutJianpu(score, { width: 375 });
+    const timeline = jianpuTimeline(score, cursorLayout(jl).steps, null);
+    expect(timeline.bars.map((b) => b.startMs)).toEqual([0, 2400, 4800, 6600, 8400, 10200]);
+    const box = jl.measures[3].box;
+    expect(barTap(jl, timeline, box.left + 1, box.top + 1)).toEqual({ number: 4, time: 6.6 });
+    expect(barTap(jl, timeline, 1, 1)).toBeNull();
   });
 
   it.each([

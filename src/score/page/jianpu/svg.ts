@@ -100,7 +100,7 @@ function barLines(out: string[], layout: JianpuLayout, row: Row, index: number):
   }
   if (placed.label) {
     out.push(
-      `<text x="${n(box.left + 2)}" y="${n(row.top + 10)}" class="s" text-anchor="start">${esc(placed.label)}</text>`,
+      `<text x="${n(box.left + 2)}" y="${n(row.digitTop - 14)}" class="s" text-anchor="start">${esc(placed.label)}</text>`,
     );
   }
 }
