@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { longestSongXml, songXml } from '../bench/jianpu-song';
 import { cursorLayout, layoutJianpu } from '../src/score/page/jianpu/layout';
@@ -83,6 +83,85 @@ function page(xml: string): string {
 <div style="position:relative">${jianpuSvg(layout)}</div></div></body></html>`;
 }
 
+// The real score document in a sandboxed frame, as the web app's WebView holds it.
+const HOST = `<!DOCTYPE html><html><body style="margin:0">
+<iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe>
+</body></html>`;
+const BRIDGE =
+  '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
+
+/** A timing map as the content writes it: 25.06 ms of lead-in, bars at the score's tempo. */
+function timingOf(xml: string) {
+  const score = readJianpu(xml);
+  const tempo = score.tempo ?? 100;
+  let startMs = 25.06;
+  const bars = score.measures.map((m, i) => {
+    const durationMs = (m.length * 60_000) / tempo;
+    const bar = { number: i + 1, startMs: Math.round(startMs * 100) / 100, durationMs };
+    startMs += durationMs;
+    return bar;
+  });
+  return {
+    version: 1,
+    tempo,
+    beats: 4,
+    beatType: 4,
+    leadInMs: 25.06,
+    durationMs: startMs + 1200,
+    bars,
+  };
+}
+
+/**
+ * Opens the numbered notation in the score view, taps its second bar and lets it play a moment:
+ * the view must answer with the bar's number and start, and its cursor must follow.
+ */
+async function scoreView(tab: Page, xml: string): Promise<string[]> {
+  execSync(`"${process.execPath}" scripts/gen-score-renderer.mjs`, { cwd: root, stdio: 'inherit' });
+  const { buildScoreDocument } = await import('../src/score/buildScoreDocument');
+  const timing = timingOf(xml);
+  const html = buildScoreDocument({}, '', {
+    xml,
+    timing: timing as never,
+    notation: 'jianpu',
+  }).replace(/<head>/i, `<head>${BRIDGE}`);
+  await tab.setContent(HOST);
+  await tab.evaluate(
+    `window.received = []; window.onmessage = (e) => window.received.push(JSON.parse(e.data));`,
+  );
+  await tab.evaluate(`document.getElementById('score').srcdoc = ${JSON.stringify(html)}`);
+  await tab.waitForFunction(`window.received.some((m) => m.type === 'loadingEnd')`, null, {
+    timeout: 20_000,
+  });
+  const layout = cursorLayout(layoutJianpu(readJianpu(xml), { width: WIDTH }));
+  const bar = layout.measureBoxes[1]!;
+  await tab.mouse.click(bar.left + bar.width / 2, bar.top + bar.height / 2);
+  await tab.waitForFunction(`window.received.some((m) => m.type === 'click')`, null, {
+    timeout: 5_000,
+  });
+  const click = (await tab.evaluate(`window.received.find((m) => m.type === 'click')`)) as {
+    data: { number: number; time: number };
+  };
+  const problems: string[] = [];
+  const wanted = Math.round(timing.bars[1].startMs) / 1000;
+  if (click.data.number !== 2 || click.data.time !== wanted)
+    problems.push(`tap on bar 2 reported ${JSON.stringify(click.data)}, not bar 2 at ${wanted} s`);
+  await tab.screenshot({ path: path.join(outDir, 'view-tapped.png') });
+  await tab.evaluate(
+    `document.getElementById('score').contentWindow.postMessage(JSON.stringify({ type: 'play', data: { record: false } }), '*')`,
+  );
+  await tab.waitForTimeout(timing.bars[1].durationMs + 300);
+  const frame = tab.frames().find((f) => f.url() === 'about:srcdoc')!;
+  const probe = (await frame.evaluate('window.scoreViewProbe()')) as {
+    step: { number: number } | null;
+    cursor: { x: number } | null;
+  };
+  if (!probe.step || probe.step.number !== 3 || !probe.cursor)
+    problems.push(`one bar after the start the cursor is at ${JSON.stringify(probe.step)}`);
+  await tab.screenshot({ path: path.join(outDir, 'view-playing.png') });
+  return problems;
+}
+
 async function main() {
   mkdirSync(outDir, { recursive: true });
   const scores = readdirSync(fixtures)
@@ -131,6 +210,9 @@ async function main() {
       await tab.screenshot({ path: file, fullPage: true });
       console.log(path.relative(root, file));
     }
+    const viewProblems = await scoreView(tab, longestSongXml().xml);
+    for (const problem of viewProblems) console.error(`score view: ${problem}`);
+    failed += viewProblems.length;
     if (failed > 0) process.exitCode = 1;
   } finally {
     await browser.close();

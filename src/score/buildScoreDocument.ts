@@ -12,6 +12,8 @@ export interface ScoreDocumentOptions {
   cursorColor?: string;
   /** Colour laid over the start bar. */
   highlightColor?: string;
+  /** "jianpu" draws the MusicXML as numbered notation (简谱); staff notation otherwise. */
+  notation?: 'staff' | 'jianpu';
 }
 
 const DEFAULT_CURSOR = '#2f7cf6cc';
@@ -53,6 +55,7 @@ export function buildScoreDocument(
     timingUrl: timing === null ? timingUrl : null,
     cursorColor: colour(options.cursorColor, DEFAULT_CURSOR),
     highlightColor: colour(options.highlightColor, DEFAULT_HIGHLIGHT),
+    notation: options.notation === 'jianpu' ? 'jianpu' : 'staff',
   };
 
   // The document may reach only the score files it has to fetch.

@@ -9,4 +9,6 @@ export interface ScorePageConfig {
   timingUrl: string | null;
   cursorColor: string;
   highlightColor: string;
+  /** Staff notation (OSMD) or numbered notation (our own drawing) of the same MusicXML. */
+  notation?: 'staff' | 'jianpu';
 }

@@ -41,20 +41,22 @@ export function parseXml(source: string): XmlElement {
       if (stack.length > 1 && text.trim()) stack[stack.length - 1].text += decode(text);
     }
     if (open < 0) break;
-    if (source.startsWith('<!--', open)) {
+    // Matched after the "<": the score document inlines this code in a <script>, where a
+    // comment opener in the text would change how the page is parsed.
+    if (source.startsWith('!--', open + 1)) {
       const end = source.indexOf('-->', open + 4);
       if (end < 0) throw new Error('XML: unclosed comment');
       at = end + 3;
-    } else if (source.startsWith('<![CDATA[', open)) {
+    } else if (source.startsWith('![CDATA[', open + 1)) {
       const end = source.indexOf(']]>', open + 9);
       if (end < 0) throw new Error('XML: unclosed CDATA');
       if (stack.length > 1) stack[stack.length - 1].text += source.slice(open + 9, end);
       at = end + 3;
-    } else if (source.startsWith('<?', open)) {
+    } else if (source.startsWith('?', open + 1)) {
       const end = source.indexOf('?>', open + 2);
       if (end < 0) throw new Error('XML: unclosed processing instruction');
       at = end + 2;
-    } else if (source.startsWith('<!', open)) {
+    } else if (source.startsWith('!', open + 1)) {
       // A doctype, possibly with an internal subset in brackets.
       let end = open + 2;
       let depth = 0;
