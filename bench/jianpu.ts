@@ -1,7 +1,9 @@
 // Numbered notation render time of the catalogue's longest song at a phone's width, once warm:
-// reading the MusicXML, the layout and the SVG text in Node, and the same plus drawing the SVG
-// in headless Chromium (until the frame after it is painted). Goal: at most 300 ms, in both.
+// reading the MusicXML, the layout and the SVG text in Node; the same plus drawing the SVG in
+// headless Chromium (until the frame after it is painted); and the whole score view document
+// until its "loadingEnd". Goal: at most 300 ms in each.
 // Writes bench/results/jianpu.json; exits non-zero on a miss. Run: npx tsx bench/jianpu.ts
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -129,6 +131,57 @@ window.renderJianpu = (xml, width) => new Promise((resolve) => {
   }
 }
 
+/**
+ * The whole score document in a sandboxed frame, as the web app's WebView holds it: from setting
+ * `srcdoc` until "loadingEnd" reaches the holding page. Warm: later documents in the same page.
+ */
+async function renderDocument(xml: string) {
+  execFileSync(process.execPath, [path.join(root, 'scripts/gen-score-renderer.mjs')], {
+    stdio: 'inherit',
+  });
+  const { buildScoreDocument } = await import('../src/score/buildScoreDocument');
+  const bridge =
+    '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
+  const html = buildScoreDocument({}, '', { xml, notation: 'jianpu' }).replace(
+    /<head>/i,
+    `<head>${bridge}`,
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: 812 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.setContent(
+      '<!DOCTYPE html><html><body style="margin:0"><iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe></body></html>',
+    );
+    // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
+    const once = async () =>
+      (await page.evaluate(`new Promise((resolve, reject) => {
+        const frame = document.getElementById('score');
+        const started = performance.now();
+        const timer = setTimeout(() => reject(new Error('no loadingEnd within 30 s')), 30000);
+        window.onmessage = (event) => {
+          if (event.source !== frame.contentWindow || !String(event.data).includes('"loadingEnd"')) return;
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        };
+        frame.srcdoc = ${JSON.stringify(html)};
+      })`)) as number;
+    const cold = await once();
+    for (let i = 0; i < 3; i++) await once();
+    const runs: number[] = [];
+    for (let i = 0; i < 10; i++) runs.push(await once());
+    return { coldMs: round(cold), warm: summary(runs), documentBytes: html.length };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const song = longestSongXml();
   const nodeRun = (xml: string) => {
@@ -139,12 +192,14 @@ async function main() {
   const node = nodeRun(song.xml);
   const tenfold = nodeRun(repeated(song.xml, 10));
   const browser = await renderInChromium(song.xml);
-  const pass = node.p95Ms <= GOAL_MS && browser.painted.p95Ms <= GOAL_MS;
+  const scoreView = await renderDocument(song.xml);
+  const pass =
+    node.p95Ms <= GOAL_MS && browser.painted.p95Ms <= GOAL_MS && scoreView.warm.p95Ms <= GOAL_MS;
   const result = {
     measuredAt: new Date().toISOString(),
     what: `read MusicXML → layout at ${WIDTH} px → SVG text (+ cursor boxes); in Chromium also drawn and painted; ${WARMUP} warm-up runs, then ${RUNS}`,
     goalMs: GOAL_MS,
-    gatedOn: 'p95 in Node and p95 painted in Chromium',
+    gatedOn: 'p95 in Node, p95 painted in Chromium, p95 of the warm score view document',
     song: {
       name: song.name,
       bars: song.bars,
@@ -154,6 +209,10 @@ async function main() {
     },
     node,
     chromium: browser,
+    scoreViewDocument: {
+      what: 'srcdoc of a sandboxed frame set → "loadingEnd" at the holding page; warm = later documents in the same page',
+      ...scoreView,
+    },
     tenTimesLongerInNode: tenfold,
     pass,
   };
