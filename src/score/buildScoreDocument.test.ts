@@ -84,6 +84,17 @@ describe('buildScoreDocument', () => {
     expect(policyOf(html)).toContain("connect-src 'none'");
   });
 
+  it.each([
+    [undefined, 'staff'],
+    ['staff', 'staff'],
+    ['jianpu', 'jianpu'],
+    // Anything else a caller might pass draws the staff.
+    ['numbered', 'staff'],
+  ])('draws notation %s as %s', (notation, drawn) => {
+    const html = buildScoreDocument(song, '', { notation: notation as 'jianpu' | undefined });
+    expect(configOf(html)).toMatchObject({ notation: drawn });
+  });
+
   it('fetches paths on the own origin from it', () => {
     const relative: ScoreSong = {
       songFiles: {

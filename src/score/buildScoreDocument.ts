@@ -20,6 +20,8 @@ export interface ScoreDocumentOptions {
   zoom?: number;
   /** Where to load the renderer from; by default inlined on phones, the build's file on web. */
   rendererAddress?: string | null;
+  /** "jianpu" draws the MusicXML as numbered notation (简谱); staff notation otherwise. */
+  notation?: 'staff' | 'jianpu';
 }
 
 const DEFAULT_CURSOR = '#2f7cf6cc';
@@ -62,6 +64,7 @@ export function buildScoreDocument(
     cursorColor: colour(options.cursorColor, DEFAULT_CURSOR),
     highlightColor: colour(options.highlightColor, DEFAULT_HIGHLIGHT),
     zoom: clampZoom(options.zoom, STAFF_ZOOM),
+    notation: options.notation === 'jianpu' ? 'jianpu' : 'staff',
   };
 
   // The document may reach only the score files it has to fetch.

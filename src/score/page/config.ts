@@ -11,4 +11,6 @@ export interface ScorePageConfig {
   highlightColor: string;
   /** OSMD zoom to draw at first; the reader's pinches and taps change it. */
   zoom: number;
+  /** Staff notation (OSMD) or numbered notation (our own drawing) of the same MusicXML. */
+  notation?: 'staff' | 'jianpu';
 }

@@ -9,6 +9,8 @@ import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
 import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
+import { drawJianpu } from './jianpu/draw';
+import { readJianpu, type JianpuScore } from './jianpu/model';
 import { readLayout, type Box, type ScoreLayout } from './layout';
 import {
   barStartMs,
@@ -292,6 +294,30 @@ function listenForZoom(view: OpenSheetMusicDisplay, timing: unknown): void {
   container.addEventListener('touchcancel', endPinch);
 }
 
+function drawNumbered(score: JianpuScore, timing: unknown): void {
+  renderedWidth = container.clientWidth;
+  layout = drawJianpu(container, score, timing, Math.max(renderedWidth, 320));
+  performance.mark('score-rendered');
+  ensureOverlay();
+  setHighlight(highlightedMeasure);
+  shownStep = -1;
+  sync('jump');
+}
+
+/** Redraws after the frame's width changed, once it has settled. */
+function onResize(redraw: () => void): void {
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  const redrawIfResized = () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      if (Math.abs(container.clientWidth - renderedWidth) >= 1) redraw();
+    }, 150);
+  };
+  window.addEventListener('resize', redrawIfResized);
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(redrawIfResized).observe(container);
+  redrawIfResized();
+}
+
 // ---- loading ---------------------------------------------------------------------------------
 
 async function fetchText(url: string): Promise<string> {
@@ -322,6 +348,16 @@ async function start(): Promise<void> {
   if (xml.getElementsByTagName('parsererror').length > 0)
     throw new Error('the score is not valid XML');
   const timing = await loadTiming();
+  if (config.notation === 'jianpu') {
+    const score = readJianpu(xmlText);
+    performance.mark('score-loaded');
+    drawNumbered(score, timing);
+    performance.mark('score-drawn');
+    post({ type: 'loadingEnd' });
+    follow();
+    onResize(() => drawNumbered(score, timing));
+    return;
+  }
   const view = new OpenSheetMusicDisplay(container, {
     autoResize: false,
     backend: 'svg',
