@@ -131,8 +131,12 @@ describe('FileCache', () => {
     const moves: string[] = [];
     const move = jest.spyOn(nodeFileStore, 'move');
     move.mockImplementation(async (from, to) => {
-      // The first rename is slow: the queue must not wait for it.
-      if (moves.length === 0) await new Promise((resolve) => setTimeout(resolve, 80));
+      // The first rename holds until every transfer has been asked for (2 s at most): a queue
+      // that waited for it would ask for nothing more.
+      if (moves.length === 0) {
+        for (let waited = 0; waited < 2000 && server.seen.length < 5; waited += 10)
+          await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       moves.push(`${path.basename(to)} at ${server.seen.length}`);
       fs.renameSync(from, to);
     });
