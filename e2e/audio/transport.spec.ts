@@ -211,7 +211,12 @@ test.describe('practice transport in Chromium', () => {
     expect(result.quietest).toBeLessThan(0.05);
   });
 
-  test('opens what it can of a pair and refuses a pair of broken files', async ({ page }) => {
+  test('opens what it can of a pair and refuses a pair of broken files', async ({
+    page,
+    expectedConsoleErrors,
+  }) => {
+    // The missing file is asked of a port no browser may reach.
+    expectedConsoleErrors.push(/ERR_UNSAFE_PORT.*missing\.mp3/);
     await openHarness(page);
     const result = await page.evaluate(async () => {
       const h = (window as any).harness;

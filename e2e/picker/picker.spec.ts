@@ -97,7 +97,12 @@ test('cancelling the camera picks nothing', async ({ page }) => {
   expect(await picked(page)).toEqual([]);
 });
 
-test('the album chooser takes several files up to the limit, pictures only', async ({ page }) => {
+test('the album chooser takes several files up to the limit, pictures only', async ({
+  page,
+  expectedConsoleErrors,
+}) => {
+  // A released picture is fetched once more to see that it is gone.
+  expectedConsoleErrors.push(/ERR_FILE_NOT_FOUND \(blob:/);
   await open(page);
   const chooser = page.waitForEvent('filechooser');
   await startPick(page, { source: 'album', mediaType: 'photo', selectionLimit: 2 });

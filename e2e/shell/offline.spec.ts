@@ -30,8 +30,14 @@ async function practise(page: Page): Promise<void> {
   await page.getByRole('button', { name: '暂停' }).click();
 }
 
-test('a song practised once opens and plays offline', async ({ page, context }) => {
+test('a song practised once opens and plays offline', async ({
+  page,
+  context,
+  expectedConsoleErrors,
+}) => {
   test.setTimeout(180_000);
+  // Offline, the page's own requests fail before the worker answers them from its caches.
+  expectedConsoleErrors.push(/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
   await openHome(page);
   // The worker installs (precaching the app) and takes over the page.
   await expect

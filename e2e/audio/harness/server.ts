@@ -25,7 +25,7 @@ export async function startHarnessServer(): Promise<{ url: string; close: () => 
   });
   const script = bundle.outputFiles[0].text;
   const html =
-    '<!doctype html><meta charset="utf-8"><title>audio harness</title><script type="module" src="/harness.js"></script>';
+    '<!doctype html><meta charset="utf-8"><title>audio harness</title><link rel="icon" href="data:,"><script type="module" src="/harness.js"></script>';
   const server: Server = createServer((request, response) => {
     if (request.url === '/harness.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' });
