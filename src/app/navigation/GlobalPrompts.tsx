@@ -1,12 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
 
 import Dialog, { type DialogHandle } from '../../components/Dialog';
-import { appUpdate } from '../../platform/app-update';
-import { config } from '../../services/config';
 import { app, installPrompts, type VersionRecord } from '../../services/session';
-import { hideAllToasts, showToast } from '../../services/toast';
-import { createUpdateStarter, opensPrompt } from '../update/startUpdate';
+import { opensPrompt } from '../update/startUpdate';
+import { useUpdateStarter } from '../update/useUpdateStarter';
 
 /** The update, sign-in and membership prompts, always present and opened through `app`. */
 export default function GlobalPrompts() {
@@ -15,17 +12,7 @@ export default function GlobalPrompts() {
   const vipRef = useRef<DialogHandle>(null);
   const [version, setVersion] = useState<VersionRecord>();
 
-  const starter = useMemo(
-    () =>
-      createUpdateStarter({
-        os: Platform.OS,
-        appid: config.appid,
-        appUpdate,
-        showToast,
-        hideAllToasts,
-      }),
-    [],
-  );
+  const starter = useUpdateStarter();
 
   useEffect(() => {
     installPrompts({

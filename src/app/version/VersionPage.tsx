@@ -1,18 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import AppLogo from '../../assets/img/AppLogo';
 import Dialog, { type DialogHandle } from '../../components/Dialog';
 import NavBar from '../../components/NavBar';
 import { installedBuildNumber, installedVersion } from '../../platform/app-info';
-import { appUpdate } from '../../platform/app-update';
 import { appLatest } from '../../services/api/platform';
-import { config } from '../../services/config';
 import type { VersionRecord } from '../../services/session';
-import { hideAllToasts, showToast } from '../../services/toast';
 import { dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
-import { createUpdateStarter } from '../update/startUpdate';
+import { useUpdateStarter } from '../update/useUpdateStarter';
 
 /** A server version differs from the installed one when "version.code" differs. */
 export function differsFromInstalled(record: VersionRecord, version: string, build: string) {
@@ -27,17 +24,7 @@ export default function VersionPage() {
   const [version] = useState(installedVersion);
   const [latest, setLatest] = useState<VersionRecord>();
   const dialog = useRef<DialogHandle>(null);
-  const starter = useMemo(
-    () =>
-      createUpdateStarter({
-        os: Platform.OS,
-        appid: config.appid,
-        appUpdate,
-        showToast,
-        hideAllToasts,
-      }),
-    [],
-  );
+  const starter = useUpdateStarter();
 
   useEffect(() => {
     let gone = false;

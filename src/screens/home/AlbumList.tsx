@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import EmptyState from '../../components/EmptyState';
-import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import { album, albumCollect } from '../../services/api/catalogue';
 import type { Album } from '../../services/api/records';
@@ -13,6 +12,7 @@ import { colors } from '../../theme';
 import AlbumItem, { ITEM_GAP, ITEM_HEIGHT } from './AlbumItem';
 import HomeHeader, { HOME_HEADER_HEIGHT } from './HomeHeader';
 import { flipRelation, toggleRelation, type RelationAction } from './relations';
+import PagedListFooter from './PagedListFooter';
 import { usePagedList } from './usePagedList';
 
 export const PAGE_SIZE = 10;
@@ -107,13 +107,7 @@ export default function AlbumList({
           <View style={{ height: headerHeight }} />
         )
       }
-      ListFooterComponent={
-        <ListFooter
-          isLoadMore={list.isLoadMore}
-          isLoading={list.isLoading}
-          isEmpty={list.records.length === 0}
-        />
-      }
+      ListFooterComponent={<PagedListFooter list={list} />}
       ListEmptyComponent={
         list.isLoading ? null : type === 'collect' ? (
           <EmptyState

@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import EmptyState from '../../components/EmptyState';
-import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import NavBar from '../../components/NavBar';
 import SectionHeader from '../../components/SectionHeader';
@@ -11,6 +10,7 @@ import { messageList } from '../../services/api/platform';
 import type { Message } from '../../services/api/records';
 import { contentSpacing, dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
+import PagedListFooter from './PagedListFooter';
 import { usePagedList } from './usePagedList';
 
 export const PAGE_SIZE = 15;
@@ -61,13 +61,7 @@ export default function MessagePage() {
             </Text>
           </Pressable>
         )}
-        ListFooterComponent={
-          <ListFooter
-            isLoadMore={list.isLoadMore}
-            isLoading={list.isLoading}
-            isEmpty={list.records.length === 0}
-          />
-        }
+        ListFooterComponent={<PagedListFooter list={list} />}
         ListEmptyComponent={list.isLoading ? null : <EmptyState title="暂无消息" />}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.1}

@@ -3,13 +3,13 @@ import { useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import EmptyState from '../../components/EmptyState';
-import ListFooter from '../../components/ListFooter';
 import RefreshList from '../../components/RefreshList';
 import { song, songCollect } from '../../services/api/catalogue';
 import type { Song } from '../../services/api/records';
 import { contentSpacing } from '../../services/utils/screen';
 import { songConditions, type SongListKind } from './songLook';
 import SongItem, { ITEM_GAP, ITEM_HEIGHT } from './SongItem';
+import PagedListFooter from './PagedListFooter';
 import { usePagedList } from './usePagedList';
 
 export const PAGE_SIZE = 10;
@@ -57,13 +57,7 @@ export default function SongList({ type, id, categoryId, style }: SongListProps)
         index,
       })}
       ListHeaderComponent={<View style={{ height: TOP }} />}
-      ListFooterComponent={
-        <ListFooter
-          isLoadMore={list.isLoadMore}
-          isLoading={list.isLoading}
-          isEmpty={list.records.length === 0}
-        />
-      }
+      ListFooterComponent={<PagedListFooter list={list} />}
       ListEmptyComponent={
         list.isLoading ? null : type === 'collect' ? (
           <EmptyState

@@ -1,24 +1,23 @@
 // My recordings: listen in the list (the picture turns while playing), open on the practice page.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable } from 'react-native';
 
 import { useUser } from '../../../app/session/UserContext';
-import { useConfirm } from '../../../components/Dialog/useConfirm';
 import EmptyState from '../../../components/EmptyState';
 import RefreshList from '../../../components/RefreshList';
 import { createSimplePlayer, type SimplePlayer } from '../../../platform/audio';
 import { fileStore } from '../../../platform/fs';
 import { songDetail } from '../../../services/api/catalogue';
-import { getItem } from '../../../services/store';
 import type { CreationRecord } from '../../../services/store/schema';
 import { showToast } from '../../../services/toast';
 import { dp } from '../../../services/utils/screen';
-import { confirmDeleteOf, deleteCreation, shareCreation } from './actions';
+import { shareCreation } from './actions';
 import CreationRow from './CreationRow';
-import { creationsOf, songIdOf } from './creations';
+import { songIdOf } from './creations';
 import { ListenIcon, StaffIcon } from './icons';
 import { Spin, TURN_MS } from './spin';
+import { useCreations } from './useCreations';
 
 interface Current {
   id: string;
@@ -29,21 +28,14 @@ interface Current {
 export default function AudioList() {
   const navigation = useNavigation();
   const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
-  const { confirm, dialog } = useConfirm();
-  const { userInfo, appActive } = useUser();
-  const [items, setItems] = useState<CreationRecord[]>(() =>
-    creationsOf(getItem('record') ?? [], userInfo?.id, '1'),
-  );
+  const { appActive } = useUser();
+  // Pull to refresh (`reload`) reads the stored list again.
+  const { items, reload, remove, dialog } = useCreations('1');
   const [current, setCurrent] = useState<Current | null>(null);
   const player = useRef<SimplePlayer | null>(null);
   const [spin] = useState(() => new Spin(() => Date.now()));
   const [turn] = useState(() => new Animated.Value(0));
   const currentRef = useRef<Current | null>(null);
-
-  // Pull to refresh reads the stored list again.
-  const load = useCallback(() => {
-    setItems(creationsOf(getItem('record') ?? [], userInfo?.id, '1'));
-  }, [userInfo?.id]);
 
   const show = (next: Current | null) => {
     currentRef.current = next;
@@ -148,12 +140,6 @@ export default function AudioList() {
     }
   };
 
-  const remove = async (item: CreationRecord) => {
-    if (!(await confirm(confirmDeleteOf(item)))) return;
-    await deleteCreation(item);
-    setItems((shown) => shown.filter((entry) => entry.id !== item.id));
-  };
-
   // Into the background: a playing item pauses as by its button.
   useEffect(() => {
     if (!appActive) pause();
@@ -174,7 +160,7 @@ export default function AudioList() {
       <RefreshList
         data={items}
         keyExtractor={(item, index) => String(item.id ?? index)}
-        onRefresh={load}
+        onRefresh={reload}
         ListEmptyComponent={
           <EmptyState
             title="还没有作品"

@@ -1,31 +1,24 @@
 // My videos: watch one in the viewer.
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, Pressable } from 'react-native';
 
-import { useUser } from '../../../app/session/UserContext';
-import { useConfirm } from '../../../components/Dialog/useConfirm';
 import EmptyState from '../../../components/EmptyState';
 import VideoViewer, { type VideoViewerHandle } from '../../../components/VideoViewer';
 import { fileStore } from '../../../platform/fs';
 import { getFilePath } from '../../../services/file-cache';
-import { getItem } from '../../../services/store';
 import type { CreationRecord } from '../../../services/store/schema';
 import { showToast } from '../../../services/toast';
 import { dp } from '../../../services/utils/screen';
-import { confirmDeleteOf, deleteCreation, shareCreation } from './actions';
+import { shareCreation } from './actions';
 import CreationRow from './CreationRow';
-import { creationsOf } from './creations';
 import { MyPlayIcon } from './icons';
+import { useCreations } from './useCreations';
 
 export default function VideoList() {
-  const { userInfo } = useUser();
   // Loaded once, when the tab is first shown.
-  const [items, setItems] = useState<CreationRecord[]>(() =>
-    creationsOf(getItem('record') ?? [], userInfo?.id, '2'),
-  );
+  const { items, remove, dialog } = useCreations('2');
   const viewer = useRef<VideoViewerHandle>(null);
-  const { confirm, dialog } = useConfirm();
   const navigation = useNavigation<{ navigate(route: string, params: object): void }>();
   const toCatalogue = () => navigation.navigate('Tabs', { screen: 'CenterPage' });
 
@@ -36,12 +29,6 @@ export default function VideoList() {
       return;
     }
     viewer.current?.openModal({ uri: await fileStore.playableUri(path) });
-  };
-
-  const remove = async (item: CreationRecord) => {
-    if (!(await confirm(confirmDeleteOf(item)))) return;
-    await deleteCreation(item);
-    setItems((shown) => shown.filter((entry) => entry.id !== item.id));
   };
 
   return (

@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import CustomTopTab, { type TopTabRoute } from '../../../components/CustomTopTab';
 import NavBar from '../../../components/NavBar';
+import TabPane from '../../../components/TabPane';
+import { useLazyTabs } from '../../../components/TabPane/useLazyTabs';
 import { colors } from '../../../theme';
 import FeedbackForm from './FeedbackForm';
 import HelpList from './HelpList';
@@ -19,33 +20,19 @@ const TABS: TopTabRoute[] = [
  */
 export default function HelpFeedbackPage() {
   const route = useRoute();
-  const [tabs, setTabs] = useState(() => {
-    const index = route.params !== undefined ? 1 : 0;
-    return { index, built: new Set([TABS[index].key]) };
-  });
-  const jumpTo = (key: string) =>
-    setTabs((state) => {
-      const index = TABS.findIndex((tab) => tab.key === key);
-      if (index < 0 || index === state.index) return state;
-      return { index, built: state.built.has(key) ? state.built : new Set(state.built).add(key) };
-    });
-  const { index, built } = tabs;
+  const { index, built, jumpTo } = useLazyTabs(TABS, route.params !== undefined ? 1 : 0);
 
   return (
     <View style={styles.page}>
       <NavBar title="帮助与反馈" />
       <CustomTopTab navigationState={{ index, routes: TABS }} jumpTo={jumpTo} />
       <View style={styles.body}>
-        {built.has('help') ? (
-          <View style={[styles.tab, index !== 0 && styles.hidden]}>
-            <HelpList />
-          </View>
-        ) : null}
-        {built.has('feedback') ? (
-          <View style={[styles.tab, index !== 1 && styles.hidden]}>
-            <FeedbackForm />
-          </View>
-        ) : null}
+        <TabPane isBuilt={built.has('help')} isShown={index === 0}>
+          <HelpList />
+        </TabPane>
+        <TabPane isBuilt={built.has('feedback')} isShown={index === 1}>
+          <FeedbackForm />
+        </TabPane>
       </View>
     </View>
   );
@@ -54,6 +41,4 @@ export default function HelpFeedbackPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.trueGray[100] },
   body: { flex: 1 },
-  tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import CustomTopTab, { type TopTabRoute } from '../../../components/CustomTopTab';
 import NavBar from '../../../components/NavBar';
+import TabPane from '../../../components/TabPane';
+import { useLazyTabs } from '../../../components/TabPane/useLazyTabs';
 import { colors } from '../../../theme';
 import OrderList from './OrderList';
 
@@ -13,27 +14,18 @@ const TABS: (TopTabRoute & { status: 0 | 1 })[] = [
 
 /** The user's membership orders: pending, then completed; each list is built when first shown. */
 export default function MyOrderPage() {
-  const [index, setIndex] = useState(0);
-  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set(['pending']));
-  const jumpTo = (key: string) => {
-    const next = TABS.findIndex((tab) => tab.key === key);
-    if (next < 0) return;
-    setIndex(next);
-    setBuilt((before) => (before.has(key) ? before : new Set(before).add(key)));
-  };
+  const { index, built, jumpTo } = useLazyTabs(TABS);
 
   return (
     <View style={styles.page}>
       <NavBar title="我的订单" />
       <CustomTopTab navigationState={{ index, routes: TABS }} jumpTo={jumpTo} />
       <View style={styles.body}>
-        {TABS.map((tab, i) =>
-          built.has(tab.key) ? (
-            <View key={tab.key} style={[styles.tab, index !== i && styles.hidden]}>
-              <OrderList status={tab.status} />
-            </View>
-          ) : null,
-        )}
+        {TABS.map((tab, i) => (
+          <TabPane key={tab.key} isBuilt={built.has(tab.key)} isShown={index === i}>
+            <OrderList status={tab.status} />
+          </TabPane>
+        ))}
       </View>
     </View>
   );
@@ -42,6 +34,4 @@ export default function MyOrderPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.trueGray[100] },
   body: { flex: 1 },
-  tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
 });

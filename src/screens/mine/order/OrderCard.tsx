@@ -9,16 +9,14 @@ import { isPreferential, orderDate, unitOf } from './order';
 
 const OrderIcon = menuIcons.order;
 
-/** The strip on top of an order card; `showStatus` adds "未支付" / "已完成" at the right. */
-export function OrderHeader({
-  order,
-  title,
-  showStatus,
-}: {
+interface OrderCardProps {
   order: VipOrder;
   title: string;
   showStatus: boolean;
-}) {
+}
+
+/** The strip on top of an order card; `showStatus` adds "未支付" / "已完成" at the right. */
+export function OrderHeader({ order, title, showStatus }: OrderCardProps) {
   const pending = Number(order.status) === 0;
   return (
     <View style={styles.header}>
@@ -40,15 +38,7 @@ export function OrderLine({ children }: { children: ReactNode }) {
 }
 
 /** The order's details as the pay and result pages show them. */
-export function OrderInfoCard({
-  order,
-  title,
-  showStatus,
-}: {
-  order: VipOrder;
-  title: string;
-  showStatus: boolean;
-}) {
+export function OrderInfoCard({ order, title, showStatus }: OrderCardProps) {
   const price = `订单金额：原价￥${order.amount ?? ''}元${
     isPreferential(order.isPreferential) ? `，现价￥${order.preferentialAmount ?? ''}元` : ''
   }`;
