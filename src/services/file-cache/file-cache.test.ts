@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { getItem, removeItem } from '../store';
+import { getItem, removeItem, setItem } from '../store';
+import { kv } from '../../platform/kv';
 import { startLoopback, type Loopback } from '../http/testing/loopback';
 import { fileStore as nodeFileStore } from '../../platform/fs/node';
 import { cacheFile, deleteFile, FileCache, getCachePath, getFilePath, saveFile } from '.';
@@ -168,6 +169,52 @@ describe('FileCache', () => {
     } finally {
       move.mockRestore();
     }
+  });
+
+  it('writes the entries of a batch together once its transfers end; each caller hears after its entry is in', async () => {
+    const writes = jest.spyOn(kv, 'set');
+    try {
+      const names = ['w1.mp3', 'w2.mp3', 'w3.mp3', 'w4.mp3'];
+      const listedWhenAnswered: string[][] = [];
+      await Promise.all(
+        names.map((name) =>
+          cache.cacheFile(media(name), name).then((record) => {
+            listedWhenAnswered.push((getItem('cacheList') ?? []).map((r) => r.id));
+            return record;
+          }),
+        ),
+      );
+      expect(writes.mock.calls.filter(([key]) => key === 'cacheList')).toHaveLength(1);
+      expect(getItem('cacheList')!.map((r) => r.id)).toEqual(names);
+      expect(listedWhenAnswered).toEqual(names.map(() => names));
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
+  it('a long transfer after a finished one holds its entry back only for the batch time', async () => {
+    let isSlowDone = false;
+    const started = Date.now();
+    const first = cache.cacheFile(media('first.mp3'), 'first');
+    const slow = cache
+      .cacheFile(media('slow.mp3', '?delay=1500'), 'slow')
+      .then(() => (isSlowDone = true));
+    await first;
+    expect(isSlowDone).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(getItem('cacheList')!.map((r) => r.id)).toEqual(['first.mp3']);
+    await slow;
+    expect(getItem('cacheList')!.map((r) => r.id)).toEqual(['first.mp3', 'slow.mp3']);
+  });
+
+  it('fetches a file again when its entry is missing (the app ended before it was written)', async () => {
+    const address = media('orphan-C-melody-44444444.mp3');
+    await cache.cacheFile(address, 'o');
+    setItem('cacheList', []);
+    const again = await cache.cacheFile(address, 'o');
+    expect(server.seen).toHaveLength(2);
+    expect(again).toMatchObject({ id: 'orphan-C-melody-44444444.mp3', statusCode: 200 });
+    expect(getItem('cacheList')).toEqual([again]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { fileStore } from '../../platform/fs';
 import { DOWNLOAD_STALL_MS } from '../../platform/fs/types';
-import { updateList } from '../store';
+import { getItem, updateList } from '../store';
 import type { DownloadRecord } from '../store/schema';
 import { DownloadQueue } from './queue';
 
@@ -75,10 +75,29 @@ async function ensureFolder(folder: string): Promise<void> {
   ensured.add(folder);
 }
 
+/**
+ * The longest a finished download waits for its `cacheList` entry while later transfers run:
+ * the entries of a batch are written together, once the transfers are done or after this.
+ */
+export const LIST_BATCH_MS = 250;
+
+/** Whether `cacheList` holds a complete download of the file name. */
+function isListed(name: string): boolean {
+  return (getItem('cacheList') ?? []).some(
+    (record) => record.id === name && record.statusCode >= 200 && record.statusCode <= 299,
+  );
+}
+
+/** What the finish stage hands on: the record, and when it is in `cacheList` (if it goes there). */
+interface Finished {
+  record: DownloadRecord;
+  listed?: Promise<void>;
+}
+
 /** Owns the download queue; one per process (creating it again gives the same one). */
 export class FileCache {
   private static instance: FileCache | undefined;
-  readonly queue!: DownloadQueue<DownloadRecord>;
+  readonly queue!: DownloadQueue<Finished>;
   /** Settles when the cache folder has been made sure of. */
   readonly ready!: Promise<void>;
   /** A transfer with no bytes for this long fails and the queue moves on (tests shorten it). */
@@ -87,8 +106,51 @@ export class FileCache {
   constructor() {
     if (FileCache.instance) return FileCache.instance;
     FileCache.instance = this;
-    this.queue = new DownloadQueue<DownloadRecord>();
+    this.queue = new DownloadQueue<Finished>();
     this.ready = prepareFolders();
+  }
+
+  /** Finished downloads whose entries are not written yet, in queue order, with their callers. */
+  private readonly unlisted: {
+    record: DownloadRecord;
+    listed: () => void;
+    failed: (error: unknown) => void;
+  }[] = [];
+  private listTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Entries queued that have not been through the finish stage yet. */
+  private outstanding = 0;
+
+  /**
+   * Settles once the record is in `cacheList`. Each synchronous store write costs a commit, and
+   * one made while a transfer runs holds that transfer up: the entries of a batch are appended in
+   * one write, in their order, once no queued entry is left to join them, or after LIST_BATCH_MS.
+   */
+  private list(record: DownloadRecord): Promise<void> {
+    return new Promise((listed, failed) => {
+      this.unlisted.push({ record, listed, failed });
+      this.writeListWhenDue();
+    });
+  }
+
+  private writeListWhenDue(): void {
+    if (this.unlisted.length === 0) return;
+    if (this.outstanding === 0) this.writeList();
+    else this.listTimer ??= setTimeout(() => this.writeList(), LIST_BATCH_MS);
+  }
+
+  private writeList(): void {
+    clearTimeout(this.listTimer);
+    this.listTimer = undefined;
+    const batch = this.unlisted.splice(0);
+    if (batch.length === 0) return;
+    try {
+      updateList('cacheList', (list) => [...list, ...batch.map((entry) => entry.record)]);
+    } catch (error) {
+      for (const entry of batch) entry.failed(error);
+      return;
+    }
+    for (const entry of batch) entry.listed();
   }
 
   /**
@@ -120,17 +182,33 @@ export class FileCache {
       this.claims.set(target, ended);
     }
     const local = { name, folder };
-    return this.queue
+    this.outstanding += 1;
+    const finished = this.queue
       .push(
         () => this.transfer(address, id, target, present, local),
         (transferred) => this.finish(transferred, local, failure),
       )
-      .catch(() => failure())
+      .catch((): Finished => ({ record: failure() }))
       .finally(() => {
-        if (target && this.claims.get(target) === ended) this.claims.delete(target);
-        done();
+        this.outstanding -= 1;
+        this.writeListWhenDue();
       });
+    // Answered once listed, and after every caller before it; the finish stage has moved on to
+    // the next entry meanwhile.
+    const earlierAnswers = this.answers;
+    const answer = finished
+      .then(({ record, listed }) => (listed ? listed.then(() => record) : record))
+      .catch(() => failure())
+      .then((record) => earlierAnswers.then(() => record));
+    this.answers = answer.then(() => undefined);
+    return answer.finally(() => {
+      if (target && this.claims.get(target) === ended) this.claims.delete(target);
+      done();
+    });
   }
+
+  /** Settles when every caller so far has been answered. */
+  private answers: Promise<void> = Promise.resolve();
 
   /** Local paths of queued entries, each with the end of the latest one for it. */
   private readonly claims = new Map<string, Promise<void>>();
@@ -144,8 +222,13 @@ export class FileCache {
     local: { name: string; folder: string },
   ): Promise<Transferred> {
     if (!target) return { kind: 'failed', jobId: 0 };
-    // A file seen early is looked for again: the cache may have been cleared since.
-    if ((await present) && (await fileStore.exists(target).catch(() => false))) {
+    // A file seen early is looked for again: the cache may have been cleared since. A file
+    // without its entry (the app ended between the move and the write) is fetched again.
+    if (
+      (await present) &&
+      (await fileStore.exists(target).catch(() => false)) &&
+      isListed(local.name)
+    ) {
       return {
         kind: 'present',
         record: { id: id as string, jobId: 0, statusCode: 200, bytesWritten: 0 },
@@ -173,9 +256,9 @@ export class FileCache {
     transferred: Transferred,
     local: { name: string; folder: string },
     failure: (jobId?: number) => DownloadRecord,
-  ): Promise<DownloadRecord> {
-    if (transferred.kind === 'present') return transferred.record;
-    if (transferred.kind === 'failed') return failure(transferred.jobId);
+  ): Promise<Finished> {
+    if (transferred.kind === 'present') return { record: transferred.record };
+    if (transferred.kind === 'failed') return { record: failure(transferred.jobId) };
     const { partial, outcome } = transferred;
     try {
       const expected = expectedSizes.get(local.name);
@@ -193,7 +276,7 @@ export class FileCache {
     } catch {
       ensured.delete(local.folder);
       await fileStore.remove(partial).catch(() => {});
-      return failure(outcome.jobId);
+      return { record: failure(outcome.jobId) };
     }
     const record: DownloadRecord = {
       id: local.name,
@@ -201,8 +284,7 @@ export class FileCache {
       statusCode: outcome.statusCode,
       bytesWritten: outcome.bytesWritten,
     };
-    updateList('cacheList', (list) => [...list, record]);
-    return record;
+    return { record, listed: this.list(record) };
   }
 
   /**
