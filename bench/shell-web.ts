@@ -105,7 +105,8 @@ async function main() {
       await page.getByRole('img', { name: '轮播图片' }).first().waitFor();
       toGuide.push(Date.now() - start);
       if (run === 0) startJs = await scriptWireBytes(page);
-      // A later launch: the advertisement, skipped as soon as it shows.
+      // A later launch, consent given: the advertisement, skipped as soon as it shows.
+      await page.evaluate(() => localStorage.setItem('SyncStorage:privacyConsent', 'true'));
       start = Date.now();
       await page.reload();
       await page.getByText(/s跳过$/).click();

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { createContext, use, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
@@ -93,32 +93,71 @@ function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
   return pending;
 }
 
+/** False until the tab bar has been painted once. */
+const TabBarDrawn = createContext(true);
+
+/**
+ * A tab's page. The one shown with the tab bar is drawn from the frame after it: leaving a
+ * launch page then shows the bar at once instead of waiting for the whole home page.
+ */
+function afterTabBar(Screen: ScreenComponent): ScreenComponent {
+  function TabPage(props: object) {
+    return use(TabBarDrawn) ? <Screen {...props} /> : <View style={styles.tabPage} />;
+  }
+  return TabPage;
+}
+
+const TAB_PAGES = {
+  HomePage: afterTabBar(screenFor('HomePage')),
+  CenterPage: afterTabBar(screenFor('CenterPage')),
+  MinePage: afterTabBar(screenFor('MinePage')),
+};
+
+function useTabBarDrawn(): boolean {
+  const [isDrawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer from the next frame runs after that frame was painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return isDrawn;
+}
+
 /** The toolkit's icon size "5". */
 const TAB_ICON_SIZE = 20;
 const TAB_BAR_HEIGHT = 56;
 
 function Tabs() {
   const insets = useSafeAreaInsets();
+  const isDrawn = useTabBarDrawn();
   return (
-    <Tab.Navigator
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + 4 },
-        tabBarIcon: ({ focused }) => {
-          const Icon = TAB_ICONS[route.name];
-          return <Icon focused={focused} size={TAB_ICON_SIZE} />;
-        },
-        tabBarLabel: TAB_LABELS[route.name],
-        tabBarActiveTintColor: colors.primary[600],
-        tabBarInactiveTintColor: colors.dark.tab,
-        tabBarLabelStyle: styles.label,
-        tabBarAccessibilityLabel: TAB_LABELS[route.name],
-      })}
-    >
-      <Tab.Screen name="HomePage" component={screenFor('HomePage')} />
-      <Tab.Screen name="CenterPage" component={screenFor('CenterPage')} />
-      <Tab.Screen name="MinePage" component={screenFor('MinePage')} />
-    </Tab.Navigator>
+    <TabBarDrawn value={isDrawn}>
+      <Tab.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + 4 },
+          tabBarIcon: ({ focused }) => {
+            const Icon = TAB_ICONS[route.name];
+            return <Icon focused={focused} size={TAB_ICON_SIZE} />;
+          },
+          tabBarLabel: TAB_LABELS[route.name],
+          tabBarActiveTintColor: colors.primary[600],
+          tabBarInactiveTintColor: colors.dark.tab,
+          tabBarLabelStyle: styles.label,
+          tabBarAccessibilityLabel: TAB_LABELS[route.name],
+        })}
+      >
+        <Tab.Screen name="HomePage" component={TAB_PAGES.HomePage} />
+        <Tab.Screen name="CenterPage" component={TAB_PAGES.CenterPage} />
+        <Tab.Screen name="MinePage" component={TAB_PAGES.MinePage} />
+      </Tab.Navigator>
+    </TabBarDrawn>
   );
 }
 
@@ -165,4 +204,7 @@ export default function RootNavigator({
 }
 
 // The toolkit's "xs" text.
-const styles = StyleSheet.create({ label: { fontSize: 12, lineHeight: 16 } });
+const styles = StyleSheet.create({
+  label: { fontSize: 12, lineHeight: 16 },
+  tabPage: { flex: 1, backgroundColor: colors.trueGray[100] },
+});
