@@ -42,6 +42,8 @@ module.exports = {
         '^expo-media-library$': '<rootDir>/src/test/mocks/expo-media-library.ts',
         '^react-native-pdf$': '<rootDir>/src/test/mocks/native-view.tsx',
         '^react-native-vision-camera$': '<rootDir>/src/test/mocks/native-view.tsx',
+        // A text asset is an asset id in the bundle; the test stand-in reads the file itself.
+        '^.+/generated/score-renderer\\.txt$': '<rootDir>/src/test/mocks/asset-id.ts',
         // The library's own stand-in: its native event emitter cannot start under Jest.
         '^react-native-keyboard-controller$':
           '<rootDir>/node_modules/react-native-keyboard-controller/jest/index.js',

@@ -19,4 +19,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Phones ship the score renderer as a text asset (src/score/generated/score-renderer.txt).
+config.resolver.assetExts.push('txt');
+
 module.exports = config;

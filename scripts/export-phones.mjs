@@ -3,6 +3,7 @@
 // or a browser-only file fails here rather than on a device.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,9 @@ const browserOnly = [
   /^\/src\/.*\.web\.tsx?$/,
   /\/node_modules\/(react-dom|react-native-web|signalsmith-stretch|pdfjs-dist)\//,
 ];
+// The score renderer ships as an asset file beside the bundle, never inside it.
+const rendererAsset = path.join(root, 'src/score/generated/score-renderer.txt');
+const inBundleRenderer = '/src/score/generated/renderer.ts';
 // The first bytes of a Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -69,6 +73,8 @@ try {
         if (!sources.includes(`/src/platform/${adapter}`))
           failures.push(`${platform}: ${adapter} missing`);
       }
+      if (sources.includes(inBundleRenderer))
+        failures.push(`${platform}: the score renderer is inside the bundle`);
       const strays = sources.filter((s) => browserOnly.some((pattern) => pattern.test(s)));
       if (strays.length > 0) {
         const shown = strays.slice(0, 5).join(', ');
@@ -76,6 +82,10 @@ try {
       }
     }
   }
+  // Expo names exported assets by the MD5 of their bytes.
+  const rendererHash = createHash('md5').update(fs.readFileSync(rendererAsset)).digest('hex');
+  if (run.status === 0 && !fs.existsSync(path.join(out, 'assets', rendererHash)))
+    failures.push('the score renderer asset is not among the exported assets');
   console.log(
     `phone bundles: ${platforms.join(', ')} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );

@@ -1,8 +1,9 @@
 // Bundles the score view's in-page script (src/score/page, with OpenSheetMusicDisplay). Phones
-// inline it as text (src/score/generated/renderer.ts); the web build serves it as a file named by
-// its hash (src/score/generated/score-renderer.js, copied by build-web.mjs), which the document
-// loads by address so the browser keeps its compiled code. The file's name reaches the app through
-// src/score/generated/rendererFile.ts. All git-ignored. Run after install and after editing src/score/page.
+// ship it as an asset file (src/score/generated/score-renderer.txt) read when a score opens; the
+// web build serves it as a file named by its hash (src/score/generated/score-renderer.js, copied
+// by build-web.mjs). The file's name reaches the app through src/score/generated/rendererFile.ts;
+// the server and the tests read the text from src/score/generated/renderer.ts. All git-ignored.
+// Run after install and after editing src/score/page.
 
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
@@ -14,6 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'src/score/page/main.ts');
 const outFile = path.join(root, 'src/score/generated/renderer.ts');
 const scriptFile = path.join(root, 'src/score/generated/score-renderer.js');
+const assetFile = path.join(root, 'src/score/generated/score-renderer.txt');
 const nameFile = path.join(root, 'src/score/generated/rendererFile.ts');
 
 /** Formatted like the rest of the tree so that a formatting check over it passes; as is without Prettier. */
@@ -70,6 +72,7 @@ export async function generateScoreRenderer() {
     `export const scoreRendererFile = 'score-renderer-${hash}.js';\n`;
   await writeIfChanged(outFile, await formatted(text));
   await writeIfChanged(scriptFile, source);
+  await writeIfChanged(assetFile, source);
   await writeIfChanged(nameFile, name);
   return { outFile, bytes: source.length };
 }

@@ -1,4 +1,6 @@
 import { buildScoreDocument } from './buildScoreDocument';
+import { readRendererAsset } from './rendererAsset';
+import { loadScoreRenderer } from './rendererScript';
 import { type ScorePageConfig } from './page/config';
 import { type ScoreSong } from './sources';
 
@@ -157,7 +159,14 @@ describe('buildScoreDocument', () => {
     expect(configOf(buildScoreDocument(song, '', { zoom })).zoom).toBe(expected);
   });
 
-  it('inlines the renderer and the page settings the web view needs', () => {
+  it('inlines the renderer read from its asset file; a failed read is tried again', async () => {
+    jest.mocked(readRendererAsset).mockRejectedValueOnce(new Error('no asset'));
+    await loadScoreRenderer();
+    const without = buildScoreDocument(song, '');
+    expect(without).toContain('<script></script>');
+    expect(without).not.toContain('OpenSheetMusicDisplay');
+    await loadScoreRenderer();
+    expect(readRendererAsset).toHaveBeenCalledTimes(2);
     const html = buildScoreDocument(song, '');
     expect(html).toContain('user-scalable=no');
     expect(html).toContain('OpenSheetMusicDisplay');

@@ -8,12 +8,13 @@ export interface RendererScript {
   origin: string | null;
 }
 
-/** Phones have the renderer in the bundle: nothing to fetch. */
+/** Node (the server's script policy, benchmarks, test pages): the text is at hand. */
 export async function loadScoreRenderer(): Promise<void> {}
 
 /**
- * Phones: the renderer text is inlined, so the score opens without any fetch. A caller may name
- * an address instead (the web build's file).
+ * Node: the renderer text is inlined. Phones read it from an asset file first
+ * (rendererScript.native.ts); the web build fetches its own file (rendererScript.web.ts). A
+ * caller may name an address instead.
  */
 export function rendererScript(address?: string | null): RendererScript {
   if (address) return { tag: `<script src="${address}"></script>`, origin: originOf(address) };
