@@ -8,6 +8,8 @@ export interface TimingBar {
   /** Start on the audio timeline of the tracks (the encoder's lead-in included). */
   startMs: number;
   durationMs: number;
+  /** Its beats on the same timeline (ms), first at `startMs`; absent in older files. */
+  beatsMs?: number[];
 }
 
 export interface TimingMap {

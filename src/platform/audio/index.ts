@@ -8,14 +8,18 @@ import { Platform } from 'react-native';
 import {
   type AudioBuffer,
   type AudioBufferQueueSourceNode,
+  type AudioBufferSourceNode,
+  type GainNode,
   AudioContext,
   AudioManager,
   type WorkletProcessingNode,
 } from 'react-native-audio-api';
 import { createSynchronizable } from 'react-native-worklets';
 
+import { clickSamples } from './click';
 import { limitSample } from './headroom';
 import {
+  type Click,
   type DecodedAudio,
   type LoadedPair,
   type PairEngine,
@@ -36,6 +40,9 @@ export const OUTPUT_LATENCY = Platform.OS === 'ios' ? 0.015 : 0.04;
 // The source rests at rate 0 this long (of input) before the pair's end: a queue source frees a
 // buffer it has played through, and the pair must stay for the next play.
 const END_GUARD = 0.005;
+// A loop's next seam is handed to the source this long before it is due (landing on the audio
+// clock at the seam itself; the timer only decides when the start is handed over).
+const SEAM_AHEAD = 0.5;
 
 let sharedContext: AudioContext | null = null;
 let session: Promise<void> | null = null;
@@ -110,6 +117,73 @@ export function createPairEngine(): PairEngine {
   let current: { at: number; offset: number; rate: number; isPlaying: boolean } | null = null;
   let isReleased = false;
   let loads = 0;
+  let seamTimer: ReturnType<typeof setTimeout> | null = null;
+  // Applied segments still to come (the ladder's), so a seam knows what follows it.
+  let later: Segment[] = [];
+  let clickGain: GainNode | null = null;
+  let clickBuffers: Record<'accent' | 'plain', AudioBuffer> | null = null;
+  let clickSources: { at: number; source: AudioBufferSourceNode }[] = [];
+
+  function clicks(): { gain: GainNode; buffers: Record<'accent' | 'plain', AudioBuffer> } {
+    if (!clickGain || !clickBuffers) {
+      clickGain = context.createGain();
+      clickGain.connect(context.destination);
+      const buffer = (accent: boolean) => {
+        const samples = clickSamples(context.sampleRate, accent);
+        const made = context.createBuffer(1, samples.length, context.sampleRate);
+        made.copyToChannel(samples, 0);
+        return made;
+      };
+      clickBuffers = { accent: buffer(true), plain: buffer(false) };
+    }
+    return { gain: clickGain, buffers: clickBuffers };
+  }
+
+  function clearSeam(): void {
+    if (seamTimer !== null) clearTimeout(seamTimer);
+    seamTimer = null;
+  }
+
+  /** The queue source has no loop points: each seam is a start at the loop's start, on time. */
+  function armSeam(segment: Segment): void {
+    clearSeam();
+    const loop = segment.loop;
+    if (!loop || !segment.isPlaying) return;
+    const length = loop.end - loop.start;
+    let seam = segment.at + (loop.end - segment.offset) / segment.rate;
+    const now = context.currentTime;
+    if (seam < now)
+      seam += Math.ceil((now - seam) / (length / segment.rate)) * (length / segment.rate);
+    const next = later.find((s) => s.at > segment.at && s.at <= seam + 1e-6);
+    seamTimer = setTimeout(
+      () => {
+        seamTimer = null;
+        if (isReleased || !pair) return;
+        // A change scheduled for this seam (the ladder's) takes it over.
+        if (next) return;
+        startRun({ ...segment, at: seam, offset: loop.start });
+      },
+      Math.max(0, (seam - SEAM_AHEAD - context.currentTime) * 1000),
+    );
+  }
+
+  function startRun(segment: Segment): void {
+    if (!pair) return;
+    const { source, latency, duration } = pair;
+    const rate = source.playbackRate;
+    const now = context.currentTime;
+    const at = Math.max(segment.at, now);
+    const inputAt = Math.max(now, at - latency);
+    rate.cancelScheduledValues(inputAt);
+    if (pair.isSpent) handOver(pair);
+    source.start(inputAt, segment.offset);
+    rate.setValueAtTime(segment.rate, inputAt);
+    const playable = segment.loop ? segment.loop.end : duration;
+    const restAt = inputAt + Math.max(0, playable - segment.offset - END_GUARD) / segment.rate;
+    if (!segment.loop) rate.setValueAtTime(0, restAt);
+    current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
+    armSeam({ ...segment, at });
+  }
 
   function ensureMixer(): WorkletProcessingNode {
     if (mixer) return mixer;
@@ -128,6 +202,7 @@ export function createPairEngine(): PairEngine {
   }
 
   function dropPair(): void {
+    clearSeam();
     if (!pair) return;
     pair.source.onBufferEnded = null;
     pair.source.playbackRate.cancelScheduledValues(0);
@@ -189,6 +264,27 @@ export function createPairEngine(): PairEngine {
 
     apply(segment: Segment) {
       if (!pair || isReleased) return;
+      later = [...later.filter((s) => s.at < segment.at && s.at > context.currentTime), segment];
+      if (segment.at > context.currentTime + SEAM_AHEAD + 0.25) {
+        // Far ahead (a ladder's change at a later seam): applied when its seam comes near.
+        const due = segment;
+        setTimeout(
+          () => {
+            if (!isReleased && later.includes(due)) {
+              later = later.filter((s) => s !== due);
+              this.apply({ ...due });
+            }
+          },
+          (segment.at - SEAM_AHEAD - context.currentTime) * 1000,
+        );
+        return;
+      }
+      clearSeam();
+      if (segment.isPlaying && segment.loop && segment.offset < pair.duration) {
+        if (context.state === 'suspended') void context.resume();
+        startRun(segment);
+        return;
+      }
       const { source, latency, duration } = pair;
       const rate = source.playbackRate;
       const now = context.currentTime;
@@ -218,6 +314,33 @@ export function createPairEngine(): PairEngine {
       current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
     },
 
+    scheduleClicks(list: Click[]) {
+      if (isReleased) return;
+      const { gain, buffers } = clicks();
+      for (const click of list) {
+        if (click.at < context.currentTime) continue;
+        const source = context.createBufferSource();
+        source.buffer = click.accent ? buffers.accent : buffers.plain;
+        source.connect(gain);
+        source.start(click.at);
+        clickSources.push({ at: click.at, source });
+      }
+      clickSources = clickSources.filter((c) => c.at > context.currentTime - 1);
+    },
+
+    cancelClicks(from: number) {
+      clickSources = clickSources.filter(({ at, source }) => {
+        if (at < from) return true;
+        source.stop();
+        source.disconnect();
+        return false;
+      });
+    },
+
+    setClickGain(gain: number) {
+      clicks().gain.gain.value = gain;
+    },
+
     setGain(track: Track, gain: number) {
       gains.setBlocking((previous) => ({ ...previous, [track]: gain }));
     },
@@ -225,6 +348,11 @@ export function createPairEngine(): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
+      clearSeam();
+      later = [];
+      for (const { source } of clickSources) source.disconnect();
+      clickSources = [];
+      clickGain?.disconnect();
       dropPair();
       mixer?.disconnect();
       mixer = null;

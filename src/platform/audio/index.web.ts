@@ -3,7 +3,9 @@
 import SignalsmithStretch from 'signalsmith-stretch';
 
 import { limiterCurve, SHAPER_RANGE } from './headroom';
+import { clickSamples } from './click';
 import {
+  type Click,
   type DecodedAudio,
   type LoadedPair,
   type PairEngine,
@@ -73,7 +75,10 @@ function monoOf(buffer: AudioBuffer): Float32Array {
 const idleStretchers = new WeakMap<BaseAudioContext, { preset: string; node: StretchNode }[]>();
 let liveEngines = 0;
 
-async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper'): Promise<StretchNode> {
+async function takeStretcher(
+  context: BaseAudioContext,
+  preset: 'default' | 'cheaper',
+): Promise<StretchNode> {
   const idle = idleStretchers.get(context) ?? [];
   const index = idle.findIndex((s) => s.preset === preset);
   if (index >= 0) return idle.splice(index, 1)[0].node;
@@ -88,7 +93,11 @@ async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'che
   return node;
 }
 
-function giveBackStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper', node: StretchNode): void {
+function giveBackStretcher(
+  context: BaseAudioContext,
+  preset: 'default' | 'cheaper',
+  node: StretchNode,
+): void {
   const idle = idleStretchers.get(context) ?? [];
   idle.push({ preset, node });
   idleStretchers.set(context, idle);
@@ -124,6 +133,10 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
   let setup: Promise<void> | null = null;
   let pairBuffer: AudioBuffer | null = null;
   let bypass: { at: number; source: AudioBufferSourceNode }[] = [];
+  let clickGain: GainNode | null = null;
+  let clickBuffers: Record<'accent' | 'plain', AudioBuffer> | null = null;
+  let clickSources: { at: number; source: AudioBufferSourceNode }[] = [];
+  let clickLevel = 1;
   let isReleased = false;
   let loads = 0;
   let installing: Promise<unknown> = Promise.resolve();
@@ -147,10 +160,23 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       gains = { accompaniment: c.createGain(), melody: c.createGain() };
       splitter.connect(gains.accompaniment, 0);
       splitter.connect(gains.melody, 1);
-      if (options.connect) options.connect(gains, c);
-      else {
+      clickGain = c.createGain();
+      clickGain.gain.value = clickLevel;
+      const buffer = (accent: boolean) => {
+        const samples = clickSamples(c.sampleRate, accent);
+        const made = c.createBuffer(1, samples.length, c.sampleRate);
+        made.copyToChannel(samples, 0);
+        return made;
+      };
+      clickBuffers = { accent: buffer(true), plain: buffer(false) };
+      if (options.connect) {
+        options.connect(gains, c);
+        if (options.connectClicks) options.connectClicks(clickGain, c);
+        else clickGain.connect(c.destination);
+      } else {
         const master = masterLimiter(c);
         for (const gain of Object.values(gains)) gain.connect(master);
+        clickGain.connect(master);
       }
     })();
     return setup;
@@ -244,17 +270,27 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       const at = Math.max(segment.at, c.currentTime);
       const isStretched = segment.isPlaying && segment.rate !== 1;
       // outputTime: replace only what comes at or after this change, not other pending changes.
+      // The loop runs inside the worklet (its overlap smooths the seam); 0/0 turns it off,
+      // and must be said each time since a change inherits the loop of the one before.
+      const loop = segment.isPlaying ? segment.loop : null;
       pending = stretch.schedule({
         output: at,
         outputTime: at,
         active: isStretched,
         input: segment.offset,
         rate: segment.rate,
+        loopStart: loop?.start ?? 0,
+        loopEnd: loop?.end ?? 0,
       });
       stopBypassFrom(at);
       if (segment.isPlaying && !isStretched && segment.offset < pairBuffer.duration) {
         const source = c.createBufferSource();
         source.buffer = pairBuffer;
+        if (loop) {
+          source.loop = true;
+          source.loopStart = loop.start;
+          source.loopEnd = loop.end;
+        }
         source.connect(splitter!);
         source.start(at, segment.offset);
         source.onended = () => {
@@ -263,6 +299,40 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
         };
         bypass.push({ at, source });
       }
+    },
+
+    scheduleClicks(clicks: Click[]) {
+      if (!clickGain || !clickBuffers || isReleased) return;
+      const c = ctx();
+      if (c instanceof AudioContext && c.state === 'suspended') void c.resume();
+      for (const click of clicks) {
+        if (click.at < c.currentTime) continue;
+        const source = c.createBufferSource();
+        source.buffer = click.accent ? clickBuffers.accent : clickBuffers.plain;
+        source.connect(clickGain);
+        source.start(click.at);
+        const entry = { at: click.at, source };
+        source.onended = () => {
+          source.disconnect();
+          clickSources = clickSources.filter((e) => e !== entry);
+        };
+        clickSources.push(entry);
+      }
+    },
+
+    cancelClicks(from: number) {
+      clickSources = clickSources.filter(({ at, source }) => {
+        if (at < from) return true;
+        source.onended = null;
+        source.stop();
+        source.disconnect();
+        return false;
+      });
+    },
+
+    setClickGain(gain: number) {
+      clickLevel = gain;
+      if (clickGain) clickGain.gain.setTargetAtTime(gain, ctx().currentTime, 0.005);
     },
 
     setGain(track: Track, gain: number) {
@@ -281,6 +351,13 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       if (isReleased) return;
       isReleased = true;
       stopBypassFrom(-Infinity);
+      for (const { source } of clickSources) {
+        source.onended = null;
+        source.stop();
+        source.disconnect();
+      }
+      clickSources = [];
+      clickGain?.disconnect();
       if (gains) for (const gain of Object.values(gains)) gain.disconnect();
       pairBuffer = null;
       if (!setup) return;
@@ -288,7 +365,13 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       liveEngines--;
       const c = ctx();
       if (stretch) {
-        void stretch.schedule({ active: false, output: c.currentTime, outputTime: c.currentTime, input: 0, rate: 1 });
+        void stretch.schedule({
+          active: false,
+          output: c.currentTime,
+          outputTime: c.currentTime,
+          input: 0,
+          rate: 1,
+        });
         pending = stretch.dropBuffers();
         await pending;
         stretch.disconnect();
