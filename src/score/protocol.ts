@@ -55,7 +55,9 @@ export type ScoreCommand =
   /** `position`: the tracks' position where they paused; the cursor goes there. */
   | { type: 'pause'; data?: { position: number } }
   | { type: 'reset'; data?: null | { speed: number } }
-  | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> };
+  | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> }
+  /** Tints the loop's bars `first`–`last`; null clears the tint. */
+  | { type: 'loop'; data: { first: number; last: number } | null };
 
 /** Limits shared by both sides' checks. Anything outside them is not a real score position. */
 export const LIMITS = {

@@ -70,7 +70,7 @@ export interface CountIn {
 }
 
 /** A segment as the Transport keeps it: the pass of the loop in force at its start. */
-type Run = Segment & { pass: number };
+type Run = Segment & { pass: number; asked?: boolean };
 
 // Ladder passes scheduled ahead in one go; past them the top rate holds anyway.
 const MAX_LADDER_STEPS = 400;
@@ -157,7 +157,7 @@ export class Transport {
    * counts from now.
    */
   lastChange(): HeardChange {
-    const last = this.lastSegment();
+    const last = this.lastAsked();
     const atMs = Number.isFinite(last.at) ? this.wallTimeOf(last.at) : this.wallClock();
     return { atMs, position: last.offset, rate: last.rate, isPlaying: last.isPlaying };
   }
@@ -167,7 +167,7 @@ export class Transport {
    * now playing; null while paused or when that position is not in it.
    */
   heardTimeOfPosition(seconds: number): number | null {
-    const last = this.lastSegment();
+    const last = this.lastAsked();
     if (!last.isPlaying || seconds < last.offset - 1e-6) return null;
     const at = Number.isFinite(last.at) ? last.at : this.engine.heardTime();
     return this.wallTimeOf(at + (seconds - last.offset) / last.rate);
@@ -225,6 +225,26 @@ export class Transport {
     const pass = this.ladder ? this.passAt(at) : 1;
     const rate = this.ladder ? ladderRate(this.ladder, pass) : this.currentRate;
     this.scheduleRun({ at, isPlaying: true, offset, rate, pass });
+  }
+
+  /** Engine time now (when a change handed over now is rendered). */
+  engineNow(): number {
+    return this.engine.now();
+  }
+
+  /** Clicks on the tracks' clock (the metronome's, fed a little ahead). */
+  scheduleClicks(clicks: Click[]): void {
+    if (!this.isReleased && clicks.length > 0) this.engine.scheduleClicks(clicks);
+  }
+
+  /** Drops the clicks still to come. */
+  cancelClicksFrom(from = this.engine.now()): void {
+    if (!this.isReleased) this.engine.cancelClicks(from);
+  }
+
+  /** Volume of the clicks, 0–1. */
+  setClickVolume(volume: number): void {
+    if (!this.isReleased) this.engine.setClickGain(Math.min(1, Math.max(0, volume)));
   }
 
   /** The loop in force (seconds), or null. */
@@ -486,8 +506,10 @@ export class Transport {
   }
 
   private schedule(run: Run, notify = true): void {
-    const { pass: _pass, ...segment } = run;
+    const { pass: _pass, asked: _asked, ...segment } = run;
     void _pass;
+    void _asked;
+    run.asked = notify;
     if (!segment.isPlaying && !this.isSounding()) {
       // Nothing is or will be heard: the new state holds at once, also for the listener.
       this.segments = [{ ...run, at: -Infinity }];
@@ -540,6 +562,13 @@ export class Transport {
   private clearEndTimer(): void {
     if (this.endTimer !== null) this.timers.clearTimeout(this.endTimer);
     this.endTimer = null;
+  }
+
+  /** The last change asked for (a ladder's later seams are not asked for, they follow from it). */
+  private lastAsked(): Run {
+    for (let i = this.segments.length - 1; i > 0; i--)
+      if (this.segments[i].asked) return this.segments[i];
+    return this.segments[0];
   }
 
   private lastSegment(): Run {
