@@ -20,6 +20,7 @@ import {
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
+import LoopBar from './components/LoopBar';
 import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
 import type { TakeComponents } from './components/takes';
@@ -170,6 +171,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
         <View style={styles.bottom}>
           {model.ready ? (
             <>
+              {isSimple ? null : <LoopBar loop={session.loop} />}
               <ProcessBar player={session.player} />
               <OptionsBar
                 ref={optionsBar}

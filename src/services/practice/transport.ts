@@ -280,8 +280,10 @@ export class Transport {
       if (!segment.isPlaying || !loop) return;
       const end = Math.min(this.segments[index + 1]?.at ?? Infinity, to);
       const length = loop.end - loop.start;
+      // A ladder's change starts on a seam of its own.
+      if (!segment.asked && segment.pass > 1 && segment.at >= from && segment.at < end)
+        out.push({ at: segment.at, position: loop.start, rate: segment.rate, pass: segment.pass });
       let at = segment.at + (loop.end - segment.offset) / segment.rate;
-      // Already past the loop's end at the start: the run wraps at once (the engines do too).
       let pass = segment.pass + 1;
       for (; at < end; at += length / segment.rate, pass++) {
         if (at >= from) out.push({ at, position: loop.start, rate: segment.rate, pass });

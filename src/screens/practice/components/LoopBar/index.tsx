@@ -1,0 +1,90 @@
+// The row above the progress bar: loop "循环", tempo ladder "渐进提速", count-in "预备拍" and
+// metronome "节拍器", with the speed and pass heard while a loop plays.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LoopControl } from '../../../../services/practice/loopControl';
+import { dp } from '../../../../services/utils/screen';
+import { colors, textStyles } from '../../../../theme';
+
+function Chip(props: { label: string; selected: boolean; disabled?: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-selected={props.selected}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[
+        styles.chip,
+        props.selected && styles.chipSelected,
+        props.disabled && styles.chipDisabled,
+      ]}
+    >
+      <Text style={[styles.chipText, props.selected && styles.chipTextSelected]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export default function LoopBar({ loop }: { loop: LoopControl }) {
+  const state = useSyncExternalStore(loop.subscribe, loop.getSnapshot, loop.getSnapshot);
+  let note = '';
+  if (state.isPicking) note = '点选循环的另一小节';
+  else if (state.loop) {
+    note = `第${state.loop.first}–${state.loop.last}小节`;
+    if (state.pass > 0) note += ` · ${state.heardSpeed}% · 第${state.pass}遍`;
+  }
+  return (
+    <View style={styles.bar} testID="loop-bar">
+      <View style={styles.row}>
+        <Chip
+          label="循环"
+          selected={state.loop !== null || state.isPicking}
+          disabled={!state.canLoop}
+          onPress={() => loop.toggleLoop()}
+        />
+        <Chip
+          label="渐进提速"
+          selected={state.ladder.on}
+          disabled={!state.loop}
+          onPress={() => loop.setLadder(!state.ladder.on)}
+        />
+        <Chip
+          label="预备拍"
+          selected={state.countIn}
+          onPress={() => loop.setCountIn(!state.countIn)}
+        />
+        <Chip
+          label="节拍器"
+          selected={state.metronome}
+          onPress={() => loop.setMetronome(!state.metronome)}
+        />
+      </View>
+      {note ? (
+        <Text style={styles.note} testID="loop-note">
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: dp(30), paddingTop: dp(12) },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.trueGray[300],
+    borderRadius: dp(28),
+    paddingHorizontal: dp(20),
+    paddingVertical: dp(8),
+    backgroundColor: '#FFFFFF',
+  },
+  chipSelected: { borderColor: colors.primary[600], backgroundColor: `${colors.primary[600]}14` },
+  chipDisabled: { opacity: 0.4 },
+  chipText: { ...textStyles._12, color: colors.trueGray[600] },
+  chipTextSelected: { color: colors.primary[600] },
+  note: { ...textStyles._12, color: colors.trueGray[500], marginTop: dp(8), textAlign: 'center' },
+});
