@@ -156,20 +156,32 @@ async function render(options: {
   const clicks = transport.clicks(beats, startAt, seconds - 0.5);
   engine.scheduleClicks(clicks);
   await engine.flush!();
-  // Probe the Transport's position 20 ms after each seam.
+  // Every 100 ms of render time the engine hands over what waits (as its timer does live), and
+  // 20 ms after each seam the Transport's position is read.
   const probes: { t: number; position: number; seam: number; rate: number }[] = [];
-  for (const seam of seams) {
-    const t = (Math.ceil(((seam.at + 0.02) * SR) / 128) * 128) / SR;
-    void context.suspend(t).then(() => {
+  const quantum = (t: number) => (Math.ceil((t * SR) / 128) * 128) / SR;
+  const stops = new Map<number, (() => void)[]>();
+  const at = (t: number, act: () => void) => {
+    const q = quantum(t);
+    if (!stops.has(q)) stops.set(q, []);
+    stops.get(q)!.push(act);
+  };
+  for (let t = engine.now() + 0.1; t < seconds - 0.1; t += 0.1) at(t, () => engine.pump!());
+  for (const seam of seams)
+    at(seam.at + 0.02, () =>
       probes.push({
         t: context.currentTime,
         position: transport.position(),
         seam: seam.at,
         rate: seam.rate,
-      });
-      void context.resume();
+      }),
+    );
+  for (const [t, acts] of stops)
+    void context.suspend(t).then(async () => {
+      for (const act of acts) act();
+      await engine.flush!();
+      await context.resume();
     });
-  }
   const out = await context.startRendering();
   await transport.release();
   const tone = out.getChannelData(0);
@@ -214,18 +226,6 @@ async function render(options: {
     cursorAtSeamMs: Math.max(...cursor),
     clickErrorMs: Math.max(...clickErrors, ...countErrors),
     clicks: clicks.length,
-    clickPeak: clickChannel.reduce((m, v) => Math.max(m, Math.abs(v)), 0),
-    clickMisses: [...clickErrors, ...countErrors].filter((e) => !Number.isFinite(e)).length,
-    firstMiss: clicks
-      .filter((_, i) => !Number.isFinite(clickErrors[i]))
-      .slice(0, 3)
-      .map((c) => [
-        c.at,
-        centre(melody, c.at - 0.03, c.at + 0.03),
-        onset(clickChannel, c.at - 0.02, c.at + 0.02),
-      ]),
-    renderSeconds: seconds,
-    seamTimes: seams.map((s) => s.at).slice(0, 4),
   };
 }
 

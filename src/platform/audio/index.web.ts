@@ -29,6 +29,8 @@ interface StretchNode extends AudioWorkletNode {
 
 // Room for the schedule message to reach the audio thread before its time.
 const SCHEDULE_MARGIN = 0.03;
+// How long before its lead time a queued change is handed over (timers are not punctual).
+const HAND_OVER_AHEAD = 0.25;
 
 let sharedContext: AudioContext | null = null;
 
@@ -182,6 +184,80 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
     return setup;
   }
 
+  /**
+   * Hands a change to the stretcher and the bypass source. `outputTime` = its own time replaces
+   * only what comes at or after it; the stretcher then takes it as the entry in force at once
+   * (it keeps one pending change only), which is exact for a change that continues the line.
+   */
+  function deliver(segment: Segment, outputTime: number): void {
+    const c = ctx();
+    const at = Math.max(segment.at, c.currentTime);
+    outputTime = Math.max(outputTime, c.currentTime);
+    lastDelivered = at;
+    const isStretched = segment.isPlaying && segment.rate !== 1;
+    // outputTime: replace only what comes at or after this change, not other pending changes.
+    // The loop runs inside the worklet (its overlap smooths the seam); 0/0 turns it off,
+    // and must be said each time since a change inherits the loop of the one before.
+    const loop = segment.isPlaying ? segment.loop : null;
+    pending = stretch!.schedule({
+      output: at,
+      outputTime,
+      active: isStretched,
+      input: segment.offset,
+      rate: segment.rate,
+      loopStart: loop?.start ?? 0,
+      loopEnd: loop?.end ?? 0,
+    });
+    stopBypassFrom(at);
+    if (segment.isPlaying && !isStretched && segment.offset < pairBuffer!.duration) {
+      const source = c.createBufferSource();
+      source.buffer = pairBuffer!;
+      if (loop) {
+        source.loop = true;
+        source.loopStart = loop.start;
+        source.loopEnd = loop.end;
+      }
+      source.connect(splitter!);
+      source.start(at, segment.offset);
+      source.onended = () => {
+        source.disconnect();
+        bypass = bypass.filter((b) => b.source !== source);
+      };
+      bypass.push({ at, source });
+    }
+  }
+
+  // The stretcher keeps one pending change: a later one (a ladder's rate at a coming seam) is
+  // handed over once the one before it is in force, a little ahead of its own time, and with
+  // the current time as `outputTime`, so the entry playing now stays until it is due.
+  let queued: Segment[] = [];
+  let lastDelivered = -Infinity;
+  let handOverTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function handOver(): void {
+    if (isReleased || !stretch) return;
+    const c = ctx();
+    while (queued.length > 0) {
+      const next = queued[0];
+      const isDue = next.at <= c.currentTime + latency + SCHEDULE_MARGIN + HAND_OVER_AHEAD;
+      if (!isDue || lastDelivered > c.currentTime) break;
+      queued.shift();
+      deliver(next, c.currentTime);
+    }
+    armHandOver();
+  }
+
+  function armHandOver(): void {
+    if (handOverTimer !== null) clearTimeout(handOverTimer);
+    handOverTimer = null;
+    const c = ctx();
+    // Offline renders are driven by `pump` at their own suspensions; timers mean nothing there.
+    if (queued.length === 0 || !(c instanceof AudioContext)) return;
+    const dueIn = queued[0].at - latency - SCHEDULE_MARGIN - HAND_OVER_AHEAD - c.currentTime;
+    const waitIn = lastDelivered - c.currentTime;
+    handOverTimer = setTimeout(handOver, Math.max(10, Math.max(dueIn, waitIn) * 1000));
+  }
+
   function stopBypassFrom(at: number): void {
     bypass = bypass.filter(({ at: start, source }) => {
       if (start >= at) {
@@ -216,6 +292,7 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       await build();
       const c = ctx();
       stopBypassFrom(-Infinity);
+      queued = [];
       void stretch!.schedule({
         active: false,
         output: c.currentTime,
@@ -267,39 +344,17 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       const c = ctx();
       if (segment.isPlaying && c instanceof AudioContext && c.state === 'suspended')
         void c.resume();
-      const at = Math.max(segment.at, c.currentTime);
-      const isStretched = segment.isPlaying && segment.rate !== 1;
-      // outputTime: replace only what comes at or after this change, not other pending changes.
-      // The loop runs inside the worklet (its overlap smooths the seam); 0/0 turns it off,
-      // and must be said each time since a change inherits the loop of the one before.
-      const loop = segment.isPlaying ? segment.loop : null;
-      pending = stretch.schedule({
-        output: at,
-        outputTime: at,
-        active: isStretched,
-        input: segment.offset,
-        rate: segment.rate,
-        loopStart: loop?.start ?? 0,
-        loopEnd: loop?.end ?? 0,
-      });
-      stopBypassFrom(at);
-      if (segment.isPlaying && !isStretched && segment.offset < pairBuffer.duration) {
-        const source = c.createBufferSource();
-        source.buffer = pairBuffer;
-        if (loop) {
-          source.loop = true;
-          source.loopStart = loop.start;
-          source.loopEnd = loop.end;
-        }
-        source.connect(splitter!);
-        source.start(at, segment.offset);
-        source.onended = () => {
-          source.disconnect();
-          bypass = bypass.filter((b) => b.source !== source);
-        };
-        bypass.push({ at, source });
+      // A change replaces what comes at or after it, the queued ones too.
+      queued = queued.filter((q) => q.at < segment.at);
+      if (segment.at > c.currentTime + latency + SCHEDULE_MARGIN + HAND_OVER_AHEAD) {
+        queued.push(segment);
+        armHandOver();
+        return;
       }
+      deliver(segment, segment.at);
     },
+
+    pump: () => handOver(),
 
     scheduleClicks(clicks: Click[]) {
       if (!clickGain || !clickBuffers || isReleased) return;
@@ -350,6 +405,8 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
+      queued = [];
+      if (handOverTimer !== null) clearTimeout(handOverTimer);
       stopBypassFrom(-Infinity);
       for (const { source } of clickSources) {
         source.onended = null;

@@ -80,6 +80,8 @@ export interface PairEngine {
   setClickGain(gain: number): void;
   /** Stop and free everything; the engine is unusable afterwards. */
   release(): Promise<void>;
+  /** Hands over changes waiting for their turn (a live engine does it on a timer; offline renders call it). */
+  pump?(): void;
   /** Resolves once every change handed so far has reached the audio thread (benches render offline with it). */
   flush?(): Promise<unknown>;
 }
