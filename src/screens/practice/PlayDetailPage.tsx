@@ -20,7 +20,7 @@ import {
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
-import LoopBar from './components/LoopBar';
+import LoopBar, { ClickVolumeRow } from './components/LoopBar';
 import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
 import type { TakeComponents } from './components/takes';
@@ -172,7 +172,10 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           {model.ready ? (
             <>
               {isSimple ? null : <LoopBar loop={session.loop} />}
-              <ProcessBar player={session.player} />
+              <ProcessBar
+                player={session.player}
+                sheetExtra={isSimple ? null : <ClickVolumeRow loop={session.loop} />}
+              />
               <OptionsBar
                 ref={optionsBar}
                 detail={detail}

@@ -24,6 +24,8 @@ export interface LoopSnapshot {
   ladder: PracticeLoopMemory['ladder'];
   countIn: boolean;
   metronome: boolean;
+  /** Volume of the clicks, 0–100. */
+  clickVolume: number;
   /** Speed heard now in per cent, and the loop's pass (0 when no loop plays). */
   heardSpeed: number;
   pass: number;
@@ -50,6 +52,7 @@ const defaults = (id: string): PracticeLoopMemory => ({
   ladder: { on: false, ...LADDER_DEFAULTS },
   countIn: false,
   metronome: false,
+  clickVolume: 80,
 });
 
 export function readLoopMemory(songId: string | undefined): PracticeLoopMemory {
@@ -74,6 +77,7 @@ export function readLoopMemory(songId: string | undefined): PracticeLoopMemory {
     },
     countIn: entry.countIn === true,
     metronome: entry.metronome === true,
+    clickVolume: Math.round(num(entry.clickVolume, 0, 100, base.clickVolume)),
   };
 }
 
@@ -107,6 +111,7 @@ export class LoopControl {
       this.fedUntil = Math.min(this.fedUntil, at);
       this.feed();
     });
+    host.player.tracks.setClickVolume(this.memory.clickVolume / 100);
     host.player.setCountIn((position) => (this.memory.countIn ? this.countInFor(position) : null));
     this.arm();
   }
@@ -178,6 +183,14 @@ export class LoopControl {
     this.host.player.tracks.cancelClicksFrom();
     this.fedUntil = -Infinity;
     this.feed();
+    this.changed();
+  }
+
+  /** The clicks' volume from the track sheet, 0–100. */
+  setClickVolume(volume: number): void {
+    const value = Math.min(100, Math.max(0, Math.round(Number.isFinite(volume) ? volume : 0)));
+    this.memory = { ...this.memory, clickVolume: value };
+    this.host.player.tracks.setClickVolume(value / 100);
     this.changed();
   }
 
@@ -280,6 +293,7 @@ export class LoopControl {
       ladder: this.memory.ladder,
       countIn: this.memory.countIn,
       metronome: this.memory.metronome,
+      clickVolume: this.memory.clickVolume,
       heardSpeed: Math.round(tracks.heardRate() * 1000) / 10,
       pass: tracks.heardPass(),
       canLoop: this.bars.length > 0,

@@ -53,4 +53,6 @@ export interface PracticeLoopMemory {
   ladder: { on: boolean; step: number; passesPerStep: number; top: number };
   countIn: boolean;
   metronome: boolean;
+  /** Volume of the clicks, 0–100. */
+  clickVolume: number;
 }

@@ -1,5 +1,6 @@
 // The row above the progress bar: loop "循环", tempo ladder "渐进提速", count-in "预备拍" and
 // metronome "节拍器", with the speed and pass heard while a loop plays.
+import Slider from '@react-native-community/slider';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -71,6 +72,30 @@ export default function LoopBar({ loop }: { loop: LoopControl }) {
   );
 }
 
+/** The metronome's row in the track sheet: its own volume. */
+export function ClickVolumeRow({ loop }: { loop: LoopControl }) {
+  const state = useSyncExternalStore(loop.subscribe, loop.getSnapshot, loop.getSnapshot);
+  return (
+    <View style={styles.sheetRow}>
+      <Text style={styles.sheetLabel}>节拍器</Text>
+      <Slider
+        testID="slider-click"
+        accessibilityLabel="节拍器音量"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={100}
+        step={1}
+        value={state.clickVolume}
+        minimumTrackTintColor={colors.primary[600]}
+        maximumTrackTintColor={colors.trueGray[200]}
+        thumbTintColor={colors.primary[600]}
+        onSlidingComplete={(value) => loop.setClickVolume(value)}
+      />
+      <Text style={styles.level}>{state.clickVolume}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: dp(30), paddingTop: dp(12) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -86,5 +111,10 @@ const styles = StyleSheet.create({
   chipDisabled: { opacity: 0.4 },
   chipText: { ...textStyles._12, color: colors.trueGray[600] },
   chipTextSelected: { color: colors.primary[600] },
+  // As the track rows above it (ProcessBar), with room where their speaker is.
+  sheetRow: { flexDirection: 'row', alignItems: 'center', marginBottom: dp(32) },
+  sheetLabel: { ...textStyles._15, color: colors.dark[50], width: dp(144) },
+  slider: { flex: 1, height: dp(60) },
+  level: { ...textStyles._13, color: colors.trueGray[500], width: dp(56), textAlign: 'right' },
   note: { ...textStyles._12, color: colors.trueGray[500], marginTop: dp(8), textAlign: 'center' },
 });
