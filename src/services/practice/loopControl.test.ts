@@ -164,6 +164,20 @@ describe('loop on the practice session', () => {
     for (let i = 1; i < speeds.length; i++) expect(speeds[i]).toBeGreaterThanOrEqual(speeds[i - 1]);
   });
 
+  it('ladder switched on mid-loop starts from the chosen speed at the next seam', async () => {
+    const { clock, engine, session, tap } = await setUp();
+    tap(2);
+    session.loop.toggleLoop();
+    tap(2);
+    session.press(-1, 2, true);
+    listen(clock, engine, 5000); // pass 3 of the 2 s loop
+    session.loop.setLadder(true);
+    listen(clock, engine, 300);
+    expect(session.loop.getSnapshot()).toMatchObject({ heardSpeed: 100, pass: 1 });
+    listen(clock, engine, 2000);
+    expect(session.loop.getSnapshot()).toMatchObject({ heardSpeed: 102.5, pass: 2 });
+  });
+
   it('a take plays straight through with the count-in before it', async () => {
     const { clock, engine, session, signals, tap } = await setUp();
     tap(2);

@@ -222,13 +222,10 @@ export class LoopControl {
           top: Math.min(TOP_SPEED, this.memory.ladder.top),
         }
       : null;
-    const now = tracks.loop;
-    const same =
-      (now === null && range === null) ||
-      (now !== null && range !== null && now.start === range.start && now.end === range.end);
-    if (!same || ladder || this.memory.ladder.on !== this.ladderWasOn)
-      tracks.setLoop(range, ladder);
-    this.ladderWasOn = this.memory.ladder.on;
+    // Only a real change re-plans the tracks (and restarts the ladder's count).
+    const applied = JSON.stringify([range, ladder]);
+    if (applied !== this.applied) tracks.setLoop(range, ladder);
+    this.applied = applied;
     const tint = bars && this.bars.length > 0 ? `${bars.first}-${bars.last}` : '';
     if (tint !== this.tint) this.host.send({ type: 'loop', data: tint ? { ...bars! } : null });
     this.tint = tint;
@@ -236,7 +233,7 @@ export class LoopControl {
 
   private tint = '';
 
-  private ladderWasOn = false;
+  private applied = JSON.stringify([null, null]);
 
   private countInFor(position: number) {
     const loop = this.host.player.tracks.loop;

@@ -222,9 +222,9 @@ export class Transport {
     const at = this.changeTime(true);
     let offset = this.positionAt(at);
     if (valid && (offset < valid.start - 1e-6 || offset >= valid.end)) offset = valid.start;
-    const pass = this.ladder ? this.passAt(at) : 1;
-    const rate = this.ladder ? ladderRate(this.ladder, pass) : this.currentRate;
-    this.scheduleRun({ at, isPlaying: true, offset, rate, pass });
+    // A new loop or ladder counts its passes afresh: a ladder switched on starts at its start.
+    const rate = this.ladder ? ladderRate(this.ladder, 1) : this.currentRate;
+    this.scheduleRun({ at, isPlaying: true, offset, rate, pass: 1 });
   }
 
   /** Engine time now (when a change handed over now is rendered). */
