@@ -469,10 +469,18 @@ function obey(command: ViewCommand): void {
       if (command.anchor && clock.isRunning) followTracks(now, command.anchor, command.speed, true);
       else if (clock.isRunning) clock.setRate(now, command.speed);
       return;
-    case 'loop':
+    case 'loop': {
       loopBars = command.bars;
       tintLoop(overlay, layout?.measureBoxes ?? [], loopBars);
+      // A new loop puts the start point on its first bar, as the page does with the tracks.
+      const from = loopBars && layout ? barStartMs(layout.timeline, loopBars.first) : null;
+      if (from !== null && loopBars && !clock.isRunning && highlightedMeasure !== null) {
+        clock.seek(from);
+        setHighlight(loopBars.first - 1);
+        sync('still');
+      }
       return;
+    }
   }
   follow();
 }
