@@ -164,6 +164,35 @@ describe('loop on the practice session', () => {
     for (let i = 1; i < speeds.length; i++) expect(speeds[i]).toBeGreaterThanOrEqual(speeds[i - 1]);
   });
 
+  it('ladder: a new run tells the view its own rate, not the speed the last one ended at', async () => {
+    const { clock, engine, session, commands, tap } = await setUp();
+    tap(2);
+    session.loop.toggleLoop();
+    tap(2);
+    session.loop.setLadder(true);
+    session.press(-1, 2, true);
+    listen(clock, engine, 9000);
+    session.press(-1, 2, true);
+    listen(clock, engine, 1000);
+    commands.length = 0;
+    const before = engine.applied.length;
+    session.press(-1, 2, true);
+    listen(clock, engine, 300);
+    const start = engine.applied.slice(before).find((s) => s.isPlaying)!;
+    // After "play" (dated at the run's start): the run's own rate on the same line.
+    const play = commands.findIndex((c) => c.type === 'play');
+    const line = commands.slice(play).find((c) => c.type === 'speed');
+    expect(line).toEqual({
+      type: 'speed',
+      data: {
+        speed: 1,
+        play: 1,
+        position: start.offset,
+        at: expect.closeTo(WALL_0 + (start.at + 0.02) * 1000, 6),
+      },
+    });
+  });
+
   it('ladder switched on mid-loop starts from the chosen speed at the next seam', async () => {
     const { clock, engine, session, tap } = await setUp();
     tap(2);

@@ -94,6 +94,8 @@ export class LoopControl {
   private picking = false;
   private feeder: unknown = null;
   private fedUntil = -Infinity;
+  /** Seam lines are handed to the view up to here (engine time). */
+  private viewFedUntil = -Infinity;
   private isReleased = false;
   private snapshot: LoopSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -109,6 +111,7 @@ export class LoopControl {
     // Every change of the tracks re-plans what is fed from its moment on.
     this.unsubscribe = tracks.onChange((at) => {
       this.fedUntil = Math.min(this.fedUntil, at);
+      this.viewFedUntil = Math.min(this.viewFedUntil, at);
       this.feed();
     });
     host.player.tracks.setClickVolume(this.memory.clickVolume / 100);
@@ -194,6 +197,24 @@ export class LoopControl {
     this.changed();
   }
 
+  /**
+   * The view was just told where a run starts (a "play" or "speed" command). It runs that line at
+   * the page's speed, which a ladder leaves behind: it gets the run's own rate, and the seams
+   * again (a line handed earlier than the run's start was dropped by it).
+   */
+  afterViewCommand(): void {
+    const tracks = this.host.player.tracks;
+    if (!tracks.loop) return;
+    const change = this.host.player.lastChange();
+    if (change.isPlaying && this.memory.ladder.on)
+      this.host.send({
+        type: 'speed',
+        data: { speed: change.rate, play: 1, position: change.position, at: change.atMs },
+      });
+    this.viewFedUntil = -Infinity;
+    this.feed();
+  }
+
   /** A take plays straight through: no loop while it records. */
   suspendForTake(isTake: boolean): void {
     this.applyLoop(isTake);
@@ -258,9 +279,11 @@ export class LoopControl {
     const engineNow = tracks.engineNow();
     const to = engineNow + FEED_AHEAD_S;
     const from = Math.max(this.fedUntil, engineNow);
-    if (to <= from) return;
-    if (this.memory.metronome) tracks.scheduleClicks(tracks.clicks(beatList(this.bars), from, to));
-    for (const seam of tracks.seams(from, to)) {
+    if (this.memory.metronome && to > from)
+      tracks.scheduleClicks(tracks.clicks(beatList(this.bars), from, to));
+    this.fedUntil = Math.max(this.fedUntil, to);
+    const viewFrom = Math.max(this.viewFedUntil, engineNow);
+    for (const seam of tracks.seams(viewFrom, to)) {
       this.host.send({
         type: 'speed',
         data: {
@@ -271,7 +294,7 @@ export class LoopControl {
         },
       });
     }
-    this.fedUntil = to;
+    this.viewFedUntil = Math.max(this.viewFedUntil, to);
   }
 
   private refreshHeard(): void {

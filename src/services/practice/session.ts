@@ -202,6 +202,8 @@ export class PracticeSession {
       dated = { type: 'pause', data: { position: change.position } };
     }
     for (const listener of [...this.commandListeners]) listener(dated);
+    if ((dated.type === 'play' && !('number' in dated.data)) || dated.type === 'speed')
+      this.loop.afterViewCommand();
   }
 
   private emit(signal: SessionSignal): void {
