@@ -21,6 +21,7 @@ import { limitSample } from './headroom';
 import {
   type Click,
   type DecodedAudio,
+  type LoopRange,
   type LoadedPair,
   type PairEngine,
   type Segment,
@@ -40,9 +41,6 @@ export const OUTPUT_LATENCY = Platform.OS === 'ios' ? 0.015 : 0.04;
 // The source rests at rate 0 this long (of input) before the pair's end: a queue source frees a
 // buffer it has played through, and the pair must stay for the next play.
 const END_GUARD = 0.005;
-// A loop's next seam is handed to the source this long before it is due (landing on the audio
-// clock at the seam itself; the timer only decides when the start is handed over).
-const SEAM_AHEAD = 0.5;
 
 let sharedContext: AudioContext | null = null;
 let session: Promise<void> | null = null;
@@ -117,13 +115,18 @@ export function createPairEngine(): PairEngine {
   let current: { at: number; offset: number; rate: number; isPlaying: boolean } | null = null;
   let isReleased = false;
   let loads = 0;
-  let seamTimer: ReturnType<typeof setTimeout> | null = null;
-  // Applied segments still to come (the ladder's), so a seam knows what follows it.
-  let later: Segment[] = [];
+  // A queue source jumps only by a new start, silent until its time: no seam could be gapless.
+  // A loop plays from a buffer source of the loop's stretch alone (a small copy), looping by
+  // itself; a ladder's changes are rate automation on it.
+  let looping: {
+    source: AudioBufferSourceNode;
+    start: number;
+    end: number;
+    latency: number;
+  } | null = null;
   let clickGain: GainNode | null = null;
   let clickBuffers: Record<'accent' | 'plain', AudioBuffer> | null = null;
   let clickSources: { at: number; source: AudioBufferSourceNode }[] = [];
-
   function clicks(): { gain: GainNode; buffers: Record<'accent' | 'plain', AudioBuffer> } {
     if (!clickGain || !clickBuffers) {
       clickGain = context.createGain();
@@ -139,50 +142,46 @@ export function createPairEngine(): PairEngine {
     return { gain: clickGain, buffers: clickBuffers };
   }
 
-  function clearSeam(): void {
-    if (seamTimer !== null) clearTimeout(seamTimer);
-    seamTimer = null;
+  function stopLoop(at: number): void {
+    if (!looping) return;
+    looping.source.stop(Math.max(at, context.currentTime));
+    looping = null;
   }
 
-  /** The queue source has no loop points: each seam is a start at the loop's start, on time. */
-  function armSeam(segment: Segment): void {
-    clearSeam();
-    const loop = segment.loop;
-    if (!loop || !segment.isPlaying) return;
-    const length = loop.end - loop.start;
-    let seam = segment.at + (loop.end - segment.offset) / segment.rate;
-    const now = context.currentTime;
-    if (seam < now)
-      seam += Math.ceil((now - seam) / (length / segment.rate)) * (length / segment.rate);
-    const next = later.find((s) => s.at > segment.at && s.at <= seam + 1e-6);
-    seamTimer = setTimeout(
-      () => {
-        seamTimer = null;
-        if (isReleased || !pair) return;
-        // A change scheduled for this seam (the ladder's) takes it over.
-        if (next) return;
-        startRun({ ...segment, at: seam, offset: loop.start });
-      },
-      Math.max(0, (seam - SEAM_AHEAD - context.currentTime) * 1000),
-    );
-  }
-
-  function startRun(segment: Segment): void {
+  function startLoop(segment: Segment & { loop: LoopRange }): void {
     if (!pair) return;
-    const { source, latency, duration } = pair;
-    const rate = source.playbackRate;
     const now = context.currentTime;
     const at = Math.max(segment.at, now);
-    const inputAt = Math.max(now, at - latency);
-    rate.cancelScheduledValues(inputAt);
-    if (pair.isSpent) handOver(pair);
-    source.start(inputAt, segment.offset);
-    rate.setValueAtTime(segment.rate, inputAt);
-    const playable = segment.loop ? segment.loop.end : duration;
-    const restAt = inputAt + Math.max(0, playable - segment.offset - END_GUARD) / segment.rate;
-    if (!segment.loop) rate.setValueAtTime(0, restAt);
+    const { loop } = segment;
+    if (looping && looping.start === loop.start && looping.end === loop.end) {
+      // The same loop goes on (a ladder's rate at a seam): only the rate changes.
+      const rate = looping.source.playbackRate;
+      const inputAt = Math.max(now, at - looping.latency);
+      rate.cancelScheduledValues(inputAt);
+      rate.setValueAtTime(segment.rate, inputAt);
+      return;
+    }
+    stopLoop(at);
+    // The pair's queue source falls silent at the same moment.
+    pair.source.playbackRate.cancelScheduledValues(at);
+    pair.source.playbackRate.setValueAtTime(0, at);
+    const sampleRate = pair.buffer.sampleRate;
+    const from = Math.max(0, Math.floor(loop.start * sampleRate));
+    const to = Math.min(pair.buffer.length, Math.round(loop.end * sampleRate));
+    const slice = context.createBuffer(2, Math.max(1, to - from), sampleRate);
+    for (let c = 0; c < 2; c++)
+      slice.copyToChannel(pair.buffer.getChannelData(c).slice(from, to), c);
+    const source = context.createBufferSource({ pitchCorrection: true });
+    source.buffer = slice;
+    source.loop = true;
+    source.loopStart = 0;
+    source.loopEnd = slice.duration;
+    source.playbackRate.value = segment.rate;
+    source.connect(ensureMixer());
+    const latency = source.getLatency();
+    source.start(Math.max(now, at - latency), Math.max(0, segment.offset - loop.start));
+    looping = { source, start: loop.start, end: loop.end, latency };
     current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
-    armSeam({ ...segment, at });
   }
 
   function ensureMixer(): WorkletProcessingNode {
@@ -202,7 +201,7 @@ export function createPairEngine(): PairEngine {
   }
 
   function dropPair(): void {
-    clearSeam();
+    stopLoop(context.currentTime);
     if (!pair) return;
     pair.source.onBufferEnded = null;
     pair.source.playbackRate.cancelScheduledValues(0);
@@ -264,27 +263,12 @@ export function createPairEngine(): PairEngine {
 
     apply(segment: Segment) {
       if (!pair || isReleased) return;
-      later = [...later.filter((s) => s.at < segment.at && s.at > context.currentTime), segment];
-      if (segment.at > context.currentTime + SEAM_AHEAD + 0.25) {
-        // Far ahead (a ladder's change at a later seam): applied when its seam comes near.
-        const due = segment;
-        setTimeout(
-          () => {
-            if (!isReleased && later.includes(due)) {
-              later = later.filter((s) => s !== due);
-              this.apply({ ...due });
-            }
-          },
-          (segment.at - SEAM_AHEAD - context.currentTime) * 1000,
-        );
-        return;
-      }
-      clearSeam();
       if (segment.isPlaying && segment.loop && segment.offset < pair.duration) {
         if (context.state === 'suspended') void context.resume();
-        startRun(segment);
+        startLoop({ ...segment, loop: segment.loop });
         return;
       }
+      stopLoop(segment.at);
       const { source, latency, duration } = pair;
       const rate = source.playbackRate;
       const now = context.currentTime;
@@ -348,8 +332,7 @@ export function createPairEngine(): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
-      clearSeam();
-      later = [];
+      stopLoop(context.currentTime);
       for (const { source } of clickSources) source.disconnect();
       clickSources = [];
       clickGain?.disconnect();
