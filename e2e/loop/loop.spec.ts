@@ -110,6 +110,16 @@ test('a loop of bars 2–3 brings the cursor back to bar 2 with the sound; the l
   await expect(scoreFrame(page).locator('.score-loop')).toHaveCount(0);
   await expect.poll(async () => (await probe(page)).step?.number, { timeout: 15_000 }).toBe(4);
   await page.getByRole('button', { name: '暂停' }).click();
+
+  // The metronome has its own volume in the track sheet.
+  await page.getByRole('button', { name: '节拍器' }).click();
+  await page.getByRole('button', { name: '音轨' }).click();
+  const volume = page.getByLabel('节拍器音量');
+  await expect(volume).toBeVisible();
+  // The sheet slides up: shot once its row is on screen.
+  await expect.poll(async () => ((await volume.boundingBox())?.y ?? 9999) < 812).toBe(true);
+  await shot(page, 'track-sheet');
+  await page.getByText('关闭', { exact: true }).click();
 });
 
 test('the count-in clicks one bar before a take; the take plays straight through', async ({
