@@ -193,6 +193,28 @@ describe('loop on the practice session', () => {
     });
   });
 
+  it('ladder options: a top above the speed range is held at 115 %, and the ladder keeps to it', async () => {
+    const { clock, engine, session, tap } = await setUp();
+    tap(2);
+    session.loop.toggleLoop();
+    tap(2);
+    session.loop.setLadder(true);
+    session.loop.setLadderOptions({ step: 0.05, passesPerStep: 2, top: 1.5 });
+    expect(session.loop.getSnapshot().ladder).toEqual({
+      on: true,
+      step: 0.05,
+      passesPerStep: 2,
+      top: 1.15,
+    });
+    session.press(-1, 2, true);
+    const speeds: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      listen(clock, engine, 500);
+      speeds.push(session.loop.getSnapshot().heardSpeed);
+    }
+    expect([...new Set(speeds)]).toEqual([100, 105, 110, 115]);
+  });
+
   it('ladder switched on mid-loop starts from the chosen speed at the next seam', async () => {
     const { clock, engine, session, tap } = await setUp();
     tap(2);

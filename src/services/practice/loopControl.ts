@@ -175,6 +175,20 @@ export class LoopControl {
     this.changed();
   }
 
+  /** The ladder's step (fraction), passes per step and top speed (fraction, at most 115 %). */
+  setLadderOptions(options: Partial<{ step: number; passesPerStep: number; top: number }>): void {
+    const ladder = { ...this.memory.ladder };
+    if (options.step !== undefined && Number.isFinite(options.step))
+      ladder.step = Math.min(0.1, Math.max(0.005, options.step));
+    if (options.passesPerStep !== undefined && Number.isFinite(options.passesPerStep))
+      ladder.passesPerStep = Math.min(20, Math.max(1, Math.round(options.passesPerStep)));
+    if (options.top !== undefined && Number.isFinite(options.top))
+      ladder.top = Math.min(TOP_SPEED, Math.max(0.85, options.top));
+    this.memory = { ...this.memory, ladder };
+    this.applyLoop();
+    this.changed();
+  }
+
   setCountIn(on: boolean): void {
     this.memory = { ...this.memory, countIn: on };
     this.changed();

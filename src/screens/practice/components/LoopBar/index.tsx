@@ -4,7 +4,7 @@ import Slider from '@react-native-community/slider';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LoopControl } from '../../../../services/practice/loopControl';
+import type { LoopControl, LoopSnapshot } from '../../../../services/practice/loopControl';
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
 
@@ -26,6 +26,35 @@ function Chip(props: { label: string; selected: boolean; disabled?: boolean; onP
         {props.label}
       </Text>
     </Pressable>
+  );
+}
+
+const STEPS = [0.025, 0.05, 0.01];
+const PASSES = [1, 2, 3, 4];
+const TOPS = [1.15, 1.1, 1.05, 1];
+const next = <T,>(list: T[], value: T): T => list[(list.indexOf(value) + 1) % list.length];
+const percent = (fraction: number) => `${Math.round(fraction * 1000) / 10}%`;
+
+/** The ladder's settings, each a chip that steps through its choices. */
+function LadderOptions({ loop, ladder }: { loop: LoopControl; ladder: LoopSnapshot['ladder'] }) {
+  return (
+    <View style={[styles.row, styles.options]} testID="ladder-options">
+      <Chip
+        label={`每步+${percent(ladder.step)}`}
+        selected={false}
+        onPress={() => loop.setLadderOptions({ step: next(STEPS, ladder.step) })}
+      />
+      <Chip
+        label={`每${ladder.passesPerStep}遍`}
+        selected={false}
+        onPress={() => loop.setLadderOptions({ passesPerStep: next(PASSES, ladder.passesPerStep) })}
+      />
+      <Chip
+        label={`最高${percent(ladder.top)}`}
+        selected={false}
+        onPress={() => loop.setLadderOptions({ top: next(TOPS, ladder.top) })}
+      />
+    </View>
   );
 }
 
@@ -63,6 +92,7 @@ export default function LoopBar({ loop }: { loop: LoopControl }) {
           onPress={() => loop.setMetronome(!state.metronome)}
         />
       </View>
+      {state.ladder.on && state.loop ? <LadderOptions loop={loop} ladder={state.ladder} /> : null}
       {note ? (
         <Text style={styles.note} testID="loop-note">
           {note}
@@ -99,6 +129,7 @@ export function ClickVolumeRow({ loop }: { loop: LoopControl }) {
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: dp(30), paddingTop: dp(12) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  options: { justifyContent: 'flex-start', gap: dp(16), marginTop: dp(12) },
   chip: {
     borderWidth: 1,
     borderColor: colors.trueGray[300],
