@@ -127,7 +127,7 @@ export function ClickVolumeRow({ loop }: { loop: LoopControl }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: dp(30), paddingTop: dp(12) },
+  bar: { paddingHorizontal: dp(30), paddingTop: dp(12), paddingBottom: dp(4) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   options: { justifyContent: 'flex-start', gap: dp(16), marginTop: dp(12) },
   chip: {
