@@ -132,9 +132,15 @@ describe('the full catalogue', () => {
           number: 1,
           startMs: timing.leadInMs,
           durationMs: expect.any(Number),
+          beatsMs: expect.any(Array),
         });
         timing.bars.forEach((bar, i) => {
           expect(bar.number).toBe(i + 1);
+          // The meter's beats, the first on the bar's start, evenly through the bar.
+          expect(bar.beatsMs).toHaveLength(source.beats);
+          bar.beatsMs!.forEach((ms, b) =>
+            expect(Math.abs(ms - (bar.startMs + (b * barMs) / source.beats))).toBeLessThan(0.02),
+          );
           expect(Math.abs(bar.durationMs - barMs)).toBeLessThan(0.02);
           expect(Math.abs(bar.startMs - (LEAD_IN_MS + i * barMs))).toBeLessThan(0.02);
         });

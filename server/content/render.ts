@@ -97,6 +97,9 @@ export async function renderKey(task: KeyTask, stats?: RenderStats): Promise<Mad
       number: bar.number,
       startMs: round(LEAD_IN_MS + i * barMs),
       durationMs: round(barMs),
+      beatsMs: Array.from({ length: source.beats }, (_, b) =>
+        round(LEAD_IN_MS + i * barMs + (b * barMs) / source.beats),
+      ),
     })),
   };
   const pdf = task.simple

@@ -125,6 +125,8 @@ export interface TimingBar {
   number: number;
   startMs: number;
   durationMs: number;
+  /** Its beats on the same timeline (ms), first at `startMs`; absent in older files. */
+  beatsMs?: number[];
 }
 
 /** Bar timing map beside each key's score. */

@@ -8,6 +8,8 @@ export interface TimingBar {
   /** Start on the audio timeline of the tracks (the encoder's lead-in included). */
   startMs: number;
   durationMs: number;
+  /** Its beats on the same timeline (ms), first at `startMs`; absent in older files. */
+  beatsMs?: number[];
 }
 
 export interface TimingMap {
@@ -53,7 +55,9 @@ export type ScoreCommand =
   /** `position`: the tracks' position where they paused; the cursor goes there. */
   | { type: 'pause'; data?: { position: number } }
   | { type: 'reset'; data?: null | { speed: number } }
-  | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> };
+  | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> }
+  /** Tints the loop's bars `first`–`last`; null clears the tint. */
+  | { type: 'loop'; data: { first: number; last: number } | null };
 
 /** Limits shared by both sides' checks. Anything outside them is not a real score position. */
 export const LIMITS = {

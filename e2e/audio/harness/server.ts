@@ -14,9 +14,11 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-export async function startHarnessServer(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startHarnessServer(
+  options: { entry?: string; port?: number } = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const bundle = await build({
-    entryPoints: [path.join(__dirname, 'page.ts')],
+    entryPoints: [options.entry ?? path.join(__dirname, 'page.ts')],
     bundle: true,
     write: false,
     format: 'esm',
@@ -38,7 +40,7 @@ export async function startHarnessServer(): Promise<{ url: string; close: () => 
       response.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -1,6 +1,7 @@
 // A pair engine on a manual clock, for tests of what sits above the engine.
 // It renders nothing but records what it was told, like the real engines.
 import {
+  type Click,
   type LoadedPair,
   type PairEngine,
   type Segment,
@@ -67,6 +68,9 @@ export interface FakePairEngineOptions {
 export class FakePairEngine implements PairEngine {
   readonly applied: Segment[] = [];
   readonly gains: Record<Track, number> = { accompaniment: 1, melody: 1 };
+  /** Clicks scheduled and not cancelled, in engine time order. */
+  clicks: Click[] = [];
+  clickGain = 1;
   loads: TrackPair[] = [];
   isReleased = false;
   private timeline: Segment[] = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
@@ -134,6 +138,21 @@ export class FakePairEngine implements PairEngine {
     this.gains[track] = gain;
   }
 
+  scheduleClicks(clicks: Click[]): void {
+    if (this.isReleased) throw new Error('engine released');
+    for (const click of clicks)
+      if (click.at < this.now() - 1e-9) throw new Error(`click scheduled in the past: ${click.at}`);
+    this.clicks = [...this.clicks, ...clicks].sort((a, b) => a.at - b.at);
+  }
+
+  cancelClicks(from: number): void {
+    this.clicks = this.clicks.filter((click) => click.at < from);
+  }
+
+  setClickGain(gain: number): void {
+    this.clickGain = gain;
+  }
+
   async release(): Promise<void> {
     this.isReleased = true;
   }
@@ -144,7 +163,11 @@ export class FakePairEngine implements PairEngine {
     let segment = this.timeline[0];
     for (const s of this.timeline) if (s.at <= heard) segment = s;
     if (!segment.isPlaying) return null;
-    const position = segment.offset + (heard - segment.at) * segment.rate;
+    let position = segment.offset + (heard - segment.at) * segment.rate;
+    // Loops as the engines do: past the loop's end the tracks go on from its start.
+    const loop = segment.loop;
+    if (loop && position >= loop.end)
+      position = loop.start + ((position - loop.start) % (loop.end - loop.start));
     return position >= this.length ? null : position;
   }
 }
@@ -176,11 +199,14 @@ export class FakeSimplePlayer implements SimplePlayer {
     if (this.startedMs !== null) return;
     if (this.offset >= this.length) this.offset = 0;
     this.startedMs = this.clock.nowMs;
-    this.endTimer = this.clock.setTimeout(() => {
-      this.startedMs = null;
-      this.offset = this.length;
-      for (const listener of [...this.endedListeners]) listener();
-    }, (this.length - this.offset) * 1000);
+    this.endTimer = this.clock.setTimeout(
+      () => {
+        this.startedMs = null;
+        this.offset = this.length;
+        for (const listener of [...this.endedListeners]) listener();
+      },
+      (this.length - this.offset) * 1000,
+    );
   }
 
   pause(): void {
@@ -256,7 +282,11 @@ export function createFakeAudioModule(clock: ManualClock, files: Record<string, 
     decodeAudioFile: async (uri: string) => {
       const seconds = files[uri];
       if (seconds === undefined) throw new Error(`cannot open ${uri}`);
-      return { sampleRate: 8000, channels: [new Float32Array(Math.round(seconds * 8000))], duration: seconds };
+      return {
+        sampleRate: 8000,
+        channels: [new Float32Array(Math.round(seconds * 8000))],
+        duration: seconds,
+      };
     },
   };
 }

@@ -3,6 +3,7 @@
 import { Transport } from '../../services/practice/transport';
 import {
   audioStandIn,
+  StandInBufferSource,
   type StandInContext,
   type StandInQueueSource,
 } from '../../test/mocks/react-native-audio-api';
@@ -107,6 +108,58 @@ describe('phone pair engine', () => {
     expect(rate.valueAt(11 + lead - LATENCY + 26.88)).toBe(1);
     expect(rate.valueAt(11 + lead - LATENCY + 26.9)).toBe(0);
     expect(source.queue).toHaveLength(1);
+  });
+
+  it('loops from a buffer source of the loop alone, ladder changes as its rate, and back to the pair', async () => {
+    const engine = createPairEngine();
+    await engine.load({ accompaniment: 'a.mp3', melody: 'm.mp3' });
+    context().currentTime = 0;
+    const [pairSource] = queueSources();
+    const loop = { start: 4, end: 10 };
+    engine.apply({ at: 1, isPlaying: true, offset: 5, rate: 0.9, loop });
+    const loopSource = audioStandIn.sources.find(
+      (s): s is StandInBufferSource => s instanceof StandInBufferSource,
+    )!;
+    // Only the loop's six seconds were copied, both channels; it loops by itself.
+    expect(audioStandIn.copies.at(-1)).toEqual({ kind: 'buffer', frames: 2 * 6000 });
+    expect(loopSource).toMatchObject({
+      pitchCorrection: true,
+      loop: true,
+      loopStart: 0,
+      loopEnd: 6,
+    });
+    const latency = loopSource.getLatency();
+    expect(loopSource.starts).toEqual([
+      { when: expect.closeTo(1 - latency, 9), offset: 1, issuedAt: 0 },
+    ]);
+    expect(pairSource.playbackRate.valueAt(1)).toBe(0);
+    // A ladder's change at a later seam: the same source, a new rate at that time.
+    engine.apply({ at: 7.67, isPlaying: true, offset: 4, rate: 0.925, loop });
+    expect(audioStandIn.sources.filter((s) => s instanceof StandInBufferSource)).toHaveLength(1);
+    expect(loopSource.playbackRate.valueAt(7.67 - latency)).toBe(0.925);
+    expect(loopSource.playbackRate.valueAt(7)).toBe(0.9);
+    // The loop cleared: the loop source stops at the change, the pair plays on from there.
+    context().currentTime = 8;
+    engine.apply({ at: 9, isPlaying: true, offset: 5.2, rate: 0.925 });
+    expect(loopSource.stops).toEqual([9]);
+    expect(pairSource.starts.at(-1)).toMatchObject({ offset: 5.2 });
+    expect(pairSource.playbackRate.valueAt(9)).toBe(0.925);
+  });
+
+  it('plays clicks at their times through their own gain', async () => {
+    const engine = createPairEngine();
+    await engine.load({ accompaniment: 'a.mp3', melody: 'm.mp3' });
+    context().currentTime = 0;
+    const before = audioStandIn.sources.length;
+    engine.scheduleClicks([
+      { at: 1, accent: true },
+      { at: 1.5, accent: false },
+    ]);
+    engine.cancelClicks(1.2);
+    const clicks = audioStandIn.sources.slice(before) as StandInBufferSource[];
+    expect(clicks.map((c) => c.starts[0].when)).toEqual([1, 1.5]);
+    expect(clicks[1].stops).toHaveLength(1);
+    expect(clicks[0].stops).toHaveLength(0);
   });
 
   it('hands the pair over again only after the source played it through', async () => {

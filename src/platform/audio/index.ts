@@ -8,15 +8,20 @@ import { Platform } from 'react-native';
 import {
   type AudioBuffer,
   type AudioBufferQueueSourceNode,
+  type AudioBufferSourceNode,
+  type GainNode,
   AudioContext,
   AudioManager,
   type WorkletProcessingNode,
 } from 'react-native-audio-api';
 import { createSynchronizable } from 'react-native-worklets';
 
+import { clickSamples } from './click';
 import { limitSample } from './headroom';
 import {
+  type Click,
   type DecodedAudio,
+  type LoopRange,
   type LoadedPair,
   type PairEngine,
   type Segment,
@@ -110,6 +115,74 @@ export function createPairEngine(): PairEngine {
   let current: { at: number; offset: number; rate: number; isPlaying: boolean } | null = null;
   let isReleased = false;
   let loads = 0;
+  // A queue source jumps only by a new start, silent until its time: no seam could be gapless.
+  // A loop plays from a buffer source of the loop's stretch alone (a small copy), looping by
+  // itself; a ladder's changes are rate automation on it.
+  let looping: {
+    source: AudioBufferSourceNode;
+    start: number;
+    end: number;
+    latency: number;
+  } | null = null;
+  let clickGain: GainNode | null = null;
+  let clickBuffers: Record<'accent' | 'plain', AudioBuffer> | null = null;
+  let clickSources: { at: number; source: AudioBufferSourceNode }[] = [];
+  function clicks(): { gain: GainNode; buffers: Record<'accent' | 'plain', AudioBuffer> } {
+    if (!clickGain || !clickBuffers) {
+      clickGain = context.createGain();
+      clickGain.connect(context.destination);
+      const buffer = (accent: boolean) => {
+        const samples = clickSamples(context.sampleRate, accent);
+        const made = context.createBuffer(1, samples.length, context.sampleRate);
+        made.copyToChannel(samples, 0);
+        return made;
+      };
+      clickBuffers = { accent: buffer(true), plain: buffer(false) };
+    }
+    return { gain: clickGain, buffers: clickBuffers };
+  }
+
+  function stopLoop(at: number): void {
+    if (!looping) return;
+    looping.source.stop(Math.max(at, context.currentTime));
+    looping = null;
+  }
+
+  function startLoop(segment: Segment & { loop: LoopRange }): void {
+    if (!pair) return;
+    const now = context.currentTime;
+    const at = Math.max(segment.at, now);
+    const { loop } = segment;
+    if (looping && looping.start === loop.start && looping.end === loop.end) {
+      // The same loop goes on (a ladder's rate at a seam): only the rate changes.
+      const rate = looping.source.playbackRate;
+      const inputAt = Math.max(now, at - looping.latency);
+      rate.cancelScheduledValues(inputAt);
+      rate.setValueAtTime(segment.rate, inputAt);
+      return;
+    }
+    stopLoop(at);
+    // The pair's queue source falls silent at the same moment.
+    pair.source.playbackRate.cancelScheduledValues(at);
+    pair.source.playbackRate.setValueAtTime(0, at);
+    const sampleRate = pair.buffer.sampleRate;
+    const from = Math.max(0, Math.floor(loop.start * sampleRate));
+    const to = Math.min(pair.buffer.length, Math.round(loop.end * sampleRate));
+    const slice = context.createBuffer(2, Math.max(1, to - from), sampleRate);
+    for (let c = 0; c < 2; c++)
+      slice.copyToChannel(pair.buffer.getChannelData(c).slice(from, to), c);
+    const source = context.createBufferSource({ pitchCorrection: true });
+    source.buffer = slice;
+    source.loop = true;
+    source.loopStart = 0;
+    source.loopEnd = slice.duration;
+    source.playbackRate.value = segment.rate;
+    source.connect(ensureMixer());
+    const latency = source.getLatency();
+    source.start(Math.max(now, at - latency), Math.max(0, segment.offset - loop.start));
+    looping = { source, start: loop.start, end: loop.end, latency };
+    current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
+  }
 
   function ensureMixer(): WorkletProcessingNode {
     if (mixer) return mixer;
@@ -128,6 +201,7 @@ export function createPairEngine(): PairEngine {
   }
 
   function dropPair(): void {
+    stopLoop(context.currentTime);
     if (!pair) return;
     pair.source.onBufferEnded = null;
     pair.source.playbackRate.cancelScheduledValues(0);
@@ -189,6 +263,12 @@ export function createPairEngine(): PairEngine {
 
     apply(segment: Segment) {
       if (!pair || isReleased) return;
+      if (segment.isPlaying && segment.loop && segment.offset < pair.duration) {
+        if (context.state === 'suspended') void context.resume();
+        startLoop({ ...segment, loop: segment.loop });
+        return;
+      }
+      stopLoop(segment.at);
       const { source, latency, duration } = pair;
       const rate = source.playbackRate;
       const now = context.currentTime;
@@ -218,6 +298,33 @@ export function createPairEngine(): PairEngine {
       current = { at, offset: segment.offset, rate: segment.rate, isPlaying: true };
     },
 
+    scheduleClicks(list: Click[]) {
+      if (isReleased) return;
+      const { gain, buffers } = clicks();
+      for (const click of list) {
+        if (click.at < context.currentTime) continue;
+        const source = context.createBufferSource();
+        source.buffer = click.accent ? buffers.accent : buffers.plain;
+        source.connect(gain);
+        source.start(click.at);
+        clickSources.push({ at: click.at, source });
+      }
+      clickSources = clickSources.filter((c) => c.at > context.currentTime - 1);
+    },
+
+    cancelClicks(from: number) {
+      clickSources = clickSources.filter(({ at, source }) => {
+        if (at < from) return true;
+        source.stop();
+        source.disconnect();
+        return false;
+      });
+    },
+
+    setClickGain(gain: number) {
+      clicks().gain.gain.value = gain;
+    },
+
     setGain(track: Track, gain: number) {
       gains.setBlocking((previous) => ({ ...previous, [track]: gain }));
     },
@@ -225,6 +332,10 @@ export function createPairEngine(): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
+      stopLoop(context.currentTime);
+      for (const { source } of clickSources) source.disconnect();
+      clickSources = [];
+      clickGain?.disconnect();
       dropPair();
       mixer?.disconnect();
       mixer = null;

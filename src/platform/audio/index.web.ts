@@ -3,7 +3,9 @@
 import SignalsmithStretch from 'signalsmith-stretch';
 
 import { limiterCurve, SHAPER_RANGE } from './headroom';
+import { clickSamples } from './click';
 import {
+  type Click,
   type DecodedAudio,
   type LoadedPair,
   type PairEngine,
@@ -27,6 +29,8 @@ interface StretchNode extends AudioWorkletNode {
 
 // Room for the schedule message to reach the audio thread before its time.
 const SCHEDULE_MARGIN = 0.03;
+// How long before its lead time a queued change is handed over (timers are not punctual).
+const HAND_OVER_AHEAD = 0.25;
 
 let sharedContext: AudioContext | null = null;
 
@@ -73,7 +77,10 @@ function monoOf(buffer: AudioBuffer): Float32Array {
 const idleStretchers = new WeakMap<BaseAudioContext, { preset: string; node: StretchNode }[]>();
 let liveEngines = 0;
 
-async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper'): Promise<StretchNode> {
+async function takeStretcher(
+  context: BaseAudioContext,
+  preset: 'default' | 'cheaper',
+): Promise<StretchNode> {
   const idle = idleStretchers.get(context) ?? [];
   const index = idle.findIndex((s) => s.preset === preset);
   if (index >= 0) return idle.splice(index, 1)[0].node;
@@ -88,7 +95,11 @@ async function takeStretcher(context: BaseAudioContext, preset: 'default' | 'che
   return node;
 }
 
-function giveBackStretcher(context: BaseAudioContext, preset: 'default' | 'cheaper', node: StretchNode): void {
+function giveBackStretcher(
+  context: BaseAudioContext,
+  preset: 'default' | 'cheaper',
+  node: StretchNode,
+): void {
   const idle = idleStretchers.get(context) ?? [];
   idle.push({ preset, node });
   idleStretchers.set(context, idle);
@@ -124,6 +135,10 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
   let setup: Promise<void> | null = null;
   let pairBuffer: AudioBuffer | null = null;
   let bypass: { at: number; source: AudioBufferSourceNode }[] = [];
+  let clickGain: GainNode | null = null;
+  let clickBuffers: Record<'accent' | 'plain', AudioBuffer> | null = null;
+  let clickSources: { at: number; source: AudioBufferSourceNode }[] = [];
+  let clickLevel = 1;
   let isReleased = false;
   let loads = 0;
   let installing: Promise<unknown> = Promise.resolve();
@@ -147,13 +162,100 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       gains = { accompaniment: c.createGain(), melody: c.createGain() };
       splitter.connect(gains.accompaniment, 0);
       splitter.connect(gains.melody, 1);
-      if (options.connect) options.connect(gains, c);
-      else {
+      clickGain = c.createGain();
+      clickGain.gain.value = clickLevel;
+      const buffer = (accent: boolean) => {
+        const samples = clickSamples(c.sampleRate, accent);
+        const made = c.createBuffer(1, samples.length, c.sampleRate);
+        made.copyToChannel(samples, 0);
+        return made;
+      };
+      clickBuffers = { accent: buffer(true), plain: buffer(false) };
+      if (options.connect) {
+        options.connect(gains, c);
+        if (options.connectClicks) options.connectClicks(clickGain, c);
+        else clickGain.connect(c.destination);
+      } else {
         const master = masterLimiter(c);
         for (const gain of Object.values(gains)) gain.connect(master);
+        clickGain.connect(master);
       }
     })();
     return setup;
+  }
+
+  /**
+   * Hands a change to the stretcher and the bypass source. `outputTime` = its own time replaces
+   * only what comes at or after it; the stretcher then takes it as the entry in force at once
+   * (it keeps one pending change only), which is exact for a change that continues the line.
+   */
+  function deliver(segment: Segment, outputTime: number): void {
+    const c = ctx();
+    const at = Math.max(segment.at, c.currentTime);
+    outputTime = Math.max(outputTime, c.currentTime);
+    lastDelivered = at;
+    const isStretched = segment.isPlaying && segment.rate !== 1;
+    // outputTime: replace only what comes at or after this change, not other pending changes.
+    // The loop runs inside the worklet (its overlap smooths the seam); 0/0 turns it off,
+    // and must be said each time since a change inherits the loop of the one before.
+    const loop = segment.isPlaying ? segment.loop : null;
+    pending = stretch!.schedule({
+      output: at,
+      outputTime,
+      active: isStretched,
+      input: segment.offset,
+      rate: segment.rate,
+      loopStart: loop?.start ?? 0,
+      loopEnd: loop?.end ?? 0,
+    });
+    stopBypassFrom(at);
+    if (segment.isPlaying && !isStretched && segment.offset < pairBuffer!.duration) {
+      const source = c.createBufferSource();
+      source.buffer = pairBuffer!;
+      if (loop) {
+        source.loop = true;
+        source.loopStart = loop.start;
+        source.loopEnd = loop.end;
+      }
+      source.connect(splitter!);
+      source.start(at, segment.offset);
+      source.onended = () => {
+        source.disconnect();
+        bypass = bypass.filter((b) => b.source !== source);
+      };
+      bypass.push({ at, source });
+    }
+  }
+
+  // The stretcher keeps one pending change: a later one (a ladder's rate at a coming seam) is
+  // handed over once the one before it is in force, a little ahead of its own time, and with
+  // the current time as `outputTime`, so the entry playing now stays until it is due.
+  let queued: Segment[] = [];
+  let lastDelivered = -Infinity;
+  let handOverTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function handOver(): void {
+    if (isReleased || !stretch) return;
+    const c = ctx();
+    while (queued.length > 0) {
+      const next = queued[0];
+      const isDue = next.at <= c.currentTime + latency + SCHEDULE_MARGIN + HAND_OVER_AHEAD;
+      if (!isDue || lastDelivered > c.currentTime) break;
+      queued.shift();
+      deliver(next, c.currentTime);
+    }
+    armHandOver();
+  }
+
+  function armHandOver(): void {
+    if (handOverTimer !== null) clearTimeout(handOverTimer);
+    handOverTimer = null;
+    const c = ctx();
+    // Offline renders are driven by `pump` at their own suspensions; timers mean nothing there.
+    if (queued.length === 0 || !(c instanceof AudioContext)) return;
+    const dueIn = queued[0].at - latency - SCHEDULE_MARGIN - HAND_OVER_AHEAD - c.currentTime;
+    const waitIn = lastDelivered - c.currentTime;
+    handOverTimer = setTimeout(handOver, Math.max(10, Math.max(dueIn, waitIn) * 1000));
   }
 
   function stopBypassFrom(at: number): void {
@@ -190,6 +292,7 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       await build();
       const c = ctx();
       stopBypassFrom(-Infinity);
+      queued = [];
       void stretch!.schedule({
         active: false,
         output: c.currentTime,
@@ -241,28 +344,50 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       const c = ctx();
       if (segment.isPlaying && c instanceof AudioContext && c.state === 'suspended')
         void c.resume();
-      const at = Math.max(segment.at, c.currentTime);
-      const isStretched = segment.isPlaying && segment.rate !== 1;
-      // outputTime: replace only what comes at or after this change, not other pending changes.
-      pending = stretch.schedule({
-        output: at,
-        outputTime: at,
-        active: isStretched,
-        input: segment.offset,
-        rate: segment.rate,
-      });
-      stopBypassFrom(at);
-      if (segment.isPlaying && !isStretched && segment.offset < pairBuffer.duration) {
+      // A change replaces what comes at or after it, the queued ones too.
+      queued = queued.filter((q) => q.at < segment.at);
+      if (segment.at > c.currentTime + latency + SCHEDULE_MARGIN + HAND_OVER_AHEAD) {
+        queued.push(segment);
+        armHandOver();
+        return;
+      }
+      deliver(segment, segment.at);
+    },
+
+    pump: () => handOver(),
+
+    scheduleClicks(clicks: Click[]) {
+      if (!clickGain || !clickBuffers || isReleased) return;
+      const c = ctx();
+      if (c instanceof AudioContext && c.state === 'suspended') void c.resume();
+      for (const click of clicks) {
+        if (click.at < c.currentTime) continue;
         const source = c.createBufferSource();
-        source.buffer = pairBuffer;
-        source.connect(splitter!);
-        source.start(at, segment.offset);
+        source.buffer = click.accent ? clickBuffers.accent : clickBuffers.plain;
+        source.connect(clickGain);
+        source.start(click.at);
+        const entry = { at: click.at, source };
         source.onended = () => {
           source.disconnect();
-          bypass = bypass.filter((b) => b.source !== source);
+          clickSources = clickSources.filter((e) => e !== entry);
         };
-        bypass.push({ at, source });
+        clickSources.push(entry);
       }
+    },
+
+    cancelClicks(from: number) {
+      clickSources = clickSources.filter(({ at, source }) => {
+        if (at < from) return true;
+        source.onended = null;
+        source.stop();
+        source.disconnect();
+        return false;
+      });
+    },
+
+    setClickGain(gain: number) {
+      clickLevel = gain;
+      if (clickGain) clickGain.gain.setTargetAtTime(gain, ctx().currentTime, 0.005);
     },
 
     setGain(track: Track, gain: number) {
@@ -280,7 +405,16 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
     async release() {
       if (isReleased) return;
       isReleased = true;
+      queued = [];
+      if (handOverTimer !== null) clearTimeout(handOverTimer);
       stopBypassFrom(-Infinity);
+      for (const { source } of clickSources) {
+        source.onended = null;
+        source.stop();
+        source.disconnect();
+      }
+      clickSources = [];
+      clickGain?.disconnect();
       if (gains) for (const gain of Object.values(gains)) gain.disconnect();
       pairBuffer = null;
       if (!setup) return;
@@ -288,7 +422,13 @@ export function createPairEngine(options: PairEngineOptions = {}): PairEngine {
       liveEngines--;
       const c = ctx();
       if (stretch) {
-        void stretch.schedule({ active: false, output: c.currentTime, outputTime: c.currentTime, input: 0, rate: 1 });
+        void stretch.schedule({
+          active: false,
+          output: c.currentTime,
+          outputTime: c.currentTime,
+          input: 0,
+          rate: 1,
+        });
         pending = stretch.dropBuffers();
         await pending;
         stretch.disconnect();

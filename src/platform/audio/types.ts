@@ -32,6 +32,23 @@ export interface Segment {
   offset: number;
   /** Playback rate, 1 = normal; pitch is kept. */
   rate: number;
+  /**
+   * Seconds into the tracks: on reaching `end` the tracks go on from `start` with no gap,
+   * looped by the engine itself on its own clock. Absent or null: no loop.
+   */
+  loop?: LoopRange | null;
+}
+
+/** A stretch of the tracks in seconds, `start` < `end`. */
+export interface LoopRange {
+  start: number;
+  end: number;
+}
+
+/** A click at engine time `at` (count-in or metronome); `accent` on a bar's first beat. */
+export interface Click {
+  at: number;
+  accent: boolean;
 }
 
 /**
@@ -55,8 +72,16 @@ export interface PairEngine {
   apply(segment: Segment): void;
   /** Gain of one track, 0–1 (0 for mute). */
   setGain(track: Track, gain: number): void;
+  /** Plays clicks at their engine times, on the tracks' clock, through their own gain. */
+  scheduleClicks(clicks: Click[]): void;
+  /** Drops every click scheduled at or after engine time `from`. */
+  cancelClicks(from: number): void;
+  /** Gain of the clicks, 0–1. */
+  setClickGain(gain: number): void;
   /** Stop and free everything; the engine is unusable afterwards. */
   release(): Promise<void>;
+  /** Hands over changes waiting for their turn (a live engine does it on a timer; offline renders call it). */
+  pump?(): void;
   /** Resolves once every change handed so far has reached the audio thread (benches render offline with it). */
   flush?(): Promise<unknown>;
 }
@@ -67,6 +92,8 @@ export interface PairEngineOptions {
   context?: BaseAudioContext;
   /** Where the two gains go; by default both to the speakers. */
   connect?: (gains: Record<Track, AudioNode>, context: BaseAudioContext) => void;
+  /** Where the clicks' gain goes; by default the speakers (with `connect`: the destination). */
+  connectClicks?: (clicks: AudioNode, context: BaseAudioContext) => void;
   /** Stretcher quality: 'cheaper' (the default here; less CPU) or 'default' (the library's, 120 ms blocks). */
   preset?: 'default' | 'cheaper';
 }

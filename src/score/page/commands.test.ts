@@ -11,6 +11,19 @@ describe('parseViewCommand', () => {
       { type: 'play', data: { record: true } },
       { type: 'play', record: true, anchor: null },
     ],
+    // The loop's tint, its bars in either order; null clears it.
+    [
+      { type: 'loop', data: { first: 3, last: 2 } },
+      { type: 'loop', bars: { first: 2, last: 3 } },
+    ],
+    [
+      { type: 'loop', data: null },
+      { type: 'loop', bars: null },
+    ],
+    [
+      { type: 'loop', data: { first: 0, last: 2 } },
+      { type: 'loop', bars: null },
+    ],
     // The tracks' heard start: position 12.5 s at wall time 1.7e12 ms.
     [
       { type: 'play', data: { record: false, position: 12.5, at: 1.7e12 } },

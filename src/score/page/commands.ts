@@ -20,7 +20,9 @@ export type ViewCommand =
     }
   | { type: 'pause'; positionMs: number | null }
   | { type: 'reset'; speed: number | null }
-  | { type: 'speed'; speed: number; anchor: Anchor | null };
+  | { type: 'speed'; speed: number; anchor: Anchor | null }
+  /** The loop's bars to tint, or null to clear. */
+  | { type: 'loop'; bars: { first: number; last: number } | null };
 
 const isSpeed = (value: unknown): value is number =>
   isFiniteIn(value, LIMITS.minSpeed, LIMITS.maxSpeed);
@@ -73,7 +75,14 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
     case 'speed':
       if (!isRecord(data) || !isSpeed(data.speed)) return null;
       return { type: 'speed', speed: data.speed, anchor: anchorOf(data) };
+    case 'loop':
+      return { type: 'loop', bars: loopBarsOf(data) };
     default:
       return null;
   }
+}
+
+function loopBarsOf(data: unknown): { first: number; last: number } | null {
+  if (!isRecord(data) || !isBarNumber(data.first) || !isBarNumber(data.last)) return null;
+  return { first: Math.min(data.first, data.last), last: Math.max(data.first, data.last) };
 }

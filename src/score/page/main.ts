@@ -12,6 +12,7 @@ import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
 import { drawJianpu } from './jianpu/draw';
 import { readJianpu, type JianpuScore } from './jianpu/model';
 import { readLayout, type Box, type ScoreLayout } from './layout';
+import { type LoopBars, tintLoop } from './loopTint';
 import {
   barStartMs,
   buildTimeline,
@@ -105,8 +106,11 @@ function place(el: HTMLElement, box: Box | null | undefined): void {
   el.style.height = `${box.height}px`;
 }
 
+let loopBars: LoopBars | null = null;
+
 function setHighlight(measureIndex: number | null): void {
   highlightedMeasure = measureIndex;
+  tintLoop(overlay, layout?.measureBoxes ?? [], loopBars);
   if (highlightEl)
     place(highlightEl, measureIndex === null ? null : layout?.measureBoxes[measureIndex]);
 }
@@ -465,6 +469,18 @@ function obey(command: ViewCommand): void {
       if (command.anchor && clock.isRunning) followTracks(now, command.anchor, command.speed, true);
       else if (clock.isRunning) clock.setRate(now, command.speed);
       return;
+    case 'loop': {
+      loopBars = command.bars;
+      tintLoop(overlay, layout?.measureBoxes ?? [], loopBars);
+      // A new loop puts the start point on its first bar, as the page does with the tracks.
+      const from = loopBars && layout ? barStartMs(layout.timeline, loopBars.first) : null;
+      if (from !== null && loopBars && !clock.isRunning && highlightedMeasure !== null) {
+        clock.seek(from);
+        setHighlight(loopBars.first - 1);
+        sync('still');
+      }
+      return;
+    }
   }
   follow();
 }
@@ -536,6 +552,7 @@ page.scoreViewProbe = () => {
       ? { number: step.measureIndex + 1, stepInMeasure: step.stepInMeasure, timeMs: step.timeMs }
       : null,
     highlightedBar: highlightedMeasure === null ? null : highlightedMeasure + 1,
+    loopBars,
     cursor:
       cursorEl && cursorEl.style.display !== 'none'
         ? cursorEl.getBoundingClientRect().toJSON()

@@ -20,6 +20,7 @@ import {
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
+import LoopBar, { ClickVolumeRow } from './components/LoopBar';
 import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
 import type { TakeComponents } from './components/takes';
@@ -133,44 +134,51 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
         }
       />
       <View style={styles.body}>
-        <View
-          style={[styles.score, screenWidth <= 375 && styles.scoreNarrow]}
-          testID="score-area"
-          onLayout={(event) => {
-            const { width, height } = event.nativeEvent.layout;
-            if (width > 0 && height > 0) setHasScoreArea(true);
-          }}
-        >
-          {isSimple ? (
-            pdfUrl ? (
-              <PdfView
-                uri={pdfUrl}
-                testID="score-pdf"
-                zoom={readScoreZoom(detail.id, PDF_ZOOM)}
-                onZoomChange={(zoom) => keepScoreZoom(detail.id, zoom, PDF_ZOOM)}
+        <View style={styles.scoreColumn}>
+          <View
+            style={[styles.score, screenWidth <= 375 && styles.scoreNarrow]}
+            testID="score-area"
+            onLayout={(event) => {
+              const { width, height } = event.nativeEvent.layout;
+              if (width > 0 && height > 0) setHasScoreArea(true);
+            }}
+          >
+            {isSimple ? (
+              pdfUrl ? (
+                <PdfView
+                  uri={pdfUrl}
+                  testID="score-pdf"
+                  zoom={readScoreZoom(detail.id, PDF_ZOOM)}
+                  onZoomChange={(zoom) => keepScoreZoom(detail.id, zoom, PDF_ZOOM)}
+                />
+              ) : null
+            ) : scoreDocument && hasScoreArea ? (
+              <WebView
+                key={scoreGeneration}
+                ref={webView}
+                source={{ html: scoreDocument }}
+                onMessage={onScoreMessage}
+                lockNavigation
+                testID="score-view"
               />
-            ) : null
-          ) : scoreDocument && hasScoreArea ? (
-            <WebView
-              key={scoreGeneration}
-              ref={webView}
-              source={{ html: scoreDocument }}
-              onMessage={onScoreMessage}
-              lockNavigation
-              testID="score-view"
-            />
-          ) : null}
-          {usable ? null : (
-            <LoadingOverlay
-              timedOut={model.viewMode === 2}
-              onReload={() => session.dispatch({ type: 'reload' })}
-            />
-          )}
+            ) : null}
+            {usable ? null : (
+              <LoadingOverlay
+                timedOut={model.viewMode === 2}
+                onReload={() => session.dispatch({ type: 'reload' })}
+              />
+            )}
+          </View>
+          {/* The loop row takes its room from the score, not from the bar below. */}
+          {model.ready && !isSimple ? <LoopBar loop={session.loop} /> : null}
         </View>
         <View style={styles.bottom}>
           {model.ready ? (
             <>
-              <ProcessBar player={session.player} />
+              <ProcessBar
+                player={session.player}
+                sheetExtra={isSimple ? null : <ClickVolumeRow loop={session.loop} />}
+              />
               <OptionsBar
                 ref={optionsBar}
                 detail={detail}
@@ -227,8 +235,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F5F9' },
   body: { flex: 1 },
   download: { ...textStyles._14, color: colors.primary[600] },
+  scoreColumn: { height: '78%' },
   score: {
-    height: '78%',
+    flex: 1,
     marginHorizontal: contentSpacing,
     borderRadius: dp(16),
     overflow: 'hidden',

@@ -100,7 +100,7 @@ export function usePracticePage(detail: PracticeSong, deps: PracticeDeps) {
     return () => clearTimeout(timer);
   }, [loadingRound, session]);
 
-  const scoreDocument = useScoreDocument(detail, deps, model.tune, scoreGeneration);
+  const scoreDocument = useScoreDocument(detail, deps, model.tune, scoreGeneration, session.loop);
 
   // A stored creation is previewed once the score is up.
   const usable = isUsable(model);

@@ -7,7 +7,12 @@ import type { PracticeModel } from '../../services/practice/state';
 import type { PracticeDeps } from './deps';
 
 export function usePracticeSession(
-  song: { songFiles?: SongFiles | null; simple?: boolean; record?: { tune?: string } | null },
+  song: {
+    id?: string;
+    songFiles?: SongFiles | null;
+    simple?: boolean;
+    record?: { tune?: string } | null;
+  },
   deps: PracticeDeps,
 ): { session: PracticeSession; model: PracticeModel } {
   const [session] = useState(
@@ -22,7 +27,7 @@ export function usePracticeSession(
           wallClock: deps.wallClock,
           now: deps.now,
         },
-        { simple: Boolean(song.simple), tune: song.record?.tune ?? '' },
+        { simple: Boolean(song.simple), tune: song.record?.tune ?? '', songId: song.id },
       ),
   );
   useEffect(() => () => void session.release(), [session]);

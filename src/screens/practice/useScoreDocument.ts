@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { loadScoreContents } from '../../score/loadScoreContents';
+import type { TimingMap } from '../../score/protocol';
 import { STAFF_ZOOM } from '../../score/zoom';
 import { readScoreZoom } from '../../score/zoomMemory';
 import { colors } from '../../theme';
@@ -14,6 +15,8 @@ export function useScoreDocument(
   deps: PracticeDeps,
   tune: string,
   generation: number,
+  /** Told the key's timing map (bars and beats) whenever one is loaded. */
+  timingSink?: { setTiming(timing: TimingMap | null): void },
 ): string | null {
   const [built, setBuilt] = useState<{ key: string; html: string } | null>(null);
   const key = `${generation}:${tune}`;
@@ -23,6 +26,7 @@ export function useScoreDocument(
     // Fetched here and inlined: the sandboxed frame has no origin the server would serve.
     void loadScoreContents(detail, tune, deps.fetchText).then(({ xml, timing }) => {
       if (!isCurrent) return;
+      timingSink?.setTiming(timing);
       setBuilt({
         key,
         html: buildScoreDocument(detail, tune, {
@@ -37,6 +41,6 @@ export function useScoreDocument(
     return () => {
       isCurrent = false;
     };
-  }, [deps, detail, key, tune]);
+  }, [deps, detail, key, tune, timingSink]);
   return built?.key === key ? built.html : null;
 }

@@ -4,7 +4,13 @@
 import { type PairEngine, type Track, type TrackPair } from '../../platform/audio/types';
 import type { SongFiles } from '../api/records';
 import { keyFiles } from './keys';
-import { type HeardChange, Transport, type Timers, type WallClock } from './transport';
+import {
+  type CountIn,
+  type HeardChange,
+  Transport,
+  type Timers,
+  type WallClock,
+} from './transport';
 import { type PlayCode, type PracticeStatus } from './state';
 
 export const START_DETECTOR_MS = 5;
@@ -95,6 +101,7 @@ export class AccompanimentPlayer {
   private isReleased = false;
   private lastStatus: PracticeStatus | null = null;
   private generation = 0;
+  private countIn: ((position: number) => CountIn | null) | null = null;
 
   private callbacks: PlayerCallbacks = {
     onPlayStatus: () => {},
@@ -110,6 +117,16 @@ export class AccompanimentPlayer {
     this.timers = services.timers ?? realTimers;
     this.transport = new Transport(services.createEngine(), this.timers, services.wallClock);
     this.transport.onEnded(() => this.melodyEnded());
+  }
+
+  /** The Transport itself, for the loop, ladder and clicks (loopControl.ts). */
+  get tracks(): Transport {
+    return this.transport;
+  }
+
+  /** The count-in to click before each start from `position`, or null for none. */
+  setCountIn(countIn: ((position: number) => CountIn | null) | null): void {
+    this.countIn = countIn;
   }
 
   /** The owner's handlers; replaced whenever they change. */
@@ -166,7 +183,7 @@ export class AccompanimentPlayer {
     if (!this.hasPair || !this.transport.isReady) return;
     if (status.play === 1) {
       this.startDetector();
-      this.transport.play();
+      this.transport.play(undefined, this.countIn?.(this.transport.position()) ?? undefined);
     } else {
       // A start that never sounded must not report later, after the pause.
       this.stopDetector();

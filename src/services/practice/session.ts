@@ -3,6 +3,7 @@
 // the Transport. Screens subscribe to its snapshot and send it intents; no React here.
 import type { ScoreCommand, ScoreViewMessage } from '../../score/protocol';
 import type { SongFiles } from '../api/records';
+import { LoopControl } from './loopControl';
 import { AccompanimentPlayer, type PlayerServices } from './player';
 import {
   initialModel,
@@ -36,10 +37,13 @@ export interface SessionOptions {
   simple: boolean;
   /** The key to open with; the empty text for the song's own. */
   tune?: string;
+  /** The song, whose loop and ladder settings are kept. */
+  songId?: string;
 }
 
 export class PracticeSession {
   readonly player: AccompanimentPlayer;
+  readonly loop: LoopControl;
   private model: PracticeModel;
   private readonly listeners = new Set<() => void>();
   private readonly commandListeners = new Set<(command: ScoreCommand) => void>();
@@ -57,6 +61,7 @@ export class PracticeSession {
       onReset: (flags) => this.dispatch({ type: 'reset', ...flags }),
       onToast: (text) => this.emit({ type: 'toast', text }),
     });
+    this.loop = createLoopControl(this, services, options.songId);
   }
 
   getSnapshot = (): PracticeModel => this.model;
@@ -89,7 +94,11 @@ export class PracticeSession {
       if (effect.type === 'post') posts.push(effect.command);
       else this.run(effect);
     }
-    if (model.status !== before.status) this.player.follow(model.status);
+    if (model.status !== before.status) {
+      // A take plays straight through.
+      this.loop.suspendForTake(model.status.record === 1 || model.status.record === 2);
+      this.player.follow(model.status);
+    }
     if (event.type === 'ready' && !before.ready) void this.player.open(this.files);
     for (const command of posts) this.post(command);
     if (model !== before) for (const listener of [...this.listeners]) listener();
@@ -115,18 +124,28 @@ export class PracticeSession {
   scoreMessage(message: ScoreViewMessage): void {
     // The reader's zoom is the page's to keep; time is not involved.
     if (message.type === 'zoom') return;
-    if (message.type === 'loadingEnd') this.dispatch({ type: 'loadingEnd' });
-    else if (message.type === 'pause') {
+    if (message.type === 'loadingEnd') {
+      this.dispatch({ type: 'loadingEnd' });
+      this.loop.viewLoaded();
+    } else if (message.type === 'pause') {
       // The tracks' own position, not the cursor's: the view only reports what it was told.
       const change = this.player.lastChange();
       const time = change.isPlaying ? message.data.time : change.position;
       this.dispatch({ type: 'scorePause', time });
-    } else this.dispatch({ type: 'barClick', ...message.data });
+    } else if (!this.loop.tapBar(message.data.number))
+      this.dispatch({ type: 'barClick', ...message.data });
+  }
+
+  /** A command for the score view that is dated already (the loop's seams, its tint). */
+  sendDated(command: ScoreCommand): void {
+    if (this.isReleased) return;
+    for (const listener of [...this.commandListeners]) listener(command);
   }
 
   async release(): Promise<void> {
     if (this.isReleased) return;
     this.isReleased = true;
+    this.loop.release();
     this.listeners.clear();
     this.commandListeners.clear();
     this.signalListeners.clear();
@@ -183,9 +202,35 @@ export class PracticeSession {
       dated = { type: 'pause', data: { position: change.position } };
     }
     for (const listener of [...this.commandListeners]) listener(dated);
+    if ((dated.type === 'play' && !('number' in dated.data)) || dated.type === 'speed')
+      this.loop.afterViewCommand();
   }
 
   private emit(signal: SessionSignal): void {
     for (const listener of [...this.signalListeners]) listener(signal);
   }
+}
+
+const realTimers = {
+  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function createLoopControl(
+  session: PracticeSession,
+  services: SessionServices,
+  songId: string | undefined,
+): LoopControl {
+  return new LoopControl(
+    {
+      player: session.player,
+      send: (command) => session.sendDated(command),
+      moveStart: (number, time) => session.dispatch({ type: 'barClick', number, time }),
+      startBar: () => Math.max(1, session.getSnapshot().startPoint.number),
+      speed: () => session.getSnapshot().speed,
+      timers: services.timers ?? realTimers,
+      wallClock: services.wallClock ?? wallNow,
+    },
+    songId,
+  );
 }

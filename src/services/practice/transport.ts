@@ -1,5 +1,7 @@
 import {
+  type Click,
   type LoadedPair,
+  type LoopRange,
   type PairEngine,
   type Segment,
   type Track,
@@ -38,6 +40,48 @@ export interface HeardChange {
   isPlaying: boolean;
 }
 
+/** The tempo ladder: each `passesPerStep` passes of the loop the rate rises by `step`, up to `top`. */
+export interface Ladder {
+  start: number;
+  step: number;
+  passesPerStep: number;
+  top: number;
+}
+
+/** Where a loop's next pass begins: at engine time `at` the tracks go on from `position` at `rate`. */
+export interface Seam {
+  at: number;
+  position: number;
+  rate: number;
+  /** The pass that begins here, from 1 (the first run up to the loop's end is pass 1). */
+  pass: number;
+}
+
+/** A beat of the tracks: `time` seconds into them; `accent` on a bar's first beat. */
+export interface Beat {
+  time: number;
+  accent: boolean;
+}
+
+/** One bar of clicks before a start: its beats as seconds from the bar's start, at normal speed. */
+export interface CountIn {
+  beats: readonly number[];
+  barSeconds: number;
+}
+
+/** A segment as the Transport keeps it: the pass of the loop in force at its start. */
+type Run = Segment & { pass: number; asked?: boolean };
+
+// Ladder passes scheduled ahead in one go; past them the top rate holds anyway.
+const MAX_LADDER_STEPS = 400;
+
+/** The ladder's rate for pass `pass` (from 1), rounded to 0.1 % so that 100 % is exactly 1. */
+export function ladderRate(ladder: Ladder, pass: number): number {
+  const steps = Math.floor(Math.max(0, pass - 1) / Math.max(1, ladder.passesPerStep));
+  const rate = Math.round((ladder.start + steps * ladder.step) * 1000) / 1000;
+  return Math.max(ladder.start, Math.min(Math.max(ladder.top, ladder.start), rate));
+}
+
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 2;
 
@@ -52,7 +96,10 @@ const END_RECHECK_MS = 250;
  * where the position says it does, including the stretcher's latency.
  */
 export class Transport {
-  private segments: Segment[] = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
+  private segments: Run[] = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1, pass: 1 }];
+  private loopRange: LoopRange | null = null;
+  private ladder: Ladder | null = null;
+  private changeListeners = new Set<(at: number) => void>();
   private currentRate = 1;
   private length = 0;
   private isLoaded = false;
@@ -110,7 +157,7 @@ export class Transport {
    * counts from now.
    */
   lastChange(): HeardChange {
-    const last = this.lastSegment();
+    const last = this.lastAsked();
     const atMs = Number.isFinite(last.at) ? this.wallTimeOf(last.at) : this.wallClock();
     return { atMs, position: last.offset, rate: last.rate, isPlaying: last.isPlaying };
   }
@@ -120,7 +167,7 @@ export class Transport {
    * now playing; null while paused or when that position is not in it.
    */
   heardTimeOfPosition(seconds: number): number | null {
-    const last = this.lastSegment();
+    const last = this.lastAsked();
     if (!last.isPlaying || seconds < last.offset - 1e-6) return null;
     const at = Number.isFinite(last.at) ? last.at : this.engine.heardTime();
     return this.wallTimeOf(at + (seconds - last.offset) / last.rate);
@@ -132,15 +179,149 @@ export class Transport {
     return this.segmentAt(heard).isPlaying && this.positionAt(heard) < this.length;
   }
 
-  /** Play from `from` seconds, or from where it stands (from 0 once at the end). */
-  play(from?: number): void {
+  /**
+   * Play from `from` seconds, or from where it stands (from 0 once at the end; from the loop's
+   * start when outside the loop). `countIn`: one bar of clicks before the tracks start, its
+   * beats as seconds into the bar at normal speed; the first beat after them is on time.
+   * Returns the engine time at which the tracks start, or null when nothing starts.
+   */
+  play(from?: number, countIn?: CountIn): number | null {
+    if (!this.isReady) return null;
+    const last = this.lastSegment();
+    if (from === undefined && last.isPlaying) return null;
+    const clickAt = this.changeTime(true);
+    let offset = from ?? this.positionAt(clickAt);
+    if (offset >= this.length) offset = 0;
+    const loop = this.loopRange;
+    if (loop && (offset < loop.start - 1e-6 || offset >= loop.end)) offset = loop.start;
+    const rate = this.ladder ? ladderRate(this.ladder, 1) : this.currentRate;
+    let at = clickAt;
+    if (countIn && countIn.beats.length > 0 && countIn.barSeconds > 0) {
+      at = clickAt + countIn.barSeconds / rate;
+      this.engine.cancelClicks(clickAt);
+      this.engine.scheduleClicks(
+        countIn.beats.map((time, i) => ({ at: clickAt + time / rate, accent: i === 0 })),
+      );
+    }
+    this.scheduleRun({ at, isPlaying: true, offset: this.clamp(offset), rate, pass: 1 });
+    return at;
+  }
+
+  /**
+   * Loops `range` (seconds; null ends the loop) while playing, optionally with a tempo
+   * ladder. A change while playing lands after the lead time, from where the tracks are then.
+   */
+  setLoop(range: LoopRange | null, ladder: Ladder | null = null): void {
+    const valid =
+      range && range.end - range.start > 0.05 ? { start: range.start, end: range.end } : null;
+    this.loopRange = valid;
+    this.ladder = valid ? ladder : null;
     if (!this.isReady) return;
     const last = this.lastSegment();
-    if (from === undefined && last.isPlaying) return;
+    if (!last.isPlaying) return;
     const at = this.changeTime(true);
-    let offset = from ?? this.positionAt(at);
-    if (offset >= this.length) offset = 0;
-    this.schedule({ at, isPlaying: true, offset: this.clamp(offset), rate: this.currentRate });
+    let offset = this.positionAt(at);
+    if (valid && (offset < valid.start - 1e-6 || offset >= valid.end)) offset = valid.start;
+    // A new loop or ladder counts its passes afresh: a ladder switched on starts at its start.
+    const rate = this.ladder ? ladderRate(this.ladder, 1) : this.currentRate;
+    this.scheduleRun({ at, isPlaying: true, offset, rate, pass: 1 });
+  }
+
+  /** Engine time now (when a change handed over now is rendered). */
+  engineNow(): number {
+    return this.engine.now();
+  }
+
+  /** Clicks on the tracks' clock (the metronome's, fed a little ahead). */
+  scheduleClicks(clicks: Click[]): void {
+    if (!this.isReleased && clicks.length > 0) this.engine.scheduleClicks(clicks);
+  }
+
+  /** Drops the clicks still to come. */
+  cancelClicksFrom(from = this.engine.now()): void {
+    if (!this.isReleased) this.engine.cancelClicks(from);
+  }
+
+  /** Volume of the clicks, 0–1. */
+  setClickVolume(volume: number): void {
+    if (!this.isReleased) this.engine.setClickGain(Math.min(1, Math.max(0, volume)));
+  }
+
+  /** The loop in force (seconds), or null. */
+  get loop(): LoopRange | null {
+    return this.loopRange;
+  }
+
+  /** The rate heard now (the ladder's, while it runs). */
+  heardRate(): number {
+    const segment = this.segmentAt(this.engine.heardTime());
+    return segment.isPlaying ? segment.rate : this.currentRate;
+  }
+
+  /** The loop's pass heard now, from 1; 0 when no loop plays. */
+  heardPass(): number {
+    const heard = this.engine.heardTime();
+    const segment = this.segmentAt(heard);
+    if (!segment.isPlaying || !segment.loop) return 0;
+    return this.passAt(heard);
+  }
+
+  /** Called with the engine time of every change handed to the tracks (to re-plan clicks and the view). */
+  onChange(listener: (at: number) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The loop's seams in engine time within [from, to), in order. */
+  seams(from: number, to: number): Seam[] {
+    const out: Seam[] = [];
+    this.segments.forEach((segment, index) => {
+      const loop = segment.loop;
+      if (!segment.isPlaying || !loop) return;
+      const end = Math.min(this.segments[index + 1]?.at ?? Infinity, to);
+      const length = loop.end - loop.start;
+      // A ladder's change starts on a seam of its own.
+      if (!segment.asked && segment.pass > 1 && segment.at >= from && segment.at < end)
+        out.push({ at: segment.at, position: loop.start, rate: segment.rate, pass: segment.pass });
+      let at = segment.at + (loop.end - segment.offset) / segment.rate;
+      let pass = segment.pass + 1;
+      for (; at < end; at += length / segment.rate, pass++) {
+        if (at >= from) out.push({ at, position: loop.start, rate: segment.rate, pass });
+      }
+    });
+    return out;
+  }
+
+  /** The clicks of `beats` as heard in the runs within [from, to) of engine time, loops and rates included. */
+  clicks(beats: readonly Beat[], from: number, to: number): Click[] {
+    const out: Click[] = [];
+    this.segments.forEach((segment, index) => {
+      if (!segment.isPlaying) return;
+      const start = Math.max(segment.at, from);
+      const stop = Math.min(this.segments[index + 1]?.at ?? Infinity, to);
+      if (stop <= start) return;
+      const { loop, rate } = segment;
+      // Walk the track time heard in [start, stop): one straight piece per pass of the loop.
+      let t = start;
+      while (t < stop - 1e-9) {
+        const position = this.unwrappedToTrack(segment, segment.offset + (t - segment.at) * rate);
+        let pieceEnd = stop;
+        if (loop && position < loop.end)
+          pieceEnd = Math.min(stop, t + (loop.end - position) / rate);
+        const untilPos = position + (pieceEnd - t) * rate;
+        for (const beat of beats) {
+          if (
+            beat.time >= position - 1e-9 &&
+            beat.time < untilPos - 1e-9 &&
+            beat.time < this.length
+          )
+            out.push({ at: t + (beat.time - position) / rate, accent: beat.accent });
+        }
+        if (pieceEnd <= t) break;
+        t = pieceEnd;
+      }
+    });
+    return out.sort((a, b) => a.at - b.at);
   }
 
   /** Pause where it stands; the pause lands after the lead time, which `position` accounts for. */
@@ -148,7 +329,13 @@ export class Transport {
     if (!this.isReady) return;
     if (!this.lastSegment().isPlaying) return;
     const at = this.changeTime(false);
-    this.schedule({ at, isPlaying: false, offset: this.positionAt(at), rate: this.currentRate });
+    this.schedule({
+      at,
+      isPlaying: false,
+      offset: this.positionAt(at),
+      rate: this.currentRate,
+      pass: 1,
+    });
   }
 
   /** Move to a time in seconds, playing on if it was playing. */
@@ -156,7 +343,13 @@ export class Transport {
     if (!this.isReady) return;
     const isPlaying = this.lastSegment().isPlaying;
     const at = this.changeTime(isPlaying);
-    this.schedule({ at, isPlaying, offset: this.clamp(seconds), rate: this.currentRate });
+    let offset = this.clamp(seconds);
+    const loop = this.loopRange;
+    if (isPlaying && loop && (offset < loop.start - 1e-6 || offset >= loop.end))
+      offset = loop.start;
+    const pass = isPlaying && this.ladder ? this.passAt(at) : 1;
+    const runRate = isPlaying && this.ladder ? ladderRate(this.ladder, pass) : this.currentRate;
+    this.scheduleRun({ at, isPlaying, offset, rate: runRate, pass });
   }
 
   /** Set the rate (pitch kept); the position runs on without a jump. */
@@ -165,10 +358,19 @@ export class Transport {
     const next = Math.min(MAX_RATE, Math.max(MIN_RATE, rate));
     if (next === this.currentRate) return;
     this.currentRate = next;
+    if (this.ladder) this.ladder = { ...this.ladder, start: next };
     if (!this.isReady) return;
     const last = this.lastSegment();
     const at = this.changeTime(last.isPlaying);
-    this.schedule({ at, isPlaying: last.isPlaying, offset: this.positionAt(at), rate: next });
+    const pass = last.isPlaying && this.loopRange ? this.passAt(at) : 1;
+    const runRate = this.ladder ? ladderRate(this.ladder, pass) : next;
+    this.scheduleRun({
+      at,
+      isPlaying: last.isPlaying,
+      offset: this.positionAt(at),
+      rate: runRate,
+      pass,
+    });
   }
 
   /** Volume of one track, 0–1; kept through mute and key changes. */
@@ -212,7 +414,13 @@ export class Transport {
     if (this.isReleased) throw new Error('transport released');
     this.clearEndTimer();
     if (this.isLoaded && this.lastSegment().isPlaying) {
-      this.schedule({ at: this.engine.now(), isPlaying: false, offset: 0, rate: this.currentRate });
+      this.schedule({
+        at: this.engine.now(),
+        isPlaying: false,
+        offset: 0,
+        rate: this.currentRate,
+        pass: 1,
+      });
     }
     const loading = this.engine.load(pair);
     this.loading = loading;
@@ -221,7 +429,9 @@ export class Transport {
       if (this.loading !== loading) return loaded;
       this.length = loaded.duration;
       this.isLoaded = true;
-      this.segments = [{ at: -Infinity, isPlaying: false, offset: 0, rate: this.currentRate }];
+      this.segments = [
+        { at: -Infinity, isPlaying: false, offset: 0, rate: this.currentRate, pass: 1 },
+      ];
       this.applyGain('accompaniment');
       this.applyGain('melody');
       return loaded;
@@ -254,30 +464,74 @@ export class Transport {
     return this.segments.some((s) => s.isPlaying && this.segmentEnd(s) > heard);
   }
 
-  private segmentEnd(segment: Segment): number {
+  private segmentEnd(segment: Run): number {
     const index = this.segments.indexOf(segment);
     return this.segments[index + 1]?.at ?? Infinity;
   }
 
-  private schedule(segment: Segment): void {
+  /** A playing run with its loop, and the ladder's changes at the seams to come. */
+  private scheduleRun(first: Run): void {
+    const loop = first.isPlaying ? this.loopRange : null;
+    this.schedule({ ...first, loop });
+    const ladder = this.ladder;
+    if (!loop || !ladder || !first.isPlaying) return;
+    const length = loop.end - loop.start;
+    let at = first.at + (loop.end - first.offset) / first.rate;
+    let rate = first.rate;
+    for (let pass = first.pass + 1, n = 0; n < MAX_LADDER_STEPS; pass++, n++) {
+      const next = ladderRate(ladder, pass);
+      if (next !== rate) {
+        this.schedule({ at, isPlaying: true, offset: loop.start, rate: next, pass, loop }, false);
+        rate = next;
+      }
+      if (rate >= Math.max(ladder.top, ladder.start)) break;
+      at += length / rate;
+    }
+  }
+
+  /** The pass of the loop heard at engine time `time`, from 1. */
+  private passAt(time: number): number {
+    const segment = this.segmentAt(time);
+    const loop = segment.loop;
+    if (!segment.isPlaying || !loop) return 1;
+    const unwrapped = segment.offset + (time - segment.at) * segment.rate;
+    const seams = Math.max(0, Math.floor((unwrapped - loop.start) / (loop.end - loop.start)));
+    return segment.pass + seams;
+  }
+
+  /** Track time of an unwrapped position of a segment (past the loop's end, back in the loop). */
+  private unwrappedToTrack(segment: Run, unwrapped: number): number {
+    const loop = segment.loop;
+    if (!loop || unwrapped < loop.end) return unwrapped;
+    const length = loop.end - loop.start;
+    return loop.start + ((unwrapped - loop.start) % length);
+  }
+
+  private schedule(run: Run, notify = true): void {
+    const { pass: _pass, asked: _asked, ...segment } = run;
+    void _pass;
+    void _asked;
+    run.asked = notify;
     if (!segment.isPlaying && !this.isSounding()) {
       // Nothing is or will be heard: the new state holds at once, also for the listener.
-      this.segments = [{ ...segment, at: -Infinity }];
+      this.segments = [{ ...run, at: -Infinity }];
     } else {
       // Mirrors the engine: a change replaces everything scheduled at or after it.
       this.segments = this.segments.filter((s) => s.at < segment.at);
-      this.segments.push(segment);
+      this.segments.push(run);
       const heard = this.engine.heardTime();
       while (this.segments.length > 1 && this.segments[1].at <= heard) this.segments.shift();
     }
+    if (notify) this.engine.cancelClicks(segment.at);
     this.engine.apply(segment);
     this.armEndTimer();
+    if (notify) for (const listener of [...this.changeListeners]) listener(segment.at);
   }
 
   private armEndTimer(): void {
     this.clearEndTimer();
     const last = this.lastSegment();
-    if (!last.isPlaying || this.isReleased) return;
+    if (!last.isPlaying || this.isReleased || last.loop) return;
     const endAt = last.at + (this.length - last.offset) / last.rate;
     const waitMs = Math.max(0, (endAt - this.engine.heardTime()) * 1000);
     this.endTimer = this.timers.setTimeout(() => this.checkEnd(), Math.min(waitMs, END_RECHECK_MS));
@@ -293,13 +547,17 @@ export class Transport {
       return;
     }
     // Past the end the stretcher renders silence; rest at 0 for the next start.
-    this.segments = [{ at: -Infinity, isPlaying: false, offset: 0, rate: this.currentRate }];
+    this.segments = [
+      { at: -Infinity, isPlaying: false, offset: 0, rate: this.currentRate, pass: 1 },
+    ];
+    this.engine.cancelClicks(this.engine.now());
     this.engine.apply({
       at: this.engine.now(),
       isPlaying: false,
       offset: 0,
       rate: this.currentRate,
     });
+    for (const listener of [...this.changeListeners]) listener(this.engine.now());
     for (const listener of [...this.endListeners]) listener();
   }
 
@@ -308,11 +566,18 @@ export class Transport {
     this.endTimer = null;
   }
 
-  private lastSegment(): Segment {
+  /** The last change asked for (a ladder's later seams are not asked for, they follow from it). */
+  private lastAsked(): Run {
+    for (let i = this.segments.length - 1; i > 0; i--)
+      if (this.segments[i].asked) return this.segments[i];
+    return this.segments[0];
+  }
+
+  private lastSegment(): Run {
     return this.segments[this.segments.length - 1];
   }
 
-  private segmentAt(time: number): Segment {
+  private segmentAt(time: number): Run {
     for (let i = this.segments.length - 1; i > 0; i--) {
       if (this.segments[i].at <= time) return this.segments[i];
     }
@@ -322,7 +587,7 @@ export class Transport {
   private positionAt(time: number): number {
     const segment = this.segmentAt(time);
     const offset = segment.isPlaying
-      ? segment.offset + (time - segment.at) * segment.rate
+      ? this.unwrappedToTrack(segment, segment.offset + (time - segment.at) * segment.rate)
       : segment.offset;
     return this.clamp(offset);
   }

@@ -42,4 +42,17 @@ export interface StoreSchema {
   privacyConsent: boolean;
   /** The zoom last chosen for a song's score, least recently chosen first. */
   scoreZoom: { id: string; zoom: number }[];
+  /** Practice settings kept per song (loop bars, tempo ladder, count-in), least recently used first. */
+  practiceLoop: PracticeLoopMemory[];
+}
+
+/** One song's practice settings beyond the page: loop bars, ladder, count-in, metronome. */
+export interface PracticeLoopMemory {
+  id: string;
+  loop: { first: number; last: number } | null;
+  ladder: { on: boolean; step: number; passesPerStep: number; top: number };
+  countIn: boolean;
+  metronome: boolean;
+  /** Volume of the clicks, 0–100. */
+  clickVolume: number;
 }

@@ -125,6 +125,9 @@ class StandInSourceBase extends StandInNode {
 
 export class StandInBufferSource extends StandInSourceBase {
   private _buffer: StandInBuffer | null = null;
+  loop = false;
+  loopStart = 0;
+  loopEnd = 0;
   get buffer() {
     return this._buffer;
   }
@@ -216,6 +219,11 @@ export class StandInContext {
     const source = new StandInBufferSource(!!options?.pitchCorrection, this);
     audioStandIn.sources.push(source);
     return source;
+  }
+  createGain() {
+    const node = new StandInNode() as StandInNode & { gain: StandInParam };
+    node.gain = new StandInParam(1);
+    return node;
   }
   createBufferQueueSource(options?: { pitchCorrection?: boolean }) {
     const source = new StandInQueueSource(!!options?.pitchCorrection, this);

@@ -1,5 +1,12 @@
 import Slider from '@react-native-community/slider';
-import { type Ref, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import PlaydetailIcon from '../../../../assets/img/playdetail';
@@ -23,6 +30,8 @@ export interface ProcessBarProps {
   /** The practice session's player: the bar shows it and sends it the taps. */
   player: AccompanimentPlayer;
   ref?: Ref<ProcessBarHandle>;
+  /** More rows for the track sheet, under the tracks (the metronome's volume). */
+  sheetExtra?: ReactNode;
 }
 
 interface TransportProbe {
@@ -39,7 +48,7 @@ const TRACK_ROWS: { track: Track; label: string }[] = [
 ];
 
 /** The progress row: restart, progress with times, and the track sheet. */
-export default function ProcessBar({ player, ref }: ProcessBarProps) {
+export default function ProcessBar({ player, ref, sheetExtra }: ProcessBarProps) {
   const snapshot = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
   const [isSheetOpen, setSheetOpen] = useState(false);
 
@@ -145,6 +154,7 @@ export default function ProcessBar({ player, ref }: ProcessBarProps) {
             </View>
           );
         })}
+        {sheetExtra}
         <Pressable
           accessibilityRole="button"
           onPress={() => setSheetOpen(false)}
