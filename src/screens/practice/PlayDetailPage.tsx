@@ -20,6 +20,7 @@ import {
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
+import NotationSwitch from './components/NotationSwitch';
 import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
 import type { TakeComponents } from './components/takes';
@@ -34,8 +35,8 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const navigation = useNavigation();
   const detail = route.params.detail;
   const deps = usePracticeDeps(appDeps);
-  const isSimple = Boolean(detail.simple);
   const page = usePracticePage(detail, deps);
+  const { pdfOnly, notation, changeNotation } = page;
   const { session, model, canPlay, usable, permission, scoreDocument, scoreGeneration } = page;
   const { webView, optionsBar, recordRef, videoTapRef, permissionDialog } = page.refs;
   const { Record, VideoTap } = takes;
@@ -141,7 +142,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
             if (width > 0 && height > 0) setHasScoreArea(true);
           }}
         >
-          {isSimple ? (
+          {pdfOnly ? (
             pdfUrl ? (
               <PdfView
                 uri={pdfUrl}
@@ -160,6 +161,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
               testID="score-view"
             />
           ) : null}
+          {pdfOnly ? null : (
+            <NotationSwitch
+              notation={notation}
+              disabled={status.play !== 0 || status.record !== 0}
+              onChange={changeNotation}
+            />
+          )}
           {usable ? null : (
             <LoadingOverlay
               timedOut={model.viewMode === 2}

@@ -42,4 +42,6 @@ export interface StoreSchema {
   privacyConsent: boolean;
   /** The zoom last chosen for a song's score, least recently chosen first. */
   scoreZoom: { id: string; zoom: number }[];
+  /** The notation last chosen for a song's score, least recently chosen first. */
+  scoreNotation: { id: string; notation: 'staff' | 'jianpu' }[];
 }
