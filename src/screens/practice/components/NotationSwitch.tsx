@@ -27,7 +27,8 @@ export default function NotationSwitch({
           <Pressable
             key={choice.notation}
             accessibilityRole="button"
-            accessibilityState={{ selected, disabled }}
+            aria-selected={selected}
+            aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(choice.notation)}
             style={[styles.choice, selected && styles.selected]}
