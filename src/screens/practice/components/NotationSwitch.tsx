@@ -20,7 +20,7 @@ export default function NotationSwitch({
   onChange: (notation: Notation) => void;
 }) {
   return (
-    <View style={[styles.row, disabled && styles.disabled]} testID="notation-switch">
+    <View style={styles.row} testID="notation-switch">
       {CHOICES.map((choice) => {
         const selected = choice.notation === notation;
         return (
@@ -31,7 +31,8 @@ export default function NotationSwitch({
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(choice.notation)}
-            style={[styles.choice, selected && styles.selected]}
+            // The pill stays opaque over the score; only its choices dim.
+            style={[styles.choice, selected && styles.selected, disabled && styles.disabled]}
           >
             <Text style={[styles.label, selected && styles.selectedLabel]}>{choice.label}</Text>
           </Pressable>
