@@ -67,6 +67,8 @@ export default defineConfig({
       // The whole suite is one client address asking for many codes.
       SMS_PER_CLIENT_HOUR: '10000',
       SMS_PER_MINUTE: '10000',
+      // POST /dev/reset reseeds the catalogue synchronously; the lag it leaves is not overload.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
     },
   },
 });

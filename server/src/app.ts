@@ -167,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   // Past these the server answers 429000 at once rather than queueing more work.
   await app.register(fastifyUnderPressure, {
-    maxEventLoopDelay: 1000,
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
     maxHeapUsedBytes: 1.5 * 1024 * 1024 * 1024,
     pressureHandler: (_req, reply) => {
       reply.code(200).send(fail(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试'));

@@ -21,6 +21,8 @@ export interface Settings {
   paymentProvider: string;
   /** Signature decryptions waiting or running at most; beyond it 429000 at once. */
   decryptQueueMax: number;
+  /** Event-loop lag past which every request gets 429000 at once (0: not checked). */
+  maxEventLoopDelayMs: number;
   /** Refused signatures per client address a minute before its requests get 429000 unchecked. */
   refusalsPerMinute: number;
   /** Pause before answering an address past its refusals. */
@@ -76,6 +78,7 @@ export function readSettings(env: Env = process.env): Settings {
     // The development channel hands out membership for a button press: never a silent default in production.
     paymentProvider: env.PAYMENT_PROVIDER ?? (env.NODE_ENV === 'production' ? '' : 'dev'),
     decryptQueueMax: numberSetting(env, 'DECRYPT_QUEUE_MAX', 64),
+    maxEventLoopDelayMs: numberSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     refusalsPerMinute: numberSetting(env, 'REFUSALS_PER_MINUTE', 30),
     refusedAnswerDelayMs: numberSetting(env, 'REFUSED_ANSWER_DELAY_MS', 1000),
     requestTimeoutMs: numberSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),

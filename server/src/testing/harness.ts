@@ -129,6 +129,8 @@ export async function startTestServer(
     SMS_PER_MINUTE: '100000',
     REFUSALS_PER_MINUTE: '100000',
     UPLOADS_PER_MINUTE: '100000',
+    // The server shares its event loop with the test and its sync seeding: lag is no overload.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
   const keys = ensureKeys(dir);

@@ -13,7 +13,7 @@ import { versionCompare } from '../../services/utils/lists';
 import { contentSpacing, dp, width as screenWidth } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { dataOf } from './answer';
-import { installedVersion } from './appVersion';
+import { installedVersion } from '../../platform/app-info';
 import { categoryTarget, homeCategories, mergeCategories } from './categories';
 import SearchBar, { SEARCH_BAR_HEIGHT } from './SearchBar';
 

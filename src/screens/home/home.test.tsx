@@ -10,7 +10,10 @@ import { startCatalogueServer, type CatalogueServer } from './testing/catalogueS
 
 jest.mock('../../platform/fs', () => jest.requireActual('../../platform/fs/node'));
 jest.mock('../../platform/audio', () => ({ createSimplePlayer: jest.fn() }));
-jest.mock('./appVersion', () => ({ installedVersion: () => '1.2.0' }));
+jest.mock('../../platform/app-info', () => ({
+  ...jest.requireActual('../../platform/app-info'),
+  installedVersion: () => '1.2.0',
+}));
 
 let server: CatalogueServer;
 const updateModal = jest.fn();
