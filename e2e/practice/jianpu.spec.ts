@@ -1,5 +1,6 @@
-// The practice page's numbered notation (简谱): a numbered sheet opens in it, a staff song
-// switches to it from the score area, a bar tap moves the tracks, and the choice is kept.
+// The practice page's numbered notation (简谱): a numbered sheet opens in it (one without
+// MusicXML shows its PDF), a staff song switches to it from the score area, a bar tap moves the
+// tracks, and the choice is kept.
 import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
@@ -30,6 +31,31 @@ const digitCount = (page: Page) =>
     ? scoreFrame(page).evaluate(() => document.querySelectorAll('g[data-bar] text.d').length)
     : Promise.resolve(0);
 
+/** Where the score view's cursor stands and which bar it marks, checked against bar 3. */
+const placedCursor = (page: Page) =>
+  page.frames().some(isScoreFrame)
+    ? scoreFrame(page).evaluate(() => {
+        const probe = (
+          window as unknown as {
+            scoreViewProbe: () => {
+              positionMs: number;
+              isRunning: boolean;
+              highlightedBar: number | null;
+              step: { number: number } | null;
+              bars?: { number: number; startMs: number }[];
+            };
+          }
+        ).scoreViewProbe();
+        const bar3 = probe.bars?.find((bar) => bar.number === 3);
+        return {
+          bar: probe.highlightedBar,
+          step: probe.step?.number ?? null,
+          atBar3: !!bar3 && Math.abs(probe.positionMs - bar3.startMs) < 1,
+          running: probe.isRunning,
+        };
+      })
+    : Promise.resolve(null);
+
 async function waitUsable(page: Page) {
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 30_000 });
 }
@@ -48,6 +74,27 @@ test('茉莉花, a numbered sheet with MusicXML, opens in 简谱 with no PDF', a
   // Its detail got the score view ready, as for a staff song.
   expect(page.frames().some((frame) => frame.name() === 'warm-score')).toBe(true);
   await shot(page, 'jianpu-simple');
+});
+
+test('简谱视唱, a numbered sheet without MusicXML, shows its PDF and no switch', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  await signIn(page);
+  await openPracticeFromHome(page, { name: '简谱视唱', score: '简谱' });
+  await expect(
+    page.getByRole('heading', { name: '简谱视唱' }).filter({ visible: true }),
+  ).toBeVisible();
+  const pdf = page.locator('[data-pdf]');
+  await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
+  await expect(pdf.locator('canvas').first()).toBeVisible();
+  await waitUsable(page);
+  expect(page.frames().some(isScoreFrame)).toBe(false);
+  await expect(choice(page, '五线谱')).toHaveCount(0);
+  await expect(choice(page, '简谱')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+  await shot(page, 'pdf-simple');
 });
 
 test('小星星: switch to 简谱, tap a bar, and find 简谱 again on reopening', async ({
@@ -89,6 +136,20 @@ test('小星星: switch to 简谱, tap a bar, and find 简谱 again on reopening
     .poll(async () => seconds(await page.getByTestId('progress-position').textContent()))
     .toBe(Math.round(Math.round(bar3.startMs) / 1000));
   await shot(page, 'jianpu-bar-3');
+
+  // Either view, rebuilt by the switch, has its cursor on the tapped bar before any play.
+  for (const label of ['五线谱', '简谱'] as const) {
+    await choice(page, label).click();
+    await waitUsable(page);
+    await expect(choice(page, label)).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => placedCursor(page), { timeout: 10_000 })
+      .toEqual({ bar: 3, step: 3, atBar3: true, running: false });
+    await shot(page, `switched-${label === '简谱' ? 'jianpu' : 'staff'}-bar-3`);
+  }
+  expect(seconds(await page.getByTestId('progress-position').textContent())).toBe(
+    Math.round(Math.round(bar3.startMs) / 1000),
+  );
 
   // Back to the detail and in again: the song opens in 简谱.
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();

@@ -450,6 +450,14 @@ function obey(command: ViewCommand): void {
         data: { time: Math.min(seconds(clock.positionAt(now)), LIMITS.maxTimeSeconds) },
       });
       return;
+    case 'place':
+      if (!layout || clock.isRunning) return;
+      // Where the tracks already are: nothing to report back.
+      clock.seek(command.positionMs);
+      run = null;
+      setHighlight(command.number === null ? null : command.number - 1);
+      sync('jump');
+      return;
     case 'reset':
       clock.seek(0);
       run = null;
