@@ -276,9 +276,11 @@ describe('PlayDetailPage notation', () => {
     expect(screen.getByText('数据加载中')).toBeTruthy();
     send({ type: 'loadingEnd' });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    // The new view learns the speed; the tracks stay at the tapped bar.
+    // The new view learns the speed and gets its cursor on the tapped bar, where the tracks
+    // stay (here still opening, the seek waiting for them).
     expect(lastView().posted.map((text) => JSON.parse(text))).toEqual([
       { type: 'speed', data: { speed: 0.95, play: 0 } },
+      { type: 'pause', data: { position: 5.4, number: 3 } },
     ]);
     expect(screen.getByTestId('progress-position').props.children).toBe('00:05');
     expect(selected('简谱')).toBe(true);
