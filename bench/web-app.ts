@@ -139,13 +139,18 @@ export async function catalogueSong(
 }
 
 /**
- * Reaches the practice page with the song as a user does (home → 考级曲目 → the song → 五线谱;
- * the song detail downloads both tracks) and waits until it is ready to play.
+ * Reaches the practice page with the song as a user does (home → 考级曲目 → the song → 五线谱,
+ * or 简谱 for a numbered sheet; the song detail downloads both tracks) and waits until it is
+ * ready to play.
  */
-export async function openPractice(page: Page, song: CatalogueSong): Promise<void> {
+export async function openPractice(
+  page: Page,
+  song: CatalogueSong,
+  button: '五线谱' | '简谱' = '五线谱',
+): Promise<void> {
   await page.getByRole('button', { name: '考级曲目' }).click();
   await page.getByRole('button', { name: song.name }).click();
-  await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: button }).filter({ visible: true }).click();
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForFunction(
     () =>

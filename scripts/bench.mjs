@@ -59,6 +59,12 @@ const benches = [
     web: true,
   },
   {
+    name: 'practice-jianpu',
+    file: 'bench/practice-jianpu.ts',
+    cmd: ['npx', 'tsx', 'bench/practice-jianpu.ts'],
+    web: true,
+  },
+  {
     name: 'takes',
     file: 'bench/takes-alignment.ts',
     cmd: ['npx', 'tsx', 'bench/takes-alignment.ts'],

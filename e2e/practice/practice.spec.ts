@@ -1,18 +1,11 @@
 // The practice page in the web build against the reference server, reached and driven through
 // the app's own screens: the two tracks on one clock, the score view following them, key,
-// speed, the track sheet, and a PDF song. The song detail's own downloads fill the file cache.
+// speed and the track sheet. The song detail's own downloads fill the file cache.
 import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import {
-  catalogueSong,
-  isScoreFrame,
-  openPracticeFromHome,
-  resetServer,
-  scoreFrame,
-  shooter,
-} from './songs';
+import { catalogueSong, resetServer, scoreFrame, shooter } from './songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
 
@@ -37,27 +30,6 @@ const seconds = (text: string | null) => {
 };
 
 test.beforeEach(async ({ baseURL }) => resetServer(baseURL!));
-
-test('茉莉花 shows its PDF score and becomes usable once its tracks are downloaded', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  // 茉莉花 is a numbered-notation song: its PDF is drawn, no score view.
-  await openHome(page);
-  await signIn(page);
-  await openPracticeFromHome(page, { name: '茉莉花', score: '简谱' });
-  await expect(
-    page.getByRole('heading', { name: '茉莉花' }).filter({ visible: true }),
-  ).toBeVisible();
-  const overlay = page.getByTestId('loading-overlay');
-  const pdf = page.locator('[data-pdf]');
-  await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
-  await expect(pdf.locator('canvas').first()).toBeVisible();
-  await expect(overlay).toBeHidden({ timeout: 30_000 });
-  expect(page.frames().some(isScoreFrame)).toBe(false);
-  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
-  await shot(page, 'pdf');
-});
 
 test.describe('playback', () => {
   test('小星星: play, pause, tap a bar, speed, key and the track sheet', async ({
@@ -92,10 +64,7 @@ test.describe('playback', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
-    await page
-      .getByRole('button', { name: '五线谱' })
-      .filter({ visible: true })
-      .click();
+    await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
 
     await expect(page.getByRole('button', { name: '下载曲谱' })).toBeVisible();
     await expect(

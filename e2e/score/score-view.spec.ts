@@ -188,6 +188,39 @@ test.describe('score view on the fixture', () => {
     });
   });
 
+  test('"pause" with a bar places a new document\'s cursor at the page\'s start point, answering nothing', async ({
+    page,
+  }) => {
+    const view = await openStill(page);
+    // A tapped bar's time as the page has it, rounded to the ms: the cursor takes the bar's start.
+    await sendAndSettle(
+      view,
+      { type: 'pause', data: { position: Math.round(barStart(5)) / 1000, number: 5 } },
+      (p) => p.highlightedBar === 5,
+    );
+    expect(await view.probe()).toMatchObject({
+      isRunning: false,
+      positionMs: barStart(5),
+      step: { number: 5, stepInMeasure: 0 },
+    });
+    // After a pause mid-bar: the cursor there, no bar marked.
+    await sendAndSettle(
+      view,
+      { type: 'pause', data: { position: (barStart(4) + 900) / 1000, number: 0 } },
+      (p) => p.highlightedBar === null,
+    );
+    expect(await view.probe()).toMatchObject({
+      isRunning: false,
+      step: expectedStep(barStart(4) + 900),
+    });
+    expect((await view.probe()).positionMs).toBeCloseTo(barStart(4) + 900, 6);
+    // Play goes on from there.
+    await sendAndSettle(view, { type: 'play', data: { record: false } }, (p) => p.isRunning);
+    await page.clock.runFor(500);
+    expect((await view.probe()).positionMs).toBeCloseTo(barStart(4) + 1400, 6);
+    expect(await view.received()).not.toContainEqual(expect.objectContaining({ type: 'pause' }));
+  });
+
   test('"reset" in all three forms goes back to the start', async ({ page }) => {
     const view = await openStill(page);
     for (const reset of [

@@ -6,6 +6,9 @@ import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
 import { isScoreFrame, shooter } from '../practice/songs';
 
+/** The numbered sheet given as PDF only. */
+const PDF_SONG = '简谱视唱';
+
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/zoom-shots');
 
 async function openPractice(page: Page, song: string, button: '五线谱' | '简谱') {
@@ -83,7 +86,7 @@ test('the PDF score fits the width, zooms by button and ctrl-wheel, scrolls, and
   test.setTimeout(120_000);
   await openHome(page);
   await signIn(page);
-  await openPractice(page, '两只老虎', '简谱');
+  await openPractice(page, PDF_SONG, '简谱');
   const pdf = page.locator('[data-pdf]');
   await expect(pdf).toHaveAttribute('data-pages', /^[1-9]/, { timeout: 30_000 });
   const area = (await page.getByTestId('score-area').boundingBox())!;

@@ -185,6 +185,7 @@ export function buildJobs(songs: SongEntry[]): Job[] {
           keyName: key.name,
           own: keyName === source.key,
           simple: !!s.simple,
+          pdfOnly: !!s.pdfOnly,
         },
         place: { dir: `songs/${source.slug}`, prefix: `${source.slug}-${key.slug}` },
       });
@@ -263,13 +264,15 @@ export function buildManifest(songs: SongEntry[], files: Map<string, JobFiles>):
     const { source } = s;
     const own = parseKey(source.key);
     const keyFiles = (k: string, role: string) => get(`${source.slug}:${parseKey(k).slug}`, role);
+    // A PDF-only sheet has no MusicXML: the address stays empty and the server leaves it out.
+    const xmlOf = (k: string) => (s.pdfOnly ? '' : keyFiles(k, 'score.xml'));
     const modifiedTuneFiles: SongSeed['songFiles']['modifiedTuneFiles'] = {};
     for (const k of source.keys) {
       modifiedTuneFiles[parseKey(k).name] = {
         modifiedTuneFilesAccompany: keyFiles(k, 'accompany.mp3'),
         modifiedTuneFilesMelody: keyFiles(k, 'melody.mp3'),
         modifiedTuneFilesPdf: keyFiles(k, 'score.pdf'),
-        modifiedTuneFilesXml: keyFiles(k, 'score.xml'),
+        modifiedTuneFilesXml: xmlOf(k),
         modifiedTuneFilesTiming: keyFiles(k, 'timing.json'),
       };
     }
@@ -296,7 +299,7 @@ export function buildManifest(songs: SongEntry[], files: Map<string, JobFiles>):
           accompanyFileMp3: keyFiles(source.key, 'accompany.mp3'),
           accompanyFileMelodyMp3: keyFiles(source.key, 'melody.mp3'),
           accompanyFilePdf: keyFiles(source.key, 'score.pdf'),
-          accompanyFileXml: keyFiles(source.key, 'score.xml'),
+          accompanyFileXml: xmlOf(source.key),
           accompanyFileTiming: keyFiles(source.key, 'timing.json'),
         },
         modifiedTuneFiles,

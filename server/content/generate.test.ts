@@ -160,7 +160,9 @@ describe('the full catalogue', () => {
   });
 
   it('writes scores whose bar count matches the timing map, and PDFs that open', () => {
-    const pairs = manifest.songs.flatMap((s) => [
+    const pdfOnly = new Set(SONGS.filter((e) => e.pdfOnly).map((e) => e.source.name));
+    const withXml = manifest.songs.filter((s) => !pdfOnly.has(s.name));
+    const pairs = withXml.flatMap((s) => [
       [
         s.songFiles.accompanyFiles.accompanyFileXml,
         s.songFiles.accompanyFiles.accompanyFileTiming,
@@ -184,6 +186,36 @@ describe('the full catalogue', () => {
     });
     // Scores differ between keys: a key's files are not another key's copy.
     expect(new Set(pairs.map(([xml]) => file(xml).toString('utf8'))).size).toBe(pairs.length);
+  });
+
+  it('gives a PDF-only numbered sheet its PDF and timing map in every key, and no MusicXML', () => {
+    const sheets = SONGS.filter((e) => e.pdfOnly);
+    expect(sheets.length).toBeGreaterThanOrEqual(1);
+    for (const entry of sheets) {
+      const s = manifest.songs.find((song) => song.name === entry.source.name)!;
+      const bars = entry.source.melody.split('|').length;
+      expect(s.simple).toBe(true);
+      const keys = [
+        {
+          xml: s.songFiles.accompanyFiles.accompanyFileXml,
+          pdf: s.songFiles.accompanyFiles.accompanyFilePdf,
+          timing: s.songFiles.accompanyFiles.accompanyFileTiming,
+        },
+        ...Object.values(s.songFiles.modifiedTuneFiles).map((f) => ({
+          xml: f.modifiedTuneFilesXml,
+          pdf: f.modifiedTuneFilesPdf,
+          timing: f.modifiedTuneFilesTiming,
+        })),
+      ];
+      for (const k of keys) {
+        expect(k.xml).toBe('');
+        expect(checkPdf(file(k.pdf)).pages).toBeGreaterThanOrEqual(1);
+        expect((JSON.parse(file(k.timing).toString('utf8')) as TimingMap).bars.length).toBe(bars);
+      }
+      // Nothing of it was written either.
+      const written = fs.readdirSync(path.join(outDir, 'songs', entry.source.slug));
+      expect(written.filter((n) => n.endsWith('.xml'))).toEqual([]);
+    }
   });
 
   it('draws pictures as PNGs of phone size', () => {
@@ -297,6 +329,15 @@ describe('determinism and refusal', () => {
     const bad = { ...songs[0], source: { ...songs[0].source, keys: ['G', '#E'] } };
     await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(
       /key "#E" cannot be spelled/,
+    );
+    expect(fs.existsSync(path.dirname(outDir))).toBe(false);
+  });
+
+  it('refuses a staff song without MusicXML before writing anything', async () => {
+    const outDir = path.join(root, 'refuse-pdf-only', 'media');
+    const bad = { ...songs[0], simple: false, pdfOnly: true };
+    await expect(generate({ outDir, songs: [bad], jobs: 2 })).rejects.toThrow(
+      /only a numbered sheet can go without MusicXML/,
     );
     expect(fs.existsSync(path.dirname(outDir))).toBe(false);
   });

@@ -58,6 +58,8 @@ export function checkSongs(songs: SongEntry[]): void {
   for (const s of songs) {
     if (slugs.has(s.source.slug)) throw new Error(`song slug ${s.source.slug} is used twice`);
     slugs.add(s.source.slug);
+    if (s.pdfOnly && !s.simple)
+      throw new Error(`${s.source.slug}: only a numbered sheet can go without MusicXML`);
     for (const k of [s.source.key, ...s.source.keys])
       arrange(parseSong(s.source, k, keyOctave(s.source, k)));
   }

@@ -26,6 +26,8 @@ export interface KeyTask {
   /** The song's own key: also renders the preview recording. */
   own: boolean;
   simple: boolean;
+  /** Only the numbered PDF as the score: no MusicXML. */
+  pdfOnly: boolean;
 }
 
 export type Picture =
@@ -105,8 +107,8 @@ export async function renderKey(task: KeyTask, stats?: RenderStats): Promise<Mad
   const pdf = task.simple
     ? await numberedPdf(score)
     : await staffPdf(xml, `${source.name} (${score.key.name})`);
+  if (!task.pdfOnly) made.push({ role: 'score', ext: 'xml', data: Buffer.from(xml) });
   made.push(
-    { role: 'score', ext: 'xml', data: Buffer.from(xml) },
     { role: 'timing', ext: 'json', data: Buffer.from(JSON.stringify(timing)) },
     { role: 'score', ext: 'pdf', data: pdf },
   );

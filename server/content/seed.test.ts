@@ -13,6 +13,7 @@ import { API_PREFIX, readSettings } from '../src/settings';
 import { signHeaders } from '../src/testing/harness';
 import { issueToken } from '../src/tokens';
 import { generateCatalogue } from './index';
+import { SONGS } from './songs';
 import { type CatalogueManifest } from './types';
 
 // As in the server's own tests: content-disposition ships ES modules only, and the
@@ -95,9 +96,13 @@ it('answers songDetail for every seeded song with every file address resolvable'
     });
     const files = body.data.songFiles as Record<string, unknown>;
     const urls = addresses(body.data);
-    // Preview, own key's five files, five per further key, cover and background.
-    expect(urls.length).toBeGreaterThanOrEqual(1 + 5 + 5 * song.modifiedTuneList.length + 2);
+    // Preview, own key's five files, five per further key, cover and background; a PDF-only
+    // sheet has no MusicXML, and the field is left out rather than sent empty.
+    const pdfOnly = SONGS.some((e) => e.pdfOnly && e.source.name === song.name);
+    const perKey = pdfOnly ? 4 : 5;
+    expect(urls.length).toBeGreaterThanOrEqual(1 + perKey * (1 + song.modifiedTuneList.length) + 2);
     expect(JSON.stringify(files)).toContain('accompanyFileTiming');
+    expect(JSON.stringify(files).includes('Xml')).toBe(!pdfOnly);
     for (const url of urls) {
       const got = await fetch(baseUrl + url.slice(publicUrl.length));
       expect([url, got.status]).toEqual([url, 200]);

@@ -10,6 +10,8 @@ export interface SongEntry {
   /** Tag names within the category. */
   tags: string[];
   simple?: boolean;
+  /** A numbered sheet given as PDF only: no MusicXML is written, so the app shows the PDF. */
+  pdfOnly?: boolean;
   isVip?: boolean;
   limitedFree?: boolean;
   /** Open to every signed-in user. */
@@ -307,5 +309,28 @@ export const SONGS: SongEntry[] = [
     isVip: true,
     limitedFree: true,
     hue: 90,
+  },
+  {
+    source: {
+      slug: 'shichanglianxi',
+      name: '简谱视唱',
+      composer: '视唱练习',
+      tempo: 84,
+      beats: 4,
+      beatType: 4,
+      key: 'C',
+      tonicOctave: 4,
+      keys: ['D', 'F'],
+      melody:
+        '1q 2q 3q 1q | 3q 4q 5h | 5q 6q 5q 3q | 2q 3q 1h | 3q 5q 6q 5q | 3q 2q 1q 3q | 2q 2q 5,q 7,q | 1w',
+      chords: 'I | I | I | V I | I | I | V | I',
+    },
+    introduction: '八小节的简谱视唱，级进加三度跳进，适合识谱入门。',
+    desc: '用简谱记写。先念准唱名再跟伴奏唱，第七小节的低音 5 和 7 下面各有一个点，最后的全音符唱满四拍。',
+    category: 'grade',
+    tags: ['一级'],
+    simple: true,
+    pdfOnly: true,
+    hue: 160,
   },
 ];

@@ -52,8 +52,12 @@ export type ScoreCommand =
        */
       data: { delay: number | null; number: number; record: true; speed: number; at?: number };
     }
-  /** `position`: the tracks' position where they paused; the cursor goes there. */
-  | { type: 'pause'; data?: { position: number } }
+  /**
+   * `position`: the tracks' position where they paused; the cursor goes there. With `number` the
+   * page places a new document's cursor (after "loadingEnd") at the start point: `position`,
+   * bar `number` marked as chosen (0: none). The view answers that one with no "pause".
+   */
+  | { type: 'pause'; data?: { position: number; number?: number } }
   | { type: 'reset'; data?: null | { speed: number } }
   | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> }
   /** Tints the loop's bars `first`–`last`; null clears the tint. */

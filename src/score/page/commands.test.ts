@@ -56,6 +56,15 @@ describe('parseViewCommand', () => {
       { type: 'pause', data: { position: 7.25 } },
       { type: 'pause', positionMs: 7250 },
     ],
+    // The start point placed in a new document: a tapped bar, or a pause (no bar marked).
+    [
+      { type: 'pause', data: { position: 4.5, number: 3 } },
+      { type: 'place', positionMs: 4500, number: 3 },
+    ],
+    [
+      { type: 'pause', data: { position: 12.25, number: 0 } },
+      { type: 'place', positionMs: 12_250, number: null },
+    ],
     [{ type: 'reset' }, { type: 'reset', speed: null }],
     [
       { type: 'reset', data: null },
@@ -106,6 +115,9 @@ describe('parseViewCommand', () => {
       'a preview with a text delay',
       '{"type":"play","data":{"delay":"5","number":3,"record":true,"speed":1}}',
     ],
+    ['a placement at a bar of no number', '{"type":"pause","data":{"position":3,"number":-1}}'],
+    ['a placement at a fraction of a bar', '{"type":"pause","data":{"position":3,"number":1.5}}'],
+    ['a placement without a position', '{"type":"pause","data":{"number":3}}'],
   ])('ignores %s', (_, raw) => {
     expect(parseViewCommand(raw)).toBeNull();
   });

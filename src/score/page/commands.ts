@@ -19,6 +19,8 @@ export type ViewCommand =
       heardAtMs: number | null;
     }
   | { type: 'pause'; positionMs: number | null }
+  /** A new document's cursor put at the page's start point; `number` the bar marked, if any. */
+  | { type: 'place'; positionMs: number; number: number | null }
   | { type: 'reset'; speed: number | null }
   | { type: 'speed'; speed: number; anchor: Anchor | null }
   /** The loop's bars to tint, or null to clear. */
@@ -66,6 +68,15 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
       };
     }
     case 'pause':
+      if (isRecord(data) && data.number !== undefined) {
+        if (!isPosition(data.position)) return null;
+        if (data.number !== 0 && !isBarNumber(data.number)) return null;
+        return {
+          type: 'place',
+          positionMs: data.position * 1000,
+          number: data.number === 0 ? null : data.number,
+        };
+      }
       return {
         type: 'pause',
         positionMs: isRecord(data) && isPosition(data.position) ? data.position * 1000 : null,

@@ -454,6 +454,18 @@ function obey(command: ViewCommand): void {
         data: { time: Math.min(seconds(clock.positionAt(now)), LIMITS.maxTimeSeconds) },
       });
       return;
+    case 'place': {
+      if (!layout || clock.isRunning) return;
+      // A tapped bar's time came back rounded to the ms: its own start, not the bar before.
+      const barMs = command.number === null ? null : barStartMs(layout.timeline, command.number);
+      const nearBar = barMs !== null && Math.abs(barMs - command.positionMs) < 1;
+      // Where the tracks already are: nothing to report back.
+      clock.seek(nearBar ? barMs : command.positionMs);
+      run = null;
+      setHighlight(command.number === null ? null : command.number - 1);
+      sync('jump');
+      return;
+    }
     case 'reset':
       clock.seek(0);
       run = null;

@@ -17,6 +17,7 @@ import { getUserInfo } from '../../services/api/account';
 import { albumDetail, songDetail } from '../../services/api/catalogue';
 import type { Album, Song, UserInfo } from '../../services/api/records';
 import { FileCache, noteFileSizes } from '../../services/file-cache';
+import { keyFiles } from '../../services/practice/keys';
 import { app, setAppUser } from '../../services/session';
 import { setItem } from '../../services/store';
 import { contentSpacing, dp } from '../../services/utils/screen';
@@ -136,7 +137,8 @@ export default function DetailCard({ type, data, update, style }: DetailCardProp
   const rotate = preview.angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   // The practice page is one tap away: let the score renderer get ready once the card is drawn.
-  const willShowScore = showPractise && !simple;
+  // A numbered sheet is drawn by the score view too once it has MusicXML.
+  const willShowScore = showPractise && (!simple || Boolean(keyFiles(song.songFiles, '').xml));
   useEffect(() => {
     if (!willShowScore) return;
     const timer = setTimeout(prewarmScoreView, 600);

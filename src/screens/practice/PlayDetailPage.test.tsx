@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { clear } from '../../services/store';
+
 import {
   ACC,
   fakeDeps,
@@ -24,15 +26,34 @@ jest.mock('./appDeps', () => ({
 jest.mock('../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));
 jest.mock('../../platform/pdf', () => jest.requireActual('../../platform/pdf/fake'));
 jest.mock('../../score/buildScoreDocument', () => ({
-  buildScoreDocument: (_song: unknown, tune: string, options: { xml: string | null }) =>
-    `<html>score ${tune || 'own'} ${options.xml ?? 'no-xml'}</html>`,
+  buildScoreDocument: (
+    _song: unknown,
+    tune: string,
+    options: { xml: string | null; notation?: string },
+  ) =>
+    `<html>score ${tune || 'own'} ${options.xml ?? 'no-xml'}${options.notation === 'jianpu' ? ' 简谱' : ''}</html>`,
 }));
 jest.mock(
   '../../components/WebView',
   () => jest.requireActual('./testing/fakeWebView').webViewMock,
 );
 
-beforeEach(freshPage);
+beforeEach(() => {
+  freshPage();
+  clear();
+});
+
+/** A numbered sheet given only as PDFs. */
+const pdfSong = {
+  ...song,
+  simple: true,
+  songFiles: {
+    accompanyFiles: { ...song.songFiles.accompanyFiles, accompanyFileXml: undefined },
+    modifiedTuneFiles: {
+      D: { ...song.songFiles.modifiedTuneFiles.D, modifiedTuneFilesXml: undefined },
+    },
+  },
+};
 afterEach(() => jest.useRealTimers());
 
 describe('PlayDetailPage', () => {
@@ -199,14 +220,96 @@ describe('PlayDetailPage', () => {
     expect(permissions.settingsOpened).toBe(1);
   });
 
-  it("shows a numbered-notation song's PDF and never talks to a score view", async () => {
+  it('shows the PDF of a numbered-notation song without MusicXML and never talks to a score view', async () => {
     const { deps, cacheBoth } = fakeDeps();
-    open({ ...song, simple: true }, deps);
+    open(pdfSong, deps);
     await settle();
     expect(screen.getByText('PDF http://h/media/x-C-score.pdf')).toBeTruthy();
     expect(views).toEqual([]);
+    expect(screen.queryByRole('button', { name: '简谱' })).toBeNull();
     cacheBoth();
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('PlayDetailPage notation', () => {
+  const selected = (label: string) =>
+    screen.getByRole('button', { name: label }).props.accessibilityState.selected;
+  const openReady = async (detail: object, fake = fakeDeps()) => {
+    const result = open(detail, fake.deps);
+    fake.cacheBoth();
+    await act(async () => jest.advanceTimersByTime(200));
+    await settle();
+    send({ type: 'loadingEnd' });
+    return { ...fake, ...result };
+  };
+
+  it.each([
+    ['a numbered sheet with MusicXML', { ...song, simple: true }, '简谱', ' 简谱'],
+    ['a staff song', song, '五线谱', ''],
+  ])('opens %s in its default notation', async (_, detail, label, drawn) => {
+    await openReady(detail);
+    expect(screen.queryByTestId('score-pdf')).toBeNull();
+    expect(lastView().html).toBe(`<html>score own xml:x-C.musicxml${drawn}</html>`);
+    expect(selected(label)).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('switches the score view, keeping key, speed and bar, and remembers the choice', async () => {
+    const { unmount } = await openReady(song);
+    fireEvent.press(screen.getByRole('button', { name: '选调' }));
+    fireEvent.press(screen.getByRole('button', { name: 'D' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    send({ type: 'loadingEnd' });
+    fireEvent.press(screen.getByRole('button', { name: '调速' }));
+    fireEvent.press(screen.getByRole('button', { name: '减慢5%' }));
+    fireEvent.press(screen.getByText('关闭'));
+    send({ type: 'click', data: { number: 3, time: 5.4 } });
+    const before = views.length;
+
+    fireEvent.press(screen.getByRole('button', { name: '简谱' }));
+    await settle();
+    expect(views.length).toBe(before + 1);
+    expect(lastView().html).toBe('<html>score D xml:x-D.musicxml 简谱</html>');
+    expect(screen.getByText('数据加载中')).toBeTruthy();
+    send({ type: 'loadingEnd' });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // The new view learns the speed and gets its cursor on the tapped bar, where the tracks
+    // stay (here still opening, the seek waiting for them).
+    expect(lastView().posted.map((text) => JSON.parse(text))).toEqual([
+      { type: 'speed', data: { speed: 0.95, play: 0 } },
+      { type: 'pause', data: { position: 5.4, number: 3 } },
+    ]);
+    expect(screen.getByTestId('progress-position').props.children).toBe('00:05');
+    expect(selected('简谱')).toBe(true);
+    // Bar taps of the numbered view still move the tracks.
+    send({ type: 'click', data: { number: 5, time: 9.1 } });
+    expect(screen.getByTestId('progress-position').props.children).toBe('00:09');
+    // Choosing the notation shown does nothing.
+    fireEvent.press(screen.getByRole('button', { name: '简谱' }));
+    await settle();
+    expect(views.length).toBe(before + 1);
+
+    unmount();
+    views.length = 0;
+    await openReady(song);
+    expect(lastView().html).toBe('<html>score own xml:x-C.musicxml 简谱</html>');
+    expect(selected('简谱')).toBe(true);
+  });
+
+  it('cannot switch while the tracks play', async () => {
+    await openReady(song);
+    fireEvent.press(screen.getByRole('button', { name: '播放' }));
+    await settle();
+    const before = views.length;
+    expect(screen.getByRole('button', { name: '简谱' }).props.accessibilityState.disabled).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '简谱' }));
+    await settle();
+    expect(views.length).toBe(before);
+    expect(lastView().html).toBe('<html>score own xml:x-C.musicxml</html>');
   });
 });

@@ -21,6 +21,7 @@ import { contentSpacing, dp, width as screenWidth } from '../../services/utils/s
 import { colors, textStyles } from '../../theme';
 import { appDeps } from './appDeps';
 import LoopBar, { ClickVolumeRow } from './components/LoopBar';
+import NotationSwitch from './components/NotationSwitch';
 import OptionsBar from './components/OptionsBar';
 import ProcessBar from './components/ProcessBar';
 import type { TakeComponents } from './components/takes';
@@ -35,8 +36,8 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const navigation = useNavigation();
   const detail = route.params.detail;
   const deps = usePracticeDeps(appDeps);
-  const isSimple = Boolean(detail.simple);
   const page = usePracticePage(detail, deps);
+  const { pdfOnly, notation, changeNotation } = page;
   const { session, model, canPlay, usable, permission, scoreDocument, scoreGeneration } = page;
   const { webView, optionsBar, recordRef, videoTapRef, permissionDialog } = page.refs;
   const { Record, VideoTap } = takes;
@@ -143,7 +144,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
               if (width > 0 && height > 0) setHasScoreArea(true);
             }}
           >
-            {isSimple ? (
+            {pdfOnly ? (
               pdfUrl ? (
                 <PdfView
                   uri={pdfUrl}
@@ -162,6 +163,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
                 testID="score-view"
               />
             ) : null}
+            {pdfOnly ? null : (
+              <NotationSwitch
+                notation={notation}
+                disabled={status.play !== 0 || status.record !== 0}
+                onChange={changeNotation}
+              />
+            )}
             {usable ? null : (
               <LoadingOverlay
                 timedOut={model.viewMode === 2}
@@ -170,14 +178,14 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
             )}
           </View>
           {/* The loop row takes its room from the score, not from the bar below. */}
-          {model.ready && !isSimple ? <LoopBar loop={session.loop} /> : null}
+          {model.ready && !pdfOnly ? <LoopBar loop={session.loop} /> : null}
         </View>
         <View style={styles.bottom}>
           {model.ready ? (
             <>
               <ProcessBar
                 player={session.player}
-                sheetExtra={isSimple ? null : <ClickVolumeRow loop={session.loop} />}
+                sheetExtra={pdfOnly ? null : <ClickVolumeRow loop={session.loop} />}
               />
               <OptionsBar
                 ref={optionsBar}

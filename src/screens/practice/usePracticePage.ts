@@ -1,12 +1,13 @@
 // The practice page's wiring to its session: the views the session talks to, start-up
 // (permissions, the wait for both tracks, the loading timer), the stored creation's preview
 // and the pause in the background.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useUser } from '../../app/session/UserContext';
 import type { DialogHandle } from '../../components/Dialog';
 import type { WebViewHandle } from '../../components/WebView';
 import type { PracticeSong } from '../../app/navigation/routes';
+import { keepScoreNotation, readScoreNotation, type Notation } from '../../score/notationMemory';
 import { encodeScoreCommand } from '../../score/protocol';
 import { noteFileSizes } from '../../services/file-cache';
 import { keyFiles } from '../../services/practice/keys';
@@ -25,7 +26,15 @@ export const STORED_PREVIEW_DELAY_MS = 500;
 
 export function usePracticePage(detail: PracticeSong, deps: PracticeDeps) {
   const { appActive } = useUser();
-  const { session, model } = usePracticeSession(detail, deps);
+  // A numbered sheet with MusicXML is drawn by the score view too; without it, the PDF stays.
+  const [pdfOnly] = useState(
+    () => Boolean(detail.simple) && !keyFiles(detail.songFiles, detail.record?.tune ?? '').xml,
+  );
+  const [notation, setNotation] = useState(() => readScoreNotation(detail.id, detail.simple));
+  const { session, model } = usePracticeSession(
+    { id: detail.id, songFiles: detail.songFiles, simple: pdfOnly, record: detail.record },
+    deps,
+  );
   const canPlayNow = () => session.player.getSnapshot().canPlay;
   const canPlay = useSyncExternalStore(session.player.subscribe, canPlayNow, canPlayNow);
 
@@ -100,7 +109,25 @@ export function usePracticePage(detail: PracticeSong, deps: PracticeDeps) {
     return () => clearTimeout(timer);
   }, [loadingRound, session]);
 
-  const scoreDocument = useScoreDocument(detail, deps, model.tune, scoreGeneration, session.loop);
+  const scoreDocument = useScoreDocument(
+    detail,
+    deps,
+    model.tune,
+    scoreGeneration,
+    pdfOnly ? null : notation,
+    session.loop,
+  );
+
+  // Another notation is another document: reloaded as by the overlay, the tracks untouched.
+  const changeNotation = useCallback(
+    (next: Notation) => {
+      if (next === notation) return;
+      keepScoreNotation(detail.id, next);
+      setNotation(next);
+      session.dispatch({ type: 'reload' });
+    },
+    [detail.id, notation, session],
+  );
 
   // A stored creation is previewed once the score is up.
   const usable = isUsable(model);
@@ -126,6 +153,9 @@ export function usePracticePage(detail: PracticeSong, deps: PracticeDeps) {
     permission,
     scoreDocument,
     scoreGeneration,
+    pdfOnly,
+    notation,
+    changeNotation,
     refs: { webView, optionsBar, recordRef, videoTapRef, permissionDialog },
   };
 }

@@ -1,8 +1,9 @@
-// The score view's document, built for each key and each reload; never one of another key or round.
+// The score view's document, built for each key, notation and reload; never one of another.
 import { useEffect, useState } from 'react';
 
 import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { loadScoreContents } from '../../score/loadScoreContents';
+import type { Notation } from '../../score/notationMemory';
 import type { TimingMap } from '../../score/protocol';
 import { STAFF_ZOOM } from '../../score/zoom';
 import { readScoreZoom } from '../../score/zoomMemory';
@@ -15,13 +16,15 @@ export function useScoreDocument(
   deps: PracticeDeps,
   tune: string,
   generation: number,
+  /** None: the score is a PDF, no document. */
+  notation: Notation | null,
   /** Told the key's timing map (bars and beats) whenever one is loaded. */
   timingSink?: { setTiming(timing: TimingMap | null): void },
 ): string | null {
   const [built, setBuilt] = useState<{ key: string; html: string } | null>(null);
-  const key = `${generation}:${tune}`;
+  const key = `${generation}:${notation}:${tune}`;
   useEffect(() => {
-    if (detail.simple) return;
+    if (!notation) return;
     let isCurrent = true;
     // Fetched here and inlined: the sandboxed frame has no origin the server would serve.
     void loadScoreContents(detail, tune, deps.fetchText).then(({ xml, timing }) => {
@@ -35,12 +38,13 @@ export function useScoreDocument(
           // See-through, so the notes under the cursor stay readable.
           cursorColor: `${colors.primary[600]}99`,
           zoom: readScoreZoom(detail.id, STAFF_ZOOM),
+          notation,
         }),
       });
     });
     return () => {
       isCurrent = false;
     };
-  }, [deps, detail, key, tune, timingSink]);
+  }, [deps, detail, key, tune, notation, timingSink]);
   return built?.key === key ? built.html : null;
 }

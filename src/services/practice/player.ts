@@ -156,6 +156,11 @@ export class AccompanimentPlayer {
     return this.transport.lastChange();
   }
 
+  /** Where the stopped tracks stand, a seek that waits for them to open included (seconds). */
+  stoppedPosition(): number {
+    return this.pendingSeek ?? this.transport.lastChange().position;
+  }
+
   /** Wall-clock ms at which `seconds` into the tracks is heard in the run now playing, else null. */
   heardTimeOfPosition(seconds: number): number | null {
     return this.transport.heardTimeOfPosition(seconds);

@@ -110,6 +110,35 @@ describe('PracticeSession', () => {
     expect(engine.heardPosition()).toBeNull();
   });
 
+  it("places a rebuilt document's cursor where the tracks wait: a tapped bar, then a pause", async () => {
+    const made = setUp();
+    const { clock, engine, session, commands } = made;
+    await ready(made);
+    session.scoreMessage({ type: 'click', data: { number: 3, time: 5.2 } });
+    clock.advance(100);
+    session.dispatch({ type: 'reload' });
+    const before = commands.length;
+    session.scoreMessage({ type: 'loadingEnd' });
+    expect(commands.slice(before)).toEqual([
+      { type: 'pause', data: { position: expect.closeTo(5.2, 9), number: 3 } },
+    ]);
+
+    // Played on from the bar and paused: the new cursor goes to the tracks' stop, no bar marked.
+    session.press(-1, 2, true);
+    clock.advance(1500);
+    session.press(-1, 2, true);
+    const stop = engine.applied.at(-1)!;
+    expect(stop.isPlaying).toBe(false);
+    clock.advance(300);
+    session.dispatch({ type: 'reload' });
+    const again = commands.length;
+    session.scoreMessage({ type: 'loadingEnd' });
+    expect(commands.slice(again)).toEqual([
+      { type: 'pause', data: { position: expect.closeTo(stop.offset, 9), number: 0 } },
+    ]);
+    expect(stop.offset).toBeGreaterThan(5.2 + 1);
+  });
+
   it.each([
     ['plain', -1 as const],
     ['audio take', 0 as const],

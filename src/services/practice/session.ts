@@ -199,7 +199,7 @@ export class PracticeSession {
         data: { ...command.data, position: change.position, at: change.atMs },
       };
     } else if (command.type === 'pause' && !change.isPlaying) {
-      dated = { type: 'pause', data: { position: change.position } };
+      dated = { type: 'pause', data: { ...command.data, position: this.player.stoppedPosition() } };
     }
     for (const listener of [...this.commandListeners]) listener(dated);
     if ((dated.type === 'play' && !('number' in dated.data)) || dated.type === 'speed')

@@ -247,6 +247,32 @@ const rows: Row[] = [
     then: { viewMode: 1 },
   },
   {
+    name: '"loadingEnd" of a rebuilt score after a bar tap: its cursor goes to the bar, marked',
+    from: model([0, 0], { viewMode: 0, speed: 90, startPoint: BAR_3 }),
+    event: { type: 'loadingEnd' },
+    to: [0, 0],
+    effects: [
+      post({ type: 'speed', data: { speed: 0.9, play: 0 } }),
+      post({ type: 'pause', data: { position: 5.2, number: 3 } }),
+    ],
+    then: { viewMode: 1, startPoint: BAR_3 },
+  },
+  {
+    name: '"loadingEnd" of a rebuilt score after a pause: its cursor goes there, no bar marked',
+    from: model([0, 0], { viewMode: 0, startPoint: pauseMarker(NOW) }),
+    event: { type: 'loadingEnd' },
+    to: [0, 0],
+    // The session puts the tracks' own position in.
+    effects: [post({ type: 'pause', data: { position: 1, number: 0 } })],
+  },
+  {
+    name: '"loadingEnd" while a take is held: the cursor is the take\'s to place',
+    from: model([0, 5], { viewMode: 0, startPoint: BAR_3 }),
+    event: { type: 'loadingEnd' },
+    to: [0, 5],
+    effects: [],
+  },
+  {
     name: 'background during an audio take: (0, 3), click status untouched',
     from: model([1, 1]),
     event: { type: 'background' },

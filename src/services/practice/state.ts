@@ -44,6 +44,11 @@ export function isPauseMarker(point: StartPoint): boolean {
   return point.number !== 1 && point.time !== 0 && point.nowTime !== undefined;
 }
 
+const isDefaultStart = (point: StartPoint): boolean =>
+  point.number === DEFAULT_START.number &&
+  point.time === DEFAULT_START.time &&
+  point.nowTime === undefined;
+
 /** A take as the audio status rule reads it. */
 export interface TakeInfo {
   playStart?: StartPoint;
@@ -256,6 +261,14 @@ export function practiceStep(model: PracticeModel, event: PracticeEvent): Transi
       set({ viewMode: 1 });
       // A document built after a key change or reload starts at normal speed.
       if (model.speed !== 100) post({ type: 'speed', data: { speed: model.speed / 100, play } });
+      // Its cursor starts at bar 1: put it where the tracks wait (a tapped bar stays marked).
+      if (play === 0 && record === 0 && !isDefaultStart(model.startPoint)) {
+        const { number, time } = model.startPoint;
+        post({
+          type: 'pause',
+          data: { position: time, number: isPauseMarker(model.startPoint) ? 0 : number },
+        });
+      }
       break;
 
     case 'scorePause':

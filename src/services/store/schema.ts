@@ -42,6 +42,8 @@ export interface StoreSchema {
   privacyConsent: boolean;
   /** The zoom last chosen for a song's score, least recently chosen first. */
   scoreZoom: { id: string; zoom: number }[];
+  /** The notation last chosen for a song's score, least recently chosen first. */
+  scoreNotation: { id: string; notation: 'staff' | 'jianpu' }[];
   /** Practice settings kept per song (loop bars, tempo ladder, count-in), least recently used first. */
   practiceLoop: PracticeLoopMemory[];
 }
