@@ -1,4 +1,5 @@
-// Versioned schema. Append new migrations; never edit one that has shipped.
+// Versioned schema, one definition for both engines. Append new migrations; never edit one that has
+// shipped. Write SQLite's DDL with INTEGER/REAL/TEXT; postgresSql maps it for PostgreSQL.
 export interface Migration {
   version: number;
   name: string;
@@ -318,3 +319,11 @@ CREATE TABLE login_failures (
 `,
   },
 ];
+
+/** SQLite DDL → PostgreSQL: times in ms and counters need 64 bits; "desc" is a reserved word there. */
+export function postgresSql(sql: string): string {
+  return sql
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/^(\s*)desc\b/gm, '$1"desc"');
+}

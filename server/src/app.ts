@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import qs from 'qs';
 
-import { cachedStatement, type Db } from '../db';
+import { cachedStatement, type Db, UnstorableTextError } from '../db';
 import { accountClosed, type Ctx, type UserRow } from './context';
 import { ApiError, Code, fail } from './envelope';
 import { makeAbsolutizer } from './format';
@@ -146,16 +146,16 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (pool) app.addHook('onClose', async () => pool.close());
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      const removed = removeUnreferencedUploads(ctx);
+      const removed = await removeUnreferencedUploads(ctx);
       if (removed > 0) log(`Removed ${removed} uploads nothing refers to`);
     } catch (err) {
       log(`upload sweep failed: ${(err as Error).message}`);
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, 3600_000);
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), 3600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -191,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     };
     if (e.validation)
       return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
+    if (err instanceof UnstorableTextError) return reply.code(200).send(fail(Code.BAD_REQUEST));
     const status = e.statusCode ?? 500;
     // Outside the API an error keeps its HTTP status: a download must never take it for the file.
     if (status >= 400 && status < 500 && !req.url.startsWith(API_PREFIX))
@@ -237,7 +238,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
             throw err;
           }
         }
-        authenticate(ctx, req);
+        await authenticate(ctx, req);
       });
       registerSongs(api, ctx);
       registerAlbums(api, ctx);
@@ -264,7 +265,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   fs.mkdirSync(filesRoot, { recursive: true });
   // Member-only practice files are served only on a signed address; the catalogue index stays
   // on the server. Media and upload names carry a content hash, so open ones cache for good.
-  const memberOnly = memberOnlyPaths(db);
+  const memberOnly = await memberOnlyPaths(db);
   const mediaAllowed = withoutLinks(mediaRoot, (pathName, req) => {
     const mediaPath = `/media${pathName}`;
     if (mediaPath === '/media/catalogue.json') return false;
@@ -396,13 +397,14 @@ function limitConnectionsPerClient(server: http.Server, max: number): void {
   });
 }
 
-function authenticate(ctx: Ctx, req: FastifyRequest): void {
+async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<void> {
   const mode = req.routeOptions.config?.auth;
-  const state = tokenState(ctx.db, req.headers.authorization);
+  const state = await tokenState(ctx.db, req.headers.authorization);
   if (state.kind === 'retired') throw new ApiError(Code.LOGIN_LIMIT);
   if (state.kind === 'valid') {
-    const user = cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(state.userId) as
-      UserRow | undefined;
+    const user = (await cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(
+      state.userId,
+    )) as UserRow | undefined;
     if (user && !accountClosed(user)) {
       req.user = user;
       return;

@@ -2,12 +2,11 @@
 // feedback [count].
 import fs from 'node:fs';
 
-import { openDatabase } from '../db';
 import { formatFeedback, listFeedback } from './feedbackReport';
 import { dateTime } from './format';
 import { ensureKeys } from './keys';
 import { completeOrder } from './routes/membership';
-import { databasePath, seedIfEmpty, serve } from './server';
+import { openConfigured, seedIfEmpty, serve } from './server';
 import { readSettings } from './settings';
 
 async function main(argv: string[]): Promise<number> {
@@ -34,10 +33,10 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'seed': {
       fs.mkdirSync(settings.dataDir, { recursive: true });
-      const db = openDatabase(databasePath(settings));
+      const db = await openConfigured(settings);
       const seeded = await seedIfEmpty(db, settings, log);
       if (!seeded) log('The database already holds data; nothing seeded.');
-      db.close();
+      await db.close();
       return 0;
     }
     case 'complete-order': {
@@ -46,9 +45,9 @@ async function main(argv: string[]): Promise<number> {
         console.error('usage: npm run server -- complete-order <orderSn>');
         return 2;
       }
-      const db = openDatabase(databasePath(settings));
-      const result = completeOrder(db, sn);
-      db.close();
+      const db = await openConfigured(settings);
+      const result = await completeOrder(db, sn);
+      await db.close();
       if (!result.ok) {
         const why = {
           missing: 'no such order',
@@ -67,9 +66,9 @@ async function main(argv: string[]): Promise<number> {
         console.error('usage: npm run server -- feedback [count]');
         return 2;
       }
-      const db = openDatabase(databasePath(settings));
-      log(formatFeedback(listFeedback(db, settings.dataDir, count)));
-      db.close();
+      const db = await openConfigured(settings);
+      log(formatFeedback(await listFeedback(db, settings.dataDir, count)));
+      await db.close();
       return 0;
     }
     default:

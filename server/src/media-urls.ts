@@ -58,12 +58,12 @@ export function isOpenSong(song: { type: number | string; limited_free: number }
 }
 
 /** Media paths (below /media) of the practice files of member-only songs. */
-export function memberOnlyPaths(db: Db): Set<string> {
-  const rows = cachedStatement(
+export async function memberOnlyPaths(db: Db): Promise<Set<string>> {
+  const rows = (await cachedStatement(
     db,
     `SELECT f.accompany, f.melody, f.pdf, f.xml, f.timing FROM song_files f
      JOIN songs s ON s.id = f.song_id WHERE NOT (CAST(s.type AS INTEGER) = 2 OR s.limited_free <> 0)`,
-  ).all() as Record<string, string>[];
+  ).all()) as Record<string, string>[];
   const paths = new Set<string>();
   for (const row of rows) for (const p of Object.values(row)) if (p) paths.add(p);
   return paths;

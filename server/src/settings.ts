@@ -7,6 +7,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   webDir: string;
   /** Origin the server puts in front of media and upload paths. */
   publicUrl: string;
@@ -66,6 +70,8 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: numberSetting(env, 'DATABASE_POOL_SIZE', 10),
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',

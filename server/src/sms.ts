@@ -37,16 +37,17 @@ export class Outbox {
   }
 }
 
-export function sendCode(
+export async function sendCode(
   db: Db,
   outbox: Outbox,
   phone: string,
   purpose: SmsPurpose,
   now = Date.now(),
-): OutboxEntry {
-  const last = cachedStatement(db, 'SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(
-    phone,
-  ) as { at: number | null };
+): Promise<OutboxEntry> {
+  const last = (await cachedStatement(
+    db,
+    'SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?',
+  ).get(phone)) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
     // The app counts down the wait on its button.
     const retryAfter = Math.ceil((SMS_INTERVAL_MS - (now - last.at)) / 1000);
@@ -55,7 +56,7 @@ export function sendCode(
     });
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  cachedStatement(
+  await cachedStatement(
     db,
     `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, ?, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
@@ -67,32 +68,32 @@ export function sendCode(
 }
 
 /** Checks a code and uses it up; a wrong try counts, and the fifth voids the code. */
-export function consumeCode(
+export async function consumeCode(
   db: Db,
   phone: string,
   purpose: SmsPurpose,
   code: unknown,
   now = Date.now(),
-): void {
-  const row = cachedStatement(
+): Promise<void> {
+  const row = (await cachedStatement(
     db,
     'SELECT code, expires_at, failures FROM sms_codes WHERE phone = ? AND purpose = ?',
-  ).get(phone, purpose) as { code: string; expires_at: number; failures: number } | undefined;
+  ).get(phone, purpose)) as { code: string; expires_at: number; failures: number } | undefined;
   if (!row || row.expires_at <= now || row.failures >= SMS_MAX_FAILURES) {
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   const given = Buffer.from(typeof code === 'string' ? code : '', 'utf8');
   const expected = Buffer.from(row.code, 'utf8');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    cachedStatement(
+    await cachedStatement(
       db,
       'UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND purpose = ?',
     ).run(phone, purpose);
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
   // A used code is voided but its send time stays for the 60-second interval.
-  cachedStatement(db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(
-    phone,
-    purpose,
-  );
+  await cachedStatement(
+    db,
+    'UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?',
+  ).run(phone, purpose);
 }

@@ -31,7 +31,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, options: DevOptions)
   app.post('/dev/reset', async () => {
     const manifest = options.catalogue();
     if (!manifest) throw new ApiError(Code.SERVER_ERROR, '没有曲库');
-    reseedDatabase(ctx.db, manifest);
+    await reseedDatabase(ctx.db, manifest);
     ctx.outbox.clear();
     ctx.log('Development reset: the database is back to its seed');
     return ok(null);

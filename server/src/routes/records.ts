@@ -60,18 +60,18 @@ interface FileRow {
 export type Topic = 'song' | 'album';
 
 /** Ids among `ids` that the user has a relation with, in the given table. */
-function related(
+async function related(
   db: Db,
   table: 'likes' | 'collections',
   userId: string | undefined,
   topic: Topic,
   ids: string[],
-): Set<string> {
+): Promise<Set<string>> {
   if (!userId || ids.length === 0) return new Set();
-  const rows = cachedStatement(
+  const rows = (await cachedStatement(
     db,
     `SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
-  ).all(userId, topic, ...ids) as { relation_id: string }[];
+  ).all(userId, topic, ...ids)) as { relation_id: string }[];
   return new Set(rows.map((r) => r.relation_id));
 }
 
@@ -88,7 +88,7 @@ interface SongStatic {
 const songStatics = new WeakMap<Ctx, Map<string, SongStatic>>();
 const fileSizes = new WeakMap<Ctx, Map<string, number | null>>();
 
-function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
+async function staticParts(ctx: Ctx, rows: SongRow[]): Promise<Map<string, SongStatic>> {
   let cache = songStatics.get(ctx);
   if (!cache) {
     cache = new Map();
@@ -97,10 +97,10 @@ function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
   const missing = rows.filter((r) => !cache.has(r.id));
   if (missing.length > 0) {
     const ids = missing.map((r) => r.id);
-    const files = cachedStatement(
+    const files = (await cachedStatement(
       ctx.db,
       `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
-    ).all(...ids) as FileRow[];
+    ).all(...ids)) as FileRow[];
     for (const r of missing) {
       cache.set(r.id, {
         tuneList: JSON.parse(r.tune_list) as string[],
@@ -177,21 +177,28 @@ function songFilesFor(ctx: Ctx, fixed: SongStatic, access: Access): Record<strin
   return songFiles;
 }
 
-function isMemberId(db: Db, userId: string | undefined, now = Date.now()): boolean {
+async function isMemberId(db: Db, userId: string | undefined, now = Date.now()): Promise<boolean> {
   if (!userId) return false;
-  const row = cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(userId) as
-    { vip_expire_at: number | null } | undefined;
+  const row = (await cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
+    userId,
+  )) as { vip_expire_at: number | null } | undefined;
   return !!row && row.vip_expire_at !== null && row.vip_expire_at > now;
 }
 
-export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<string, unknown>[] {
+export async function songRecords(
+  ctx: Ctx,
+  rows: SongRow[],
+  userId?: string,
+): Promise<Record<string, unknown>[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const likes = related(ctx.db, 'likes', userId, 'song', ids);
-  const collects = related(ctx.db, 'collections', userId, 'song', ids);
-  const statics = staticParts(ctx, rows);
+  const [likes, collects, statics, member] = await Promise.all([
+    related(ctx.db, 'likes', userId, 'song', ids),
+    related(ctx.db, 'collections', userId, 'song', ids),
+    staticParts(ctx, rows),
+    isMemberId(ctx.db, userId),
+  ]);
   const abs = ctx.abs;
-  const member = isMemberId(ctx.db, userId);
   return rows.map((r) => {
     const fixed = statics.get(r.id)!;
     const access: Access = fixed.isOpen ? 'open' : member ? 'signed' : 'none';
@@ -225,14 +232,16 @@ export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<
   });
 }
 
-export function albumRecords(
+export async function albumRecords(
   ctx: Ctx,
   rows: AlbumRow[],
   userId?: string,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   const ids = rows.map((r) => r.id);
-  const likes = related(ctx.db, 'likes', userId, 'album', ids);
-  const collects = related(ctx.db, 'collections', userId, 'album', ids);
+  const [likes, collects] = await Promise.all([
+    related(ctx.db, 'likes', userId, 'album', ids),
+    related(ctx.db, 'collections', userId, 'album', ids),
+  ]);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
