@@ -318,6 +318,36 @@ CREATE TABLE login_failures (
 );
 `,
   },
+  {
+    version: 3,
+    name: 'state shared by every instance: used nonces, rate counters, the SMS outbox',
+    sql: `
+CREATE TABLE used_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX used_nonces_expiry ON used_nonces(expires_at);
+
+-- One fixed window per limit and key (a client address, or 'all').
+CREATE TABLE rate_counts (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
+CREATE INDEX rate_counts_reset ON rate_counts(reset_at);
+
+CREATE TABLE sms_outbox (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX sms_outbox_phone ON sms_outbox(phone, sent_at);
+`,
+  },
 ];
 
 /** SQLite DDL → PostgreSQL: times in ms and counters need 64 bits; "desc" is a reserved word there. */

@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -27,10 +26,10 @@ import { registerRelations } from './routes/relations';
 import { RsaPool } from './rsa-pool';
 import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
-import { md5Hex, NonceCache, SignatureVerifier } from './signature';
+import { DbNonceStore, makeSharedLimits, sweepSharedState } from './shared-state';
+import { md5Hex, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
 import { appDocumentHeaders } from './csp';
-import { makeLimits } from './limits';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { tokenState } from './tokens';
 
@@ -61,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     db,
     settings,
     rsa,
-    outbox: options.outbox ?? new Outbox(),
+    outbox: options.outbox ?? new Outbox(db),
     abs: makeAbsolutizer(settings.publicUrl),
     log,
     limits: undefined as unknown as Ctx['limits'],
@@ -71,7 +70,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
   const verifier = new SignatureVerifier(
     pool ?? rsa,
-    new NonceCache(settings.nonceCacheMax),
+    new DbNonceStore(db, settings.nonceCacheMax),
     options.clock,
     { maxPendingDecryptions: settings.decryptQueueMax },
   );
@@ -148,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   const sweep = async () => {
     try {
+      await sweepSharedState(db);
       const removed = await removeUnreferencedUploads(ctx);
       if (removed > 0) log(`Removed ${removed} uploads nothing refers to`);
     } catch (err) {
@@ -159,10 +159,9 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures. The
-  // plugin's store is in memory here; a shared store goes in its `store` option.
-  await app.register(fastifyRateLimit, { global: false });
-  ctx.limits = makeLimits(app, settings);
+  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures, in
+  // the database: every instance on it counts together.
+  ctx.limits = makeSharedLimits(db, settings);
   const refusals = ctx.limits.refusalsPerClient;
 
   // Past these the server answers 429000 at once rather than queueing more work.

@@ -9,6 +9,8 @@ import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from 
 import { type Env, type Settings } from './settings';
 
 /** DATABASE_URL when set (postgres://…), else the SQLite file in the data folder. */
+const SEED_LOCK = 72_510_126;
+
 export function databaseTarget(settings: Settings): string {
   return settings.databaseUrl || path.join(settings.dataDir, 'melodynest.sqlite');
 }
@@ -25,8 +27,15 @@ export async function seedIfEmpty(
   env: Env = process.env,
 ): Promise<boolean> {
   const manifest = await ensureCatalogue(settings.dataDir, log, env.CATALOGUE_CACHE_DIR);
-  if (await isSeeded(db)) return false;
-  await seedDatabase(db, manifest, env);
+  // Instances starting together on one database: one seeds, the others find it seeded.
+  const seeded = await db.transaction(async () => {
+    if (db.engine === 'postgres')
+      await db.prepare('SELECT pg_advisory_xact_lock(?)').get(SEED_LOCK);
+    if (await isSeeded(db)) return false;
+    await seedDatabase(db, manifest, env);
+    return true;
+  });
+  if (!seeded) return false;
   log(
     `Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`,
   );

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { cachedStatement, type Db } from '../db';
 import { ApiError, Code } from './envelope';
+import { newId } from './ids';
 
 export const SMS_PURPOSES = ['OTHER', 'REGISTER', 'PASSWORD_SET'] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
@@ -17,23 +18,38 @@ export interface OutboxEntry {
   sentAt: number;
 }
 
-/** Where codes go instead of a carrier: kept in memory for the dev outbox. */
+/** Where codes go instead of a carrier: the database, so any instance's dev outbox shows them. */
 export class Outbox {
-  private readonly entries: OutboxEntry[] = [];
+  constructor(
+    private readonly db: Db,
+    private readonly keepMs = 3600_000,
+  ) {}
 
-  constructor(private readonly max = 1000) {}
-
-  push(entry: OutboxEntry): void {
-    this.entries.push(entry);
-    if (this.entries.length > this.max) this.entries.shift();
+  async push(entry: OutboxEntry): Promise<void> {
+    await this.db
+      .prepare('INSERT INTO sms_outbox (id, phone, purpose, code, sent_at) VALUES (?, ?, ?, ?, ?)')
+      .run(newId(entry.sentAt), entry.phone, entry.purpose, entry.code, entry.sentAt);
+    await this.db
+      .prepare('DELETE FROM sms_outbox WHERE sent_at < ?')
+      .run(entry.sentAt - this.keepMs);
   }
 
-  clear(): void {
-    this.entries.length = 0;
+  async clear(): Promise<void> {
+    await this.db.prepare('DELETE FROM sms_outbox').run();
   }
 
-  forPhone(phone: string): OutboxEntry[] {
-    return this.entries.filter((e) => e.phone === phone).reverse();
+  async forPhone(phone: string): Promise<OutboxEntry[]> {
+    const rows = (await this.db
+      .prepare(
+        'SELECT phone, purpose, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY sent_at DESC, id DESC',
+      )
+      .all(phone)) as { phone: string; purpose: SmsPurpose; code: string; sent_at: number }[];
+    return rows.map((r) => ({
+      phone: r.phone,
+      purpose: r.purpose,
+      code: r.code,
+      sentAt: r.sent_at,
+    }));
   }
 }
 
@@ -63,7 +79,7 @@ export async function sendCode(
        expires_at = excluded.expires_at, failures = 0`,
   ).run(phone, purpose, code, now, now + SMS_VALID_MS);
   const entry = { phone, purpose, code, sentAt: now };
-  outbox.push(entry);
+  await outbox.push(entry);
   return entry;
 }
 

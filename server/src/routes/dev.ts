@@ -19,10 +19,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, options: DevOptions)
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail(Code.NOT_FOUND));
     const phone = req.query.phone;
     if (typeof phone !== 'string' || !PHONE_RULE.test(phone)) throw badRequest('手机号输入错误');
+    const sent = await ctx.outbox.forPhone(phone);
     return ok(
-      ctx.outbox
-        .forPhone(phone)
-        .map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })),
+      sent.map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })),
     );
   });
 
@@ -32,7 +31,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, options: DevOptions)
     const manifest = options.catalogue();
     if (!manifest) throw new ApiError(Code.SERVER_ERROR, '没有曲库');
     await reseedDatabase(ctx.db, manifest);
-    ctx.outbox.clear();
+    await ctx.outbox.clear();
     ctx.log('Development reset: the database is back to its seed');
     return ok(null);
   });

@@ -1,0 +1,163 @@
+// Two server processes on one database (and one data folder) behind no proxy: what one instance
+// accepted or counted, the other knows.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureKeys } from './keys';
+import { API_PREFIX } from './settings';
+import { fixtureManifest } from './testing/fixture';
+import {
+  httpRequest,
+  openTestDatabase,
+  PASSWORD,
+  PLAIN_USER,
+  rsaEncrypt,
+  type SignatureHeaders,
+  signHeaders,
+  testEngine,
+} from './testing/harness';
+
+const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+const CLI = path.resolve(__dirname, 'cli.ts');
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+}
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(TSX, [CLI, 'serve'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /reference server at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        child.stdout!.off('data', onData);
+        resolve({ url: m[1], child });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`instance exited (${code}): ${out}`)));
+  });
+}
+
+function stopInstance(instance: Instance | undefined): Promise<void> {
+  if (!instance || instance.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    instance.child.once('exit', () => resolve());
+    instance.child.kill('SIGTERM');
+  });
+}
+
+let dir: string;
+let store: Awaited<ReturnType<typeof openTestDatabase>>;
+let a: Instance | undefined;
+let b: Instance | undefined;
+let publicPem: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-instances-'));
+  fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'media', 'catalogue.json'), JSON.stringify(fixtureManifest()));
+  // The instances share the key files, as instances behind one address must.
+  publicPem = fs.readFileSync(ensureKeys(dir).publicPath, 'utf8');
+  store = await openTestDatabase(dir);
+  const env = {
+    NODE_ENV: 'development',
+    DATA_DIR: dir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    RSA_WORKERS: '0',
+    DEMO_PASSWORD: PASSWORD,
+    SMS_PER_CLIENT_HOUR: '2',
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    // SQLite: both use DATA_DIR/melodynest.sqlite.
+    ...(testEngine() === 'postgres' ? { DATABASE_URL: store.url } : {}),
+  };
+  await store.db.close();
+  // Started together: one migrates and seeds, the other waits and finds it done.
+  [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([stopInstance(a), stopInstance(b)]);
+  if (testEngine() === 'postgres') await store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  code: number;
+  data: any;
+  message: string;
+}
+
+async function send(
+  on: Instance,
+  apiPath: string,
+  body: unknown,
+  headers?: SignatureHeaders,
+): Promise<Answer> {
+  const payload = JSON.stringify(body);
+  const res = await httpRequest(
+    on.url,
+    'POST',
+    API_PREFIX + apiPath,
+    { 'content-type': 'application/json', ...(headers ?? signHeaders(publicPem, payload)) },
+    payload,
+  );
+  return JSON.parse(res.body) as Answer;
+}
+
+const login = (on: Instance, phone: string, password: string) =>
+  send(on, '/AppUser/login', {
+    mode: 1,
+    username: phone,
+    password: rsaEncrypt(publicPem, password),
+  });
+
+describe('two instances on one database', () => {
+  it('refuses on one a nonce the other accepted', async () => {
+    const body = { mode: 1, username: PLAIN_USER, password: rsaEncrypt(publicPem, PASSWORD) };
+    const headers = signHeaders(publicPem, JSON.stringify(body));
+    expect((await send(a!, '/AppUser/login', body, headers)).code).toBe(0);
+    const replay = await send(b!, '/AppUser/login', body, headers);
+    expect(replay).toMatchObject({ code: 403000, message: '重复的请求' });
+  });
+
+  it('holds a sign-in lock on both, whichever took the wrong passwords', async () => {
+    const phone = '13800000001';
+    for (let i = 0; i < 10; i++)
+      expect((await login(i % 2 ? a! : b!, phone, 'wrong1234')).code).toBe(407008);
+    expect((await login(a!, phone, PASSWORD)).code).toBe(429000);
+    expect((await login(b!, phone, PASSWORD)).code).toBe(429000);
+  });
+
+  it('counts SMS codes of one client together and shows them in either outbox', async () => {
+    const ask = (on: Instance, phone: string) =>
+      send(on, '/Sms/seedSms', { type: 'REGISTER', phone });
+    expect((await ask(a!, '13900000001')).code).toBe(0);
+    // The code sent by one instance is read from the other's outbox and used there.
+    const outbox = await httpRequest(b!.url, 'GET', '/dev/outbox?phone=13900000001', {});
+    const [entry] = JSON.parse(outbox.body).data as { code: string }[];
+    expect(entry.code).toMatch(/^\d{6}$/);
+    const registered = await send(b!, '/AppUser/register', {
+      mode: 2,
+      phone: '13900000001',
+      verifyCode: entry.code,
+      password: 'newpass123',
+    });
+    expect(registered.code).toBe(0);
+    expect((await login(a!, '13900000001', 'newpass123')).code).toBe(0);
+    expect((await ask(b!, '13900000002')).code).toBe(0);
+    // The third code of this client in the hour: refused by whichever instance gets it.
+    expect((await ask(a!, '13900000003')).code).toBe(429000);
+    expect((await ask(b!, '13900000003')).code).toBe(429000);
+  });
+});
