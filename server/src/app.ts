@@ -77,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   const app = Fastify({
     logger: false,
+    // Behind a proxy: the client address (for the per-address limits) comes from its X-Forwarded-For.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: JSON_BODY_LIMIT,
     // A request whose headers or body never arrive must not hold its socket for good.
     serverFactory: (handler) => {

@@ -16,6 +16,7 @@ import {
   rsaEncrypt,
   type SignatureHeaders,
   signHeaders,
+  startTestServer,
   testEngine,
 } from './testing/harness';
 
@@ -159,5 +160,29 @@ describe('two instances on one database', () => {
     // The third code of this client in the hour: refused by whichever instance gets it.
     expect((await ask(a!, '13900000003')).code).toBe(429000);
     expect((await ask(b!, '13900000003')).code).toBe(429000);
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    ['trusted: each forwarded client counts alone', '127.0.0.1', [0, 0, 429000]],
+    ['not trusted: X-Forwarded-For is ignored', '', [0, 429000, 429000]],
+  ])('%s', async (_name, trustProxy, codes) => {
+    const s = await startTestServer({ TRUST_PROXY: trustProxy, SMS_PER_CLIENT_HOUR: '1' });
+    try {
+      const ask = (client: string, phone: string) =>
+        s.call('POST', '/Sms/seedSms', {
+          body: { type: 'REGISTER', phone },
+          headers: { 'X-Forwarded-For': client },
+        });
+      const got = [
+        (await ask('10.0.0.1', '13900000011')).code,
+        (await ask('10.0.0.2', '13900000012')).code,
+        (await ask('10.0.0.1', '13900000013')).code,
+      ];
+      expect(got).toEqual(codes);
+    } finally {
+      await s.close();
+    }
   });
 });

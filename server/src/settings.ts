@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   webDir: string;
   /** Origin the server puts in front of media and upload paths. */
   publicUrl: string;
@@ -72,6 +74,10 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: numberSetting(env, 'DATABASE_POOL_SIZE', 10),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',

@@ -154,8 +154,10 @@ export class SignatureVerifier {
     const ts = Number(timestamp);
     if (Math.abs(now - ts) > SIGNATURE_WINDOW_MS) throw forbidden('请求已过期');
     // A nonce is good for one request: one seen, being checked or refused is not tried again.
-    if (this.inFlight.has(nonce) || this.refused.has(nonce) || (await this.nonces.has(nonce, now)))
-      throw forbidden('重复的请求');
+    if (this.inFlight.has(nonce) || this.refused.has(nonce)) throw forbidden('重复的请求');
+    // An in-memory store answers at once: no await, so its checks stay on this tick.
+    const used = this.nonces.has(nonce, now);
+    if (typeof used === 'boolean' ? used : await used) throw forbidden('重复的请求');
     if (this.pending >= this.maxPending)
       throw new ApiError(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试');
     this.pending += 1;
