@@ -11,6 +11,7 @@ import { cachedStatement, type Db, UnstorableTextError } from '../db';
 import { accountClosed, type Ctx, type UserRow } from './context';
 import { ApiError, Code, fail } from './envelope';
 import { makeAbsolutizer } from './format';
+import { makeStorage } from './storage';
 import { type RsaDecryptor } from './keys';
 import { setUpPayment } from './payment';
 import { registerAccount } from './routes/account';
@@ -56,12 +57,14 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const { db, settings, rsa } = options;
   const log = options.log ?? ((line: string) => console.info(line));
+  const storage = makeStorage(settings);
   const ctx: Ctx = {
     db,
     settings,
     rsa,
     outbox: options.outbox ?? new Outbox(db),
-    abs: makeAbsolutizer(settings.publicUrl),
+    abs: makeAbsolutizer(settings.publicUrl, (p) => storage.publicAddress(p)),
+    storage,
     log,
     limits: undefined as unknown as Ctx['limits'],
     mediaUrls: MediaUrlSigner.forDataDir(settings.dataDir, settings.mediaUrlTtlS),

@@ -1,5 +1,5 @@
 // Entry of `npm run server -- <command>`: serve (default), keys, seed, complete-order <orderSn>,
-// feedback [count].
+// feedback [count], publish-media.
 import fs from 'node:fs';
 
 import { formatFeedback, listFeedback } from './feedbackReport';
@@ -8,6 +8,8 @@ import { ensureKeys } from './keys';
 import { completeOrder } from './routes/membership';
 import { openConfigured, seedIfEmpty, serve } from './server';
 import { readSettings } from './settings';
+import { makeStorage, publishMedia } from './storage';
+import { ensureCatalogue } from './catalogue';
 
 async function main(argv: string[]): Promise<number> {
   const [command = 'serve', ...args] = argv;
@@ -37,6 +39,17 @@ async function main(argv: string[]): Promise<number> {
       const seeded = await seedIfEmpty(db, settings, log);
       if (!seeded) log('The database already holds data; nothing seeded.');
       await db.close();
+      return 0;
+    }
+    case 'publish-media': {
+      // The generator writes DATA_DIR/media; with S3_BUCKET set this copies it into the bucket.
+      const storage = makeStorage(settings);
+      if (storage.kind === 'local') {
+        log('No S3_BUCKET set: media are served from DATA_DIR/media as they are.');
+        return 0;
+      }
+      await ensureCatalogue(settings.dataDir, log, process.env.CATALOGUE_CACHE_DIR);
+      await publishMedia(settings.dataDir, storage, log);
       return 0;
     }
     case 'complete-order': {
@@ -73,7 +86,7 @@ async function main(argv: string[]): Promise<number> {
     }
     default:
       console.error(
-        `unknown command "${command}"; use serve, keys, seed, complete-order <orderSn> or feedback [count]`,
+        `unknown command "${command}"; use serve, keys, seed, publish-media, complete-order <orderSn> or feedback [count]`,
       );
       return 2;
   }

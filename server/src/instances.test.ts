@@ -1,12 +1,14 @@
-// Two server processes on one database (and one data folder) behind no proxy: what one instance
-// accepted or counted, the other knows.
+// Two server processes on one database, one bucket and one key folder, behind no proxy: what one
+// instance accepted, counted or stored, the other knows.
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ensureKeys } from './keys';
 import { API_PREFIX } from './settings';
+import { startBucket, type TestBucket } from './testing/bucket';
 import { fixtureManifest } from './testing/fixture';
 import {
   httpRequest,
@@ -62,6 +64,7 @@ let store: Awaited<ReturnType<typeof openTestDatabase>>;
 let a: Instance | undefined;
 let b: Instance | undefined;
 let publicPem: string;
+let bucket: TestBucket;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-instances-'));
@@ -70,6 +73,7 @@ beforeAll(async () => {
   // The instances share the key files, as instances behind one address must.
   publicPem = fs.readFileSync(ensureKeys(dir).publicPath, 'utf8');
   store = await openTestDatabase(dir);
+  bucket = await startBucket('shared-media');
   const env = {
     NODE_ENV: 'development',
     DATA_DIR: dir,
@@ -79,6 +83,7 @@ beforeAll(async () => {
     DEMO_PASSWORD: PASSWORD,
     SMS_PER_CLIENT_HOUR: '2',
     MAX_EVENT_LOOP_DELAY_MS: '0',
+    ...bucket.env,
     // SQLite: both use DATA_DIR/melodynest.sqlite.
     ...(testEngine() === 'postgres' ? { DATABASE_URL: store.url } : {}),
   };
@@ -90,6 +95,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([stopInstance(a), stopInstance(b)]);
   if (testEngine() === 'postgres') await store.close();
+  await bucket?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -160,6 +166,59 @@ describe('two instances on one database', () => {
     // The third code of this client in the hour: refused by whichever instance gets it.
     expect((await ask(a!, '13900000003')).code).toBe(429000);
     expect((await ask(b!, '13900000003')).code).toBe(429000);
+  });
+
+  it('stores an upload sent to one in the bucket, and the other takes it as an avatar', async () => {
+    const token = (await login(a!, '13800000002', PASSWORD)).data.key as string;
+    const picture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      crypto.randomBytes(200),
+    ]);
+    const boundary = `----melody${crypto.randomBytes(8).toString('hex')}`;
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    // Multipart bodies are signed with an empty digest.
+    const res = await httpRequest(
+      a!.url,
+      'POST',
+      `${API_PREFIX}/File/image`,
+      {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+        ...signHeaders(publicPem, undefined),
+      },
+      body,
+    );
+    const uploaded = JSON.parse(res.body) as Answer;
+    expect(uploaded.code).toBe(0);
+    const name = /\/files\/([0-9a-f]{32}\.png)$/.exec(uploaded.data.url as string)![1];
+    expect(bucket.keys('files/')).toEqual([`files/${name}`]);
+    const stored = await fetch(uploaded.data.url as string);
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(picture);
+
+    const me = await httpRequest(b!.url, 'GET', `${API_PREFIX}/AppUser`, {
+      authorization: `Bearer ${token}`,
+      ...signHeaders(publicPem, undefined),
+    });
+    const id = (JSON.parse(me.body) as Answer).data.id as string;
+    const patch = JSON.stringify({ id, avatar: uploaded.data.url });
+    const set = await httpRequest(
+      b!.url,
+      'PATCH',
+      `${API_PREFIX}/AppUser`,
+      {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        ...signHeaders(publicPem, patch),
+      },
+      patch,
+    );
+    expect((JSON.parse(set.body) as Answer).code).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { ensureCatalogue } from './catalogue';
 import { ensureKeys, RsaDecryptor } from './keys';
 import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from './seed';
 import { type Env, type Settings } from './settings';
+import { makeStorage, publishMedia } from './storage';
 
 /** DATABASE_URL when set (postgres://…), else the SQLite file in the data folder. */
 const SEED_LOCK = 72_510_126;
@@ -36,6 +37,9 @@ export async function seedIfEmpty(
     return true;
   });
   if (!seeded) return false;
+  // A bucket gets the generated media with the first seed; later: npm run server -- publish-media.
+  const storage = makeStorage(settings);
+  if (storage.kind === 's3') await publishMedia(settings.dataDir, storage, log);
   log(
     `Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`,
   );

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { readS3Settings, type S3Settings } from './storage';
+
 export type Env = Record<string, string | undefined>;
 
 export interface Settings {
@@ -11,6 +13,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** The bucket of media and uploads (S3_BUCKET set); null: the data folder. */
+  s3: S3Settings | null;
   /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
   webDir: string;
@@ -74,6 +78,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: numberSetting(env, 'DATABASE_POOL_SIZE', 10),
+    s3: readS3Settings(env),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((s) => s.trim())

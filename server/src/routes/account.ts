@@ -423,7 +423,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
 
 /** An avatar must be a picture this server stored: its address on our origin under /files/. */
 async function issuedPicture(ctx: Ctx, address: string): Promise<string> {
-  const prefix = `${ctx.settings.publicUrl}/files/`;
+  // Where uploads are addressed: this server, or the bucket (its CDN).
+  const prefix = ctx.abs('/files/');
   const name = address.startsWith(prefix)
     ? address.slice(prefix.length)
     : address.startsWith('/files/')

@@ -75,7 +75,6 @@ async function quotaLeft(ctx: Ctx, userId: string, kind: Kind, now: number): Pro
  * picked and then not used, or an upload made only to fill the disk.
  */
 export async function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): Promise<number> {
-  const filesRoot = path.join(ctx.settings.dataDir, 'files');
   const old = (await cachedStatement(ctx.db, 'SELECT name FROM uploads WHERE created_at <= ?').all(
     now - DAY_MS,
   )) as { name: string }[];
@@ -90,7 +89,7 @@ export async function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): Pro
         `%/files/${name}%`,
       ));
     if (used) continue;
-    fs.rmSync(path.join(filesRoot, name), { force: true });
+    await ctx.storage.remove(`/files/${name}`);
     await cachedStatement(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
     removed += 1;
   }
@@ -98,7 +97,6 @@ export async function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): Pro
 }
 
 export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
-  const filesRoot = path.join(ctx.settings.dataDir, 'files');
   const tmpRoot = path.join(ctx.settings.dataDir, 'tmp');
 
   async function store(req: FastifyRequest, kind: Kind) {
@@ -146,8 +144,8 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
       if (size === 0 || !type || type.kind !== kind)
         throw new ApiError(Code.UNSUPPORTED_MEDIA, REFUSED[kind]);
       const name = `${hash.digest('hex').slice(0, 32)}.${type.ext}`;
-      fs.mkdirSync(filesRoot, { recursive: true });
-      fs.renameSync(tmp, path.join(filesRoot, name));
+      // Checked by content above; only then stored (the folder or the bucket).
+      await ctx.storage.put(`/files/${name}`, tmp, type.mime);
       await ctx.db
         .prepare(
           'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',

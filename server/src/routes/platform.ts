@@ -177,7 +177,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       const entries = pictures === '' ? [] : pictures.split(',');
       if (entries.length > FEEDBACK_PICTURES_MAX)
         throw badRequest(`最多${FEEDBACK_PICTURES_MAX}张图片`);
-      const prefix = `${ctx.settings.publicUrl}/files/`;
+      const prefix = ctx.abs('/files/');
       for (const entry of entries) {
         if (entry === '') continue;
         const name = entry.startsWith(prefix) ? entry.slice(prefix.length) : '';
