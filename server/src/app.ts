@@ -28,7 +28,7 @@ import { RsaPool } from './rsa-pool';
 import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
 import { DbNonceStore, makeSharedLimits, sweepSharedState } from './shared-state';
-import { md5Hex, SignatureVerifier } from './signature';
+import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
 import { appDocumentHeaders } from './csp';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
@@ -73,7 +73,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
   const verifier = new SignatureVerifier(
     pool ?? rsa,
-    new DbNonceStore(db, settings.nonceCacheMax),
+    // One process owns an SQLite file: its nonces stay in memory (a write per request cost a
+    // quarter of the signed throughput). On PostgreSQL every instance must see them.
+    db.engine === 'postgres'
+      ? new DbNonceStore(db, settings.nonceCacheMax)
+      : new NonceCache(settings.nonceCacheMax),
     options.clock,
     { maxPendingDecryptions: settings.decryptQueueMax },
   );

@@ -66,39 +66,6 @@ let b: Instance | undefined;
 let publicPem: string;
 let bucket: TestBucket;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-instances-'));
-  fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'media', 'catalogue.json'), JSON.stringify(fixtureManifest()));
-  // The instances share the key files, as instances behind one address must.
-  publicPem = fs.readFileSync(ensureKeys(dir).publicPath, 'utf8');
-  store = await openTestDatabase(dir);
-  bucket = await startBucket('shared-media');
-  const env = {
-    NODE_ENV: 'development',
-    DATA_DIR: dir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    RSA_WORKERS: '0',
-    DEMO_PASSWORD: PASSWORD,
-    SMS_PER_CLIENT_HOUR: '2',
-    MAX_EVENT_LOOP_DELAY_MS: '0',
-    ...bucket.env,
-    // SQLite: both use DATA_DIR/melodynest.sqlite.
-    ...(testEngine() === 'postgres' ? { DATABASE_URL: store.url } : {}),
-  };
-  await store.db.close();
-  // Started together: one migrates and seeds, the other waits and finds it done.
-  [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([stopInstance(a), stopInstance(b)]);
-  if (testEngine() === 'postgres') await store.close();
-  await bucket?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
 interface Answer {
   code: number;
   data: any;
@@ -129,7 +96,43 @@ const login = (on: Instance, phone: string, password: string) =>
     password: rsaEncrypt(publicPem, password),
   });
 
-describe('two instances on one database', () => {
+// Several instances need PostgreSQL: with SQLite the used nonces stay in one process.
+const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;
+
+onPostgres('two instances on one database', () => {
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-instances-'));
+    fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'media', 'catalogue.json'), JSON.stringify(fixtureManifest()));
+    // The instances share the key files, as instances behind one address must.
+    publicPem = fs.readFileSync(ensureKeys(dir).publicPath, 'utf8');
+    store = await openTestDatabase(dir);
+    bucket = await startBucket('shared-media');
+    const env = {
+      NODE_ENV: 'development',
+      DATA_DIR: dir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      RSA_WORKERS: '0',
+      DEMO_PASSWORD: PASSWORD,
+      SMS_PER_CLIENT_HOUR: '2',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      ...bucket.env,
+      // SQLite: both use DATA_DIR/melodynest.sqlite.
+      ...(testEngine() === 'postgres' ? { DATABASE_URL: store.url } : {}),
+    };
+    await store.db.close();
+    // Started together: one migrates and seeds, the other waits and finds it done.
+    [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([stopInstance(a), stopInstance(b)]);
+    if (testEngine() === 'postgres') await store.close();
+    await bucket?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('refuses on one a nonce the other accepted', async () => {
     const body = { mode: 1, username: PLAIN_USER, password: rsaEncrypt(publicPem, PASSWORD) };
     const headers = signHeaders(publicPem, JSON.stringify(body));

@@ -21,7 +21,17 @@ export class MediaUrlSigner {
     const file = path.join(dataDir, 'keys', 'media-url.key');
     if (!fs.existsSync(file)) {
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-      fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      // Written aside and linked in whole: instances starting together on one folder keep
+      // whichever key came first, and none reads a half-written one.
+      const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+      fs.writeFileSync(aside, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      try {
+        fs.linkSync(aside, file);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      } finally {
+        fs.rmSync(aside, { force: true });
+      }
     }
     return new MediaUrlSigner(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex'), ttlS);
   }
