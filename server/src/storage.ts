@@ -1,14 +1,8 @@
 // Where media (the catalogue's files, below /media) and uploads (below /files) live: the local
 // data folder (default, served by this server) or an S3-compatible bucket, whose objects are
 // named like the paths without the leading slash ("media/songs/…", "files/<hash>.png").
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type * as S3 from '@aws-sdk/client-s3';
+import type * as Presigner from '@aws-sdk/s3-request-presigner';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -105,12 +99,19 @@ export class LocalStorage implements Storage {
   }
 }
 
+// Loaded only with a bucket: the local folder needs none of the SDK (and the app's tests, which
+// start this server, cannot load its native-flavoured build).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sdk = () => require('@aws-sdk/client-s3') as typeof S3;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const presigner = () => require('@aws-sdk/s3-request-presigner') as typeof Presigner;
+
 export class S3Storage implements Storage {
   readonly kind = 's3' as const;
-  readonly client: S3Client;
+  readonly client: S3.S3Client;
 
   constructor(readonly settings: S3Settings) {
-    this.client = new S3Client({
+    this.client = new (sdk().S3Client)({
       region: settings.region,
       // Checksums only where S3 requires them: S3-compatible stores differ on the newer trailers.
       requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -124,7 +125,7 @@ export class S3Storage implements Storage {
 
   async put(storedPath: string, file: string, contentType: string): Promise<void> {
     await this.client.send(
-      new PutObjectCommand({
+      new (sdk().PutObjectCommand)({
         Bucket: this.settings.bucket,
         Key: keyOf(storedPath),
         Body: fs.createReadStream(file),
@@ -138,14 +139,14 @@ export class S3Storage implements Storage {
 
   async remove(storedPath: string): Promise<void> {
     await this.client.send(
-      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
+      new (sdk().DeleteObjectCommand)({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
     );
   }
 
   async size(storedPath: string): Promise<number | null> {
     try {
       const head = await this.client.send(
-        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
+        new (sdk().HeadObjectCommand)({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
       );
       return head.ContentLength ?? null;
     } catch (err) {
@@ -160,9 +161,9 @@ export class S3Storage implements Storage {
   }
 
   signedAddress(storedPath: string, ttlS: number): Promise<string> {
-    return getSignedUrl(
+    return presigner().getSignedUrl(
       this.client,
-      new GetObjectCommand({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
+      new (sdk().GetObjectCommand)({ Bucket: this.settings.bucket, Key: keyOf(storedPath) }),
       { expiresIn: ttlS },
     );
   }
