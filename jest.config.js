@@ -25,6 +25,28 @@ const esmAllowList = [
   'react-native-keyboard-controller',
 ];
 
+const serverTransform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+  ],
+};
+
+// The server's suites that run against a database run a second time on PostgreSQL, on a
+// throwaway cluster the project's global setup starts (SERVER_TEST_ENGINES=sqlite leaves it out).
+const postgresProject = {
+  displayName: 'server-pg',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/src/**/*.test.ts'],
+  // Suites with no database of their own.
+  testPathIgnorePatterns: ['/(rsa|rsa-pool|trending|server)\\.test\\.ts$'],
+  globals: { __DB_ENGINE__: 'postgres' },
+  globalSetup: '<rootDir>/server/src/testing/pg-global-setup.cjs',
+  globalTeardown: '<rootDir>/server/src/testing/pg-global-teardown.cjs',
+  transform: serverTransform,
+  transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+};
+
 module.exports = {
   // The first test of a screen file pays for importing the app; on a busy machine that alone
   // can pass Jest's 5 s default.
@@ -56,13 +78,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: {
-        '^.+\\.[jt]sx?$': [
-          'babel-jest',
-          { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
-        ],
-      },
+      transform: serverTransform,
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
     },
+    ...(process.env.SERVER_TEST_ENGINES === 'sqlite' ? [] : [postgresProject]),
   ],
 };

@@ -19,9 +19,10 @@ async function main(): Promise<void> {
     NONCE_CACHE_MAX: '5000000',
   });
   const keys = ensureKeys(dataDir);
-  const db = openDatabase(path.join(dataDir, 'bench.sqlite'));
-  if ((db.prepare('SELECT COUNT(*) AS n FROM songs').get() as { n: number }).n === 0)
-    seedDatabase(db, fixtureManifest());
+  // DATABASE_URL (postgres://…) puts the data in PostgreSQL; instances on one URL share it.
+  const db = await openDatabase(process.env.DATABASE_URL || path.join(dataDir, 'bench.sqlite'));
+  if (((await db.prepare('SELECT COUNT(*) AS n FROM songs').get()) as { n: number }).n === 0)
+    await seedDatabase(db, fixtureManifest());
   const { app } = await buildApp({
     db,
     settings,

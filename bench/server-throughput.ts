@@ -173,13 +173,13 @@ async function main(): Promise<void> {
       ),
     };
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-    // The flood figures (bench/server-flood.ts) share the file.
+    // The flood figures (bench/server-flood.ts) and the engines (bench/server-engines.ts) share the file.
     const file = path.join(__dirname, 'results', 'server.json');
     const previous = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
-    const { flood, floodedClientRatio, floodedClientRatioFreshNonces } = previous;
+    const { flood, floodedClientRatio, floodedClientRatioFreshNonces, engines } = previous;
     fs.writeFileSync(
       file,
-      `${JSON.stringify({ ...results, flood, floodedClientRatio, floodedClientRatioFreshNonces }, null, 2)}\n`,
+      `${JSON.stringify({ ...results, flood, floodedClientRatio, floodedClientRatioFreshNonces, engines }, null, 2)}\n`,
     );
     console.log(JSON.stringify(results, null, 2));
     if (signedVsUnsigned < GOALS.signedVsUnsigned || verifyMs > GOALS.verifyMs) {

@@ -32,6 +32,11 @@ const benches = [
     cmd: ['npx', 'tsx', 'bench/server-throughput.ts'],
   },
   {
+    name: 'server-engines',
+    file: 'bench/server-engines.ts',
+    cmd: ['npx', 'tsx', 'bench/server-engines.ts'],
+  },
+  {
     name: 'server-flood',
     file: 'bench/server-flood.ts',
     cmd: ['npx', 'tsx', 'bench/server-flood.ts'],

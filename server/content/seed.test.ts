@@ -48,12 +48,14 @@ beforeAll(async () => {
   publicUrl = settings.publicUrl;
   const keys = ensureKeys(dir);
   publicPem = fs.readFileSync(keys.publicPath, 'utf8');
-  const db = openDatabase(path.join(dir, 'test.sqlite'));
-  seedDatabase(db, manifest, { DEMO_PASSWORD: 'melody2024' });
-  const member = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MEMBER_PHONE) as {
+  const db = await openDatabase(path.join(dir, 'test.sqlite'));
+  await seedDatabase(db, manifest, { DEMO_PASSWORD: 'melody2024' });
+  const member = (await db
+    .prepare('SELECT id FROM users WHERE phone = ?')
+    .get(DEMO_MEMBER_PHONE)) as {
     id: string;
   };
-  memberToken = issueToken(db, member.id, Date.now());
+  memberToken = await issueToken(db, member.id, Date.now());
   ({ app } = await buildApp({
     db,
     settings,

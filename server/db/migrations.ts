@@ -1,4 +1,5 @@
-// Versioned schema. Append new migrations; never edit one that has shipped.
+// Versioned schema, one definition for both engines. Append new migrations; never edit one that has
+// shipped. Write SQLite's DDL with INTEGER/REAL/TEXT; postgresSql maps it for PostgreSQL.
 export interface Migration {
   version: number;
   name: string;
@@ -317,4 +318,42 @@ CREATE TABLE login_failures (
 );
 `,
   },
+  {
+    version: 3,
+    name: 'state shared by every instance: used nonces, rate counters, the SMS outbox',
+    sql: `
+CREATE TABLE used_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX used_nonces_expiry ON used_nonces(expires_at);
+
+-- One fixed window per limit and key (a client address, or 'all').
+CREATE TABLE rate_counts (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
+CREATE INDEX rate_counts_reset ON rate_counts(reset_at);
+
+CREATE TABLE sms_outbox (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX sms_outbox_phone ON sms_outbox(phone, sent_at);
+`,
+  },
 ];
+
+/** SQLite DDL → PostgreSQL: times in ms and counters need 64 bits; "desc" is a reserved word there. */
+export function postgresSql(sql: string): string {
+  return sql
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/^(\s*)desc\b/gm, '$1"desc"');
+}

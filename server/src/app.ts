@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -8,10 +7,11 @@ import http from 'node:http';
 import path from 'node:path';
 import qs from 'qs';
 
-import { cachedStatement, type Db } from '../db';
+import { cachedStatement, type Db, UnstorableTextError } from '../db';
 import { accountClosed, type Ctx, type UserRow } from './context';
 import { ApiError, Code, fail } from './envelope';
 import { makeAbsolutizer } from './format';
+import { makeStorage } from './storage';
 import { type RsaDecryptor } from './keys';
 import { setUpPayment } from './payment';
 import { registerAccount } from './routes/account';
@@ -27,10 +27,10 @@ import { registerRelations } from './routes/relations';
 import { RsaPool } from './rsa-pool';
 import { registerSongs } from './routes/songs';
 import { API_PREFIX, type Settings } from './settings';
+import { DbNonceStore, makeSharedLimits, sweepSharedState } from './shared-state';
 import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
 import { appDocumentHeaders } from './csp';
-import { makeLimits } from './limits';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { tokenState } from './tokens';
 
@@ -57,12 +57,14 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const { db, settings, rsa } = options;
   const log = options.log ?? ((line: string) => console.info(line));
+  const storage = makeStorage(settings);
   const ctx: Ctx = {
     db,
     settings,
     rsa,
-    outbox: options.outbox ?? new Outbox(),
-    abs: makeAbsolutizer(settings.publicUrl),
+    outbox: options.outbox ?? new Outbox(db),
+    abs: makeAbsolutizer(settings.publicUrl, (p) => storage.publicAddress(p)),
+    storage,
     log,
     limits: undefined as unknown as Ctx['limits'],
     mediaUrls: MediaUrlSigner.forDataDir(settings.dataDir, settings.mediaUrlTtlS),
@@ -71,13 +73,19 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const pool = workers > 0 ? new RsaPool(rsa.privatePem, workers) : null;
   const verifier = new SignatureVerifier(
     pool ?? rsa,
-    new NonceCache(settings.nonceCacheMax),
+    // One process owns an SQLite file: its nonces stay in memory (a write per request cost a
+    // quarter of the signed throughput). On PostgreSQL every instance must see them.
+    db.engine === 'postgres'
+      ? new DbNonceStore(db, settings.nonceCacheMax)
+      : new NonceCache(settings.nonceCacheMax),
     options.clock,
     { maxPendingDecryptions: settings.decryptQueueMax },
   );
 
   const app = Fastify({
     logger: false,
+    // Behind a proxy: the client address (for the per-address limits) comes from its X-Forwarded-For.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: JSON_BODY_LIMIT,
     // A request whose headers or body never arrive must not hold its socket for good.
     serverFactory: (handler) => {
@@ -146,23 +154,23 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (pool) app.addHook('onClose', async () => pool.close());
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      const removed = removeUnreferencedUploads(ctx);
+      await sweepSharedState(db);
+      const removed = await removeUnreferencedUploads(ctx);
       if (removed > 0) log(`Removed ${removed} uploads nothing refers to`);
     } catch (err) {
       log(`upload sweep failed: ${(err as Error).message}`);
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, 3600_000);
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), 3600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures. The
-  // plugin's store is in memory here; a shared store goes in its `store` option.
-  await app.register(fastifyRateLimit, { global: false });
-  ctx.limits = makeLimits(app, settings);
+  // Counters per client address (and overall) for refusals, SMS sends and sign-in failures, in
+  // the database: every instance on it counts together.
+  ctx.limits = makeSharedLimits(db, settings);
   const refusals = ctx.limits.refusalsPerClient;
 
   // Past these the server answers 429000 at once rather than queueing more work.
@@ -191,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     };
     if (e.validation)
       return reply.code(200).send(fail(Code.BAD_REQUEST, validationMessage(e.validation[0])));
+    if (err instanceof UnstorableTextError) return reply.code(200).send(fail(Code.BAD_REQUEST));
     const status = e.statusCode ?? 500;
     // Outside the API an error keeps its HTTP status: a download must never take it for the file.
     if (status >= 400 && status < 500 && !req.url.startsWith(API_PREFIX))
@@ -237,7 +246,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
             throw err;
           }
         }
-        authenticate(ctx, req);
+        await authenticate(ctx, req);
       });
       registerSongs(api, ctx);
       registerAlbums(api, ctx);
@@ -264,7 +273,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   fs.mkdirSync(filesRoot, { recursive: true });
   // Member-only practice files are served only on a signed address; the catalogue index stays
   // on the server. Media and upload names carry a content hash, so open ones cache for good.
-  const memberOnly = memberOnlyPaths(db);
+  const memberOnly = await memberOnlyPaths(db);
   const mediaAllowed = withoutLinks(mediaRoot, (pathName, req) => {
     const mediaPath = `/media${pathName}`;
     if (mediaPath === '/media/catalogue.json') return false;
@@ -396,13 +405,14 @@ function limitConnectionsPerClient(server: http.Server, max: number): void {
   });
 }
 
-function authenticate(ctx: Ctx, req: FastifyRequest): void {
+async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<void> {
   const mode = req.routeOptions.config?.auth;
-  const state = tokenState(ctx.db, req.headers.authorization);
+  const state = await tokenState(ctx.db, req.headers.authorization);
   if (state.kind === 'retired') throw new ApiError(Code.LOGIN_LIMIT);
   if (state.kind === 'valid') {
-    const user = cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(state.userId) as
-      UserRow | undefined;
+    const user = (await cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(
+      state.userId,
+    )) as UserRow | undefined;
     if (user && !accountClosed(user)) {
       req.user = user;
       return;

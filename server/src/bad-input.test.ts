@@ -32,8 +32,8 @@ const WRITTEN = [
   'activity_reports',
 ];
 
-function snapshot(): Record<string, number> {
-  return Object.fromEntries(WRITTEN.map((t) => [t, s.count(t)]));
+async function snapshot(): Promise<Record<string, number>> {
+  return Object.fromEntries(await Promise.all(WRITTEN.map(async (t) => [t, await s.count(t)])));
 }
 
 type Case = [name: string, method: string, path: string, options: () => CallOptions, code: number];
@@ -191,22 +191,22 @@ const cases: Case[] = [
 
 describe('bad input is answered with the envelope, a code and a Chinese message, and writes nothing', () => {
   it.each(cases)('%s', async (_name, method, path, options, code) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await s.call(method, path, options());
     expect(res.status).toBeLessThan(500);
     expect(res.code).toBe(code);
     expect(res.message).toMatch(/[\u4e00-\u9fa5]/);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('refuses a replayed request without doing it twice', async () => {
     const body = JSON.stringify({ relationId: '1700000000000000002', topic: 'song' });
     const sign = signHeaders(s.publicPem, body);
     expect((await s.call('POST', '/Like/rotate', { rawBody: body, token, sign })).code).toBe(0);
-    const likes = s.count('likes');
+    const likes = await s.count('likes');
     const again = await s.call('POST', '/Like/rotate', { rawBody: body, token, sign });
     expect(again.code).toBe(403000);
-    expect(s.count('likes')).toBe(likes);
+    expect(await s.count('likes')).toBe(likes);
   });
 });
 

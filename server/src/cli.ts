@@ -1,14 +1,15 @@
 // Entry of `npm run server -- <command>`: serve (default), keys, seed, complete-order <orderSn>,
-// feedback [count].
+// feedback [count], publish-media.
 import fs from 'node:fs';
 
-import { openDatabase } from '../db';
 import { formatFeedback, listFeedback } from './feedbackReport';
 import { dateTime } from './format';
 import { ensureKeys } from './keys';
 import { completeOrder } from './routes/membership';
-import { databasePath, seedIfEmpty, serve } from './server';
+import { openConfigured, seedIfEmpty, serve } from './server';
 import { readSettings } from './settings';
+import { makeStorage, publishMedia } from './storage';
+import { ensureCatalogue } from './catalogue';
 
 async function main(argv: string[]): Promise<number> {
   const [command = 'serve', ...args] = argv;
@@ -34,10 +35,21 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'seed': {
       fs.mkdirSync(settings.dataDir, { recursive: true });
-      const db = openDatabase(databasePath(settings));
+      const db = await openConfigured(settings);
       const seeded = await seedIfEmpty(db, settings, log);
       if (!seeded) log('The database already holds data; nothing seeded.');
-      db.close();
+      await db.close();
+      return 0;
+    }
+    case 'publish-media': {
+      // The generator writes DATA_DIR/media; with S3_BUCKET set this copies it into the bucket.
+      const storage = makeStorage(settings);
+      if (storage.kind === 'local') {
+        log('No S3_BUCKET set: media are served from DATA_DIR/media as they are.');
+        return 0;
+      }
+      await ensureCatalogue(settings.dataDir, log, process.env.CATALOGUE_CACHE_DIR);
+      await publishMedia(settings.dataDir, storage, log);
       return 0;
     }
     case 'complete-order': {
@@ -46,9 +58,9 @@ async function main(argv: string[]): Promise<number> {
         console.error('usage: npm run server -- complete-order <orderSn>');
         return 2;
       }
-      const db = openDatabase(databasePath(settings));
-      const result = completeOrder(db, sn);
-      db.close();
+      const db = await openConfigured(settings);
+      const result = await completeOrder(db, sn);
+      await db.close();
       if (!result.ok) {
         const why = {
           missing: 'no such order',
@@ -67,14 +79,14 @@ async function main(argv: string[]): Promise<number> {
         console.error('usage: npm run server -- feedback [count]');
         return 2;
       }
-      const db = openDatabase(databasePath(settings));
-      log(formatFeedback(listFeedback(db, settings.dataDir, count)));
-      db.close();
+      const db = await openConfigured(settings);
+      log(formatFeedback(await listFeedback(db, settings.dataDir, count)));
+      await db.close();
       return 0;
     }
     default:
       console.error(
-        `unknown command "${command}"; use serve, keys, seed, complete-order <orderSn> or feedback [count]`,
+        `unknown command "${command}"; use serve, keys, seed, publish-media, complete-order <orderSn> or feedback [count]`,
       );
       return 2;
   }

@@ -8,6 +8,7 @@ import { type Limits } from './limits';
 import { type MediaUrlSigner } from './media-urls';
 import { type Settings } from './settings';
 import { type Outbox } from './sms';
+import { type Storage } from './storage';
 
 export interface Ctx {
   db: Db;
@@ -22,6 +23,8 @@ export interface Ctx {
   /** Set up with the server's plugins, before any route runs. */
   limits: Limits;
   mediaUrls: MediaUrlSigner;
+  /** Media and uploads: the data folder or a bucket. */
+  storage: Storage;
 }
 
 export interface UserRow {

@@ -37,7 +37,7 @@ describe('stored feedback', () => {
     });
     expect(sent.code).toBe(0);
 
-    const [entry] = listFeedback(s.db, s.dir, 5);
+    const [entry] = await listFeedback(s.db, s.dir, 5);
     expect(entry).toMatchObject({ phone: '13800000009', content: '第二行\n曲谱有误' });
     expect(entry.userId).toBeTruthy();
     expect(entry.pictures.map((p) => p.size)).toEqual([308, undefined, 309]);
@@ -50,14 +50,16 @@ describe('stored feedback', () => {
     expect(text).toMatch(/picture 3: .*files\/[0-9a-f]{32}\.png \(309 bytes\)/);
   });
 
-  it('`npm run server -- feedback` prints the newest feedback from DATA_DIR', () => {
+  it('`npm run server -- feedback` prints the newest feedback from DATA_DIR', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-feedback-'));
     try {
-      const db = openDatabase(path.join(dir, 'melodynest.sqlite'));
-      db.prepare(
-        'INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
-      ).run('1', '', '伴奏太响', 'http://elsewhere.example/x.png', Date.now());
-      db.close();
+      const db = await openDatabase(path.join(dir, 'melodynest.sqlite'));
+      await db
+        .prepare(
+          'INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+        )
+        .run('1', '', '伴奏太响', 'http://elsewhere.example/x.png', Date.now());
+      await db.close();
       const out = execFileSync(
         path.resolve(__dirname, '../../node_modules/.bin/tsx'),
         [path.resolve(__dirname, 'cli.ts'), 'feedback'],

@@ -26,10 +26,10 @@ export interface FeedbackEntry {
 const STORED = /\/files\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/;
 
 /** The newest feedback first, each picture matched with its file under DATA_DIR/files. */
-export function listFeedback(db: Db, dataDir: string, limit = 20): FeedbackEntry[] {
-  const rows = db
+export async function listFeedback(db: Db, dataDir: string, limit = 20): Promise<FeedbackEntry[]> {
+  const rows = (await db
     .prepare('SELECT * FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(limit) as {
+    .all(limit)) as {
     id: string;
     user_id: string | null;
     phone: string;

@@ -6,12 +6,22 @@ export function dateTime(ms: number): string {
 }
 
 /** Turns media and upload paths into addresses on the server's public origin. */
-export function makeAbsolutizer(publicUrl: string): (value: string) => string {
+/** Media and upload paths go to `mediaUrl` when given (a bucket or its CDN), the rest to this server. */
+export function makeAbsolutizer(
+  publicUrl: string,
+  mediaUrl: (path: string) => string = (p) => publicUrl + p,
+): (value: string) => string {
   return (value: string) => {
     if (!value) return value;
     return value
       .split(',')
-      .map((part) => (/^\/(media|files|system|pages)\//.test(part) ? publicUrl + part : part))
+      .map((part) =>
+        /^\/(media|files)\//.test(part)
+          ? mediaUrl(part)
+          : /^\/(system|pages)\//.test(part)
+            ? publicUrl + part
+            : part,
+      )
       .join(',');
   };
 }

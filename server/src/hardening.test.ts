@@ -241,9 +241,9 @@ describe('demo accounts in production', () => {
     const users =
       // The comment threads' readers are content (no usable password), not demo accounts.
       (
-        db
+        (await db
           .prepare("SELECT phone FROM users WHERE phone NOT LIKE '100000000%' ORDER BY phone")
-          .all() as {
+          .all()) as {
           phone: string;
         }[]
       ).map((u) => u.phone);
@@ -274,18 +274,18 @@ describe('demo accounts in production', () => {
   });
 
   it('production refuses a database whose demo account still has the published password', async () => {
-    const db = openDatabase(path.join(dir, 'melodynest.sqlite'));
-    seedDatabase(db, fixtureManifest(), { NODE_ENV: 'development' });
-    db.close();
+    const db = await openDatabase(path.join(dir, 'melodynest.sqlite'));
+    await seedDatabase(db, fixtureManifest(), { NODE_ENV: 'development' });
+    await db.close();
     await expect(start({ NODE_ENV: 'production' })).rejects.toThrow(/published password/);
-    const again = openDatabase(path.join(dir, 'melodynest.sqlite'));
-    again
+    const again = await openDatabase(path.join(dir, 'melodynest.sqlite'));
+    await again
       .prepare('UPDATE users SET password_hash = ? WHERE phone = ?')
       .run(hashPassword('changed123'), DEMO_MEMBER_PHONE);
-    again
+    await again
       .prepare("DELETE FROM users WHERE phone <> ? AND phone NOT LIKE '100000000%'")
       .run(DEMO_MEMBER_PHONE);
-    again.close();
+    await again.close();
     expect(await start({ NODE_ENV: 'production' })).toEqual([DEMO_MEMBER_PHONE]);
   });
 });
@@ -411,25 +411,27 @@ describe('upload quotas', () => {
       ['a fifth upload in the minute', 429000],
     ]);
     // Nothing of the refused picture was kept.
-    expect(s.count('uploads')).toBe(4);
+    expect(await s.count('uploads')).toBe(4);
   });
 
   it('removes uploads older than a day that nothing refers to, and keeps the rest', async () => {
-    const names = s.db.prepare('SELECT name FROM uploads ORDER BY created_at').all() as {
+    const names = (await s.db.prepare('SELECT name FROM uploads ORDER BY created_at').all()) as {
       name: string;
     }[];
     const [avatar, feedback, old, fresh] = names.map((n) => n.name);
-    s.db.prepare('UPDATE users SET avatar = ? WHERE phone = ?').run(`/files/${avatar}`, PLAIN_USER);
-    s.db
+    await s.db
+      .prepare('UPDATE users SET avatar = ? WHERE phone = ?')
+      .run(`/files/${avatar}`, PLAIN_USER);
+    await s.db
       .prepare(
         "INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES ('f1', NULL, '', 'x', ?, 0)",
       )
       .run(`${s.ctx.settings.publicUrl}/files/${feedback}`);
-    s.db
+    await s.db
       .prepare('UPDATE uploads SET created_at = created_at - 25 * 3600000 WHERE name IN (?, ?, ?)')
       .run(avatar, feedback, old);
-    expect(removeUnreferencedUploads(s.ctx)).toBe(1);
-    const left = (s.db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map(
+    expect(await removeUnreferencedUploads(s.ctx)).toBe(1);
+    const left = ((await s.db.prepare('SELECT name FROM uploads').all()) as { name: string }[]).map(
       (n) => n.name,
     );
     expect(left.sort()).toEqual([avatar, feedback, fresh].sort());

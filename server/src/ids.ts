@@ -1,4 +1,8 @@
-// 19-digit decimal ids: milliseconds since 2010 shifted left by 22 bits, plus a sequence.
+// 19-digit decimal ids: milliseconds since 2010 shifted left by 22 bits, plus a sequence. The
+// sequence starts at a random point each millisecond, so instances sharing one database do not
+// hand out the same id in the same millisecond.
+import crypto from 'node:crypto';
+
 const EPOCH = 1262304000000n;
 let lastMs = 0n;
 let seq = 0n;
@@ -13,7 +17,7 @@ export function newId(now: number = Date.now()): string {
       seq = 0n;
     }
   } else {
-    seq = 0n;
+    seq = BigInt(crypto.randomInt(0, 1 << 21));
   }
   lastMs = ms;
   return ((ms << 22n) | seq).toString();

@@ -21,7 +21,17 @@ export class MediaUrlSigner {
     const file = path.join(dataDir, 'keys', 'media-url.key');
     if (!fs.existsSync(file)) {
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-      fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      // Written aside and linked in whole: instances starting together on one folder keep
+      // whichever key came first, and none reads a half-written one.
+      const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+      fs.writeFileSync(aside, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      try {
+        fs.linkSync(aside, file);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      } finally {
+        fs.rmSync(aside, { force: true });
+      }
     }
     return new MediaUrlSigner(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex'), ttlS);
   }
@@ -58,12 +68,12 @@ export function isOpenSong(song: { type: number | string; limited_free: number }
 }
 
 /** Media paths (below /media) of the practice files of member-only songs. */
-export function memberOnlyPaths(db: Db): Set<string> {
-  const rows = cachedStatement(
+export async function memberOnlyPaths(db: Db): Promise<Set<string>> {
+  const rows = (await cachedStatement(
     db,
     `SELECT f.accompany, f.melody, f.pdf, f.xml, f.timing FROM song_files f
      JOIN songs s ON s.id = f.song_id WHERE NOT (CAST(s.type AS INTEGER) = 2 OR s.limited_free <> 0)`,
-  ).all() as Record<string, string>[];
+  ).all()) as Record<string, string>[];
   const paths = new Set<string>();
   for (const row of rows) for (const p of Object.values(row)) if (p) paths.add(p);
   return paths;

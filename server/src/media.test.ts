@@ -19,12 +19,12 @@ let memberToken: string;
 let plainToken: string;
 
 /** Puts a real file of `size` bytes at every address of the song, as the generator would. */
-function writeMedia(slug: string): void {
+async function writeMedia(slug: string): Promise<void> {
   const folder = path.join(s.dir, 'media', 'songs', slug);
   fs.mkdirSync(folder, { recursive: true });
-  const rows = s.db
+  const rows = (await s.db
     .prepare('SELECT accompany, melody, pdf, xml, timing FROM song_files')
-    .all() as Record<string, string>[];
+    .all()) as Record<string, string>[];
   for (const row of rows)
     for (const p of Object.values(row))
       if (p.startsWith(`/media/songs/${slug}/`))
@@ -33,8 +33,8 @@ function writeMedia(slug: string): void {
 
 beforeAll(async () => {
   s = await startTestServer();
-  writeMedia('song2');
-  writeMedia('song6');
+  await writeMedia('song2');
+  await writeMedia('song6');
   fs.writeFileSync(path.join(s.dir, 'media', 'catalogue.json'), '{"songs":[]}');
   memberToken = await s.login(MEMBER);
   plainToken = await s.login(PLAIN_USER);

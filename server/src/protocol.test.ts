@@ -54,7 +54,7 @@ describe('signature check', () => {
       sign: signed,
     });
     expect(res.code).toBe(403000);
-    expect(s.count('sms_codes')).toBe(0);
+    expect(await s.count('sms_codes')).toBe(0);
   });
 
   it('refuses a signature valid for another key as a failed decryption', async () => {
@@ -135,7 +135,7 @@ describe('result codes reached by real requests', () => {
 
   it('stores tokens only as hashes', async () => {
     const token = await s.login(MEMBER);
-    const rows = s.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const rows = (await s.db.prepare('SELECT hash FROM tokens').all()) as { hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.hash === token)).toBe(false);
     expect(Buffer.from(token, 'base64url').length).toBe(32);

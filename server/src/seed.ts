@@ -40,8 +40,8 @@ export function demoAccounts(env: Env = process.env): DemoAccount[] {
   ];
 }
 
-export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n > 0;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return ((await db.prepare('SELECT COUNT(*) AS n FROM categories').get()) as { n: number }).n > 0;
 }
 
 const PLATFORM_TEXTS: [string, string][] = [
@@ -147,39 +147,52 @@ const PRICES: { type: number; name: string; price: number; pref: number }[] = [
  * Empties every table and seeds it again, as on a first start: users, takes of the server's
  * state (likes, comments, orders, codes, tokens) and the catalogue all go back to the seed.
  */
-export function reseedDatabase(
+export async function reseedDatabase(
   db: Db,
   manifest: CatalogueManifest,
   env: Env = process.env,
   now = Date.now(),
-): void {
-  const tables = (
-    db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
-      )
-      .all() as { name: string }[]
-  ).map((row) => row.name);
-  // Foreign keys cannot be switched inside a transaction; the emptying is one transaction.
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
-    })();
-  } finally {
-    db.pragma('foreign_keys = ON');
+): Promise<void> {
+  if (db.engine === 'postgres') {
+    const tables = (
+      (await db
+        .prepare(
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
+        )
+        .all()) as { name: string }[]
+    ).map((row) => `"${row.name.replace(/"/g, '""')}"`);
+    // One TRUNCATE of every table together needs no order among the foreign keys.
+    if (tables.length > 0) await db.exec(`TRUNCATE ${tables.join(', ')}`);
+  } else {
+    const tables = (
+      (await db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+        )
+        .all()) as { name: string }[]
+    ).map((row) => row.name);
+    // Foreign keys cannot be switched inside a transaction; the emptying is one transaction.
+    await db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      await db.transaction(async () => {
+        for (const table of tables)
+          await db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+      });
+    } finally {
+      await db.exec('PRAGMA foreign_keys = ON');
+    }
   }
-  seedDatabase(db, manifest, env, now);
+  await seedDatabase(db, manifest, env, now);
 }
 
 /** Fills an empty database: the catalogue from the manifest plus the development data. */
-export function seedDatabase(
+export async function seedDatabase(
   db: Db,
   manifest: CatalogueManifest,
   env: Env = process.env,
   now = Date.now(),
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await db.transaction(async () => {
     const icons = manifest.pictures.categoryIcons ?? {};
     const categories: [string, string, string, string, number][] = [
       [CATEGORY_IDS.grade, '考级曲目', '', '钢琴考级曲目，按级别循序渐进', 1],
@@ -189,18 +202,18 @@ export function seedDatabase(
       [CATEGORY_IDS.exam, '考试曲目', '', '音乐考试常用曲目', 5],
     ];
     const insertCategory = db.prepare(
-      'INSERT INTO categories (id, name, type, desc, icon, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO categories (id, name, type, "desc", icon, sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [id, name, type, desc, sort] of categories)
-      insertCategory.run(id, name, type, desc, icons[id] ?? '', sort);
+      await insertCategory.run(id, name, type, desc, icons[id] ?? '', sort);
 
     const insertTag = db.prepare(
       'INSERT INTO tags (id, category_id, name, sort) VALUES (?, ?, ?, ?)',
     );
-    for (const t of manifest.tags) insertTag.run(t.id, t.categoryId, t.name, t.sort);
+    for (const t of manifest.tags) await insertTag.run(t.id, t.categoryId, t.name, t.sort);
 
     const insertSong = db.prepare(
-      `INSERT INTO songs (id, category_id, name, introduction, cover, backgrounds, desc, type, limited_free, is_vip, tune, tune_list,
+      `INSERT INTO songs (id, category_id, name, introduction, cover, backgrounds, "desc", type, limited_free, is_vip, tune, tune_list,
          modified_tune_list, simple, music, accompany, music_mp3, virtual_clicks, virtual_likes, virtual_collections, sort, release_time, created_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -208,10 +221,10 @@ export function seedDatabase(
       'INSERT INTO song_files (song_id, tune, own, accompany, melody, pdf, xml, timing, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const insertSongTag = db.prepare(
-      'INSERT OR IGNORE INTO song_tags (song_id, tag_id) VALUES (?, ?)',
+      'INSERT INTO song_tags (song_id, tag_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
     );
     for (const s of manifest.songs) {
-      insertSong.run(
+      await insertSong.run(
         s.id,
         s.categoryId,
         s.name,
@@ -237,7 +250,7 @@ export function seedDatabase(
         s.createdTime,
       );
       const a = s.songFiles.accompanyFiles;
-      insertFiles.run(
+      await insertFiles.run(
         s.id,
         s.tune,
         1,
@@ -252,7 +265,7 @@ export function seedDatabase(
       for (const key of s.modifiedTuneList) {
         const m = s.songFiles.modifiedTuneFiles[key];
         if (!m) continue;
-        insertFiles.run(
+        await insertFiles.run(
           s.id,
           key,
           0,
@@ -264,18 +277,18 @@ export function seedDatabase(
           position++,
         );
       }
-      for (const tag of s.tagIds) insertSongTag.run(s.id, tag);
+      for (const tag of s.tagIds) await insertSongTag.run(s.id, tag);
     }
 
     const insertAlbum = db.prepare(
-      `INSERT INTO albums (id, name, introduction, cover, backgrounds, desc, virtual_clicks, virtual_likes, virtual_collections, sort, created_time)
+      `INSERT INTO albums (id, name, introduction, cover, backgrounds, "desc", virtual_clicks, virtual_likes, virtual_collections, sort, created_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertAlbumSong = db.prepare(
-      'INSERT OR IGNORE INTO album_songs (album_id, song_id, position) VALUES (?, ?, ?)',
+      'INSERT INTO album_songs (album_id, song_id, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
     for (const al of manifest.albums) {
-      insertAlbum.run(
+      await insertAlbum.run(
         al.id,
         al.name,
         al.introduction,
@@ -288,13 +301,13 @@ export function seedDatabase(
         al.sort,
         al.createdTime,
       );
-      al.songIds.forEach((songId, i) => insertAlbumSong.run(al.id, songId, i));
+      for (const [i, songId] of al.songIds.entries()) await insertAlbumSong.run(al.id, songId, i);
     }
 
     const insertSetting = db.prepare(
       'INSERT INTO platform_settings (id, key_code, key_value) VALUES (?, ?, ?)',
     );
-    for (const [key, value] of PLATFORM_TEXTS) insertSetting.run(newId(now), key, value);
+    for (const [key, value] of PLATFORM_TEXTS) await insertSetting.run(newId(now), key, value);
 
     // Banners of the three kinds: a web page (type 1), a video (type 2) and a picture with a text.
     const banners = manifest.pictures.banners;
@@ -302,7 +315,7 @@ export function seedDatabase(
       'INSERT INTO banners (id, type, name, link, cover, content, video, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const pictureBanner = newId(now);
-    insertBanner.run(
+    await insertBanner.run(
       pictureBanner,
       3,
       '跟着伴奏练起来',
@@ -312,7 +325,7 @@ export function seedDatabase(
       '',
       1,
     );
-    insertBanner.run(
+    await insertBanner.run(
       newId(now),
       1,
       '关于乐随行',
@@ -323,7 +336,7 @@ export function seedDatabase(
       2,
     );
     const videoBanner = newId(now);
-    insertBanner.run(
+    await insertBanner.run(
       videoBanner,
       2,
       '示范演奏',
@@ -333,7 +346,7 @@ export function seedDatabase(
       manifest.pictures.bannerVideo ?? '',
       3,
     );
-    seedBannerThreads(
+    await seedBannerThreads(
       db,
       [
         { bannerId: pictureBanner, comments: PICTURE_THREAD },
@@ -343,35 +356,45 @@ export function seedDatabase(
     );
 
     const insertWord = db.prepare('INSERT INTO trending_words (id, word, sort) VALUES (?, ?, ?)');
-    trendingWords(manifest).forEach((w, i) => insertWord.run(newId(now), w, i + 1));
+    for (const [i, w] of trendingWords(manifest).entries())
+      await insertWord.run(newId(now), w, i + 1);
 
     const insertPicture = db.prepare(
       'INSERT INTO page_pictures (id, kind, image, sort) VALUES (?, ?, ?, ?)',
     );
-    manifest.pictures.guide.forEach((p, i) => insertPicture.run(newId(now), 'guide', p, i + 1));
-    manifest.pictures.launch.forEach((p, i) => insertPicture.run(newId(now), 'launch', p, i + 1));
+    for (const [i, p] of manifest.pictures.guide.entries())
+      await insertPicture.run(newId(now), 'guide', p, i + 1);
+    for (const [i, p] of manifest.pictures.launch.entries())
+      await insertPicture.run(newId(now), 'launch', p, i + 1);
 
-    db.prepare(
-      'INSERT INTO app_versions (id, version, code, title, content, is_force, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(newId(now), '1.0.0', 1, '版本更新', '首个版本', 0, '', now);
+    await db
+      .prepare(
+        'INSERT INTO app_versions (id, version, code, title, content, is_force, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(newId(now), '1.0.0', 1, '版本更新', '首个版本', 0, '', now);
 
     const insertMessage = db.prepare(
       'INSERT INTO messages (id, user_id, title, sub_title, data, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
     );
-    MESSAGES.forEach(([title, sub, data], i) =>
-      insertMessage.run(newId(now), title, sub, data, now - (MESSAGES.length - i) * 86_400_000),
-    );
+    for (const [i, [title, sub, data]] of MESSAGES.entries())
+      await insertMessage.run(
+        newId(now),
+        title,
+        sub,
+        data,
+        now - (MESSAGES.length - i) * 86_400_000,
+      );
 
     const insertHelp = db.prepare(
       'INSERT INTO help_entries (id, problem, answer, sort) VALUES (?, ?, ?, ?)',
     );
-    HELP.forEach(([q, a], i) => insertHelp.run(newId(now), q, a, i + 1));
+    for (const [i, [q, a]] of HELP.entries()) await insertHelp.run(newId(now), q, a, i + 1);
 
     const insertPrice = db.prepare(
       'INSERT INTO vip_prices (id, type, name, price, is_preferential, preferential_price, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const p of PRICES)
-      insertPrice.run(
+      await insertPrice.run(
         newId(now),
         p.type,
         p.name,
@@ -385,7 +408,7 @@ export function seedDatabase(
       'INSERT INTO users (id, phone, password_hash, nickname, avatar, introduce, vip_expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const acc of shouldSeedDemo(env) ? demoAccounts(env) : []) {
-      insertUser.run(
+      await insertUser.run(
         newId(now),
         acc.phone,
         hashPassword(acc.password),
@@ -396,20 +419,20 @@ export function seedDatabase(
         now,
       );
     }
-  })();
+  });
 }
 
 /**
  * Throws when a production server would start with an account anyone can sign in to: demo
  * accounts asked for without a password of their own, or left in the database with the published one.
  */
-export function assertNoPublishedPassword(db: Db, env: Env = process.env): void {
+export async function assertNoPublishedPassword(db: Db, env: Env = process.env): Promise<void> {
   if (env.NODE_ENV !== 'production') return;
   if (shouldSeedDemo(env) && (env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD) === DEFAULT_DEMO_PASSWORD)
     throw new Error('SEED_DEMO=1 in production needs DEMO_PASSWORD set to a password of its own');
-  const rows = db
+  const rows = (await db
     .prepare('SELECT phone, password_hash FROM users WHERE phone IN (?, ?)')
-    .all(DEMO_MEMBER_PHONE, DEMO_GUEST_PHONE) as { phone: string; password_hash: string }[];
+    .all(DEMO_MEMBER_PHONE, DEMO_GUEST_PHONE)) as { phone: string; password_hash: string }[];
   for (const row of rows) {
     if (verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))
       throw new Error(

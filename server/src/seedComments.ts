@@ -87,20 +87,20 @@ export const VIDEO_THREAD: SeedComment[] = [
 const DAY = 86_400_000;
 
 /** Seeds the readers and the two banner threads (kind 3: banners). */
-export function seedBannerThreads(
+export async function seedBannerThreads(
   db: Db,
   threads: { bannerId: string; comments: SeedComment[] }[],
   now: number,
-): void {
+): Promise<void> {
   const insertUser = db.prepare(
     'INSERT INTO users (id, phone, password_hash, nickname, avatar, introduce, vip_expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const readers = new Map<Reader, string>();
-  READERS.forEach((nickname, i) => {
+  for (const [i, nickname] of READERS.entries()) {
     const id = newId(now);
     // Numbers of the 100 block, which no phone carries.
     const phone = `100000000${String(i + 1).padStart(2, '0')}`;
-    insertUser.run(
+    await insertUser.run(
       id,
       phone,
       hashPassword(crypto.randomBytes(24).toString('hex')),
@@ -111,7 +111,7 @@ export function seedBannerThreads(
       now - 60 * DAY,
     );
     readers.set(nickname, id);
-  });
+  }
   const idOf = (r: Reader) => readers.get(r)!;
   const voters = (count: number, author: Reader) =>
     READERS.filter((r) => r !== author)
@@ -134,7 +134,7 @@ export function seedBannerThreads(
       const replies = c.replies ?? [];
       const likes = voters(c.likes, c.by);
       const unlikes = voters(c.unlikes ?? 0, c.by).reverse();
-      insertComment.run(
+      await insertComment.run(
         id,
         bannerId,
         idOf(c.by),
@@ -144,15 +144,23 @@ export function seedBannerThreads(
         replies.length,
         at,
       );
-      for (const u of likes) insertVote.run(u, id, 'like', at);
-      for (const u of unlikes) insertVote.run(u, id, 'unlike', at);
-      replies.forEach((r, i) => {
+      for (const u of likes) await insertVote.run(u, id, 'like', at);
+      for (const u of unlikes) await insertVote.run(u, id, 'unlike', at);
+      for (const [i, r] of replies.entries()) {
         const replyAt = at + (i + 1) * 3_600_000;
         const replyId = newId(replyAt);
         const replyLikes = voters(r.likes ?? 0, r.by);
-        insertReply.run(replyId, id, idOf(r.by), idOf(c.by), r.text, replyLikes.length, replyAt);
-        for (const u of replyLikes) insertVote.run(u, replyId, 'like', replyAt);
-      });
+        await insertReply.run(
+          replyId,
+          id,
+          idOf(r.by),
+          idOf(c.by),
+          r.text,
+          replyLikes.length,
+          replyAt,
+        );
+        for (const u of replyLikes) await insertVote.run(u, replyId, 'like', replyAt);
+      }
     }
   }
 }

@@ -22,39 +22,36 @@ describe('start-up data', () => {
     fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'media', 'catalogue.json'), JSON.stringify(fixtureManifest()));
     const settings = readSettings({ DATA_DIR: dir });
-    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    const db = await openDatabase(path.join(dir, 'db.sqlite'));
     try {
       expect(await seedIfEmpty(db, settings, () => {})).toBe(true);
       expect(await seedIfEmpty(db, settings, () => {})).toBe(false);
-      const n = (t: string) =>
-        (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-      expect([
-        n('songs'),
-        n('albums'),
-        n('tags'),
-        n('users'),
-        n('vip_prices'),
-        n('platform_settings'),
-      ]).toEqual([17, 2, 2, 2 + 8, 4, 4]);
-      expect(n('song_files')).toBe(17 * 3);
+      const n = async (t: string) =>
+        ((await db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()) as { n: number }).n;
+      const counts = (tables: string[]) => Promise.all(tables.map(n));
+      expect(
+        await counts(['songs', 'albums', 'tags', 'users', 'vip_prices', 'platform_settings']),
+      ).toEqual([17, 2, 2, 2 + 8, 4, 4]);
+      expect(await n('song_files')).toBe(17 * 3);
       // The banners' demo threads: eight readers, six comments, five replies.
-      expect([n('banners'), n('comments'), n('comment_replies')]).toEqual([3, 6, 5]);
+      expect(await counts(['banners', 'comments', 'comment_replies'])).toEqual([3, 6, 5]);
     } finally {
-      db.close();
+      await db.close();
     }
   }, 30_000);
 
-  it('migrates a database once and opens it again unchanged, in WAL mode', () => {
+  it('migrates a database once and opens it again unchanged, in WAL mode', async () => {
     const file = path.join(dir, 'db.sqlite');
-    const first = openDatabase(file);
-    expect(schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    first.close();
-    const again = openDatabase(file);
+    const first = await openDatabase(file);
+    expect(await schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
+    expect(await first.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    await first.close();
+    const again = await openDatabase(file);
     expect(
-      (again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n,
+      ((await again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()) as { n: number })
+        .n,
     ).toBe(migrations.length);
-    again.close();
+    await again.close();
   });
 
   it('refuses a catalogue of another version', async () => {
@@ -63,13 +60,13 @@ describe('start-up data', () => {
       path.join(dir, 'media', 'catalogue.json'),
       JSON.stringify({ ...fixtureManifest(), version: 2 }),
     );
-    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    const db = await openDatabase(path.join(dir, 'db.sqlite'));
     try {
       await expect(seedIfEmpty(db, readSettings({ DATA_DIR: dir }), () => {})).rejects.toThrow(
         'version 1',
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -7,9 +7,17 @@ import { ensureCatalogue } from './catalogue';
 import { ensureKeys, RsaDecryptor } from './keys';
 import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from './seed';
 import { type Env, type Settings } from './settings';
+import { makeStorage, publishMedia } from './storage';
 
-export function databasePath(settings: Settings): string {
-  return path.join(settings.dataDir, 'melodynest.sqlite');
+/** DATABASE_URL when set (postgres://…), else the SQLite file in the data folder. */
+const SEED_LOCK = 72_510_126;
+
+export function databaseTarget(settings: Settings): string {
+  return settings.databaseUrl || path.join(settings.dataDir, 'melodynest.sqlite');
+}
+
+export function openConfigured(settings: Settings): Promise<Db> {
+  return openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
 }
 
 /** Makes sure the catalogue exists (generating it when DATA_DIR/media has none) and seeds an empty database. */
@@ -20,8 +28,18 @@ export async function seedIfEmpty(
   env: Env = process.env,
 ): Promise<boolean> {
   const manifest = await ensureCatalogue(settings.dataDir, log, env.CATALOGUE_CACHE_DIR);
-  if (isSeeded(db)) return false;
-  seedDatabase(db, manifest, env);
+  // Instances starting together on one database: one seeds, the others find it seeded.
+  const seeded = await db.transaction(async () => {
+    if (db.engine === 'postgres')
+      await db.prepare('SELECT pg_advisory_xact_lock(?)').get(SEED_LOCK);
+    if (await isSeeded(db)) return false;
+    await seedDatabase(db, manifest, env);
+    return true;
+  });
+  if (!seeded) return false;
+  // A bucket gets the generated media with the first seed; later: npm run server -- publish-media.
+  const storage = makeStorage(settings);
+  if (storage.kind === 's3') await publishMedia(settings.dataDir, storage, log);
   log(
     `Seeded the database with ${manifest.songs.length} songs and ${manifest.albums.length} albums`,
   );
@@ -35,12 +53,12 @@ export async function serve(
 ) {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const keys = ensureKeys(settings.dataDir);
-  const db = openDatabase(databasePath(settings));
+  const db = await openConfigured(settings);
   try {
     await seedIfEmpty(db, settings, log, env);
-    assertNoPublishedPassword(db, env);
+    await assertNoPublishedPassword(db, env);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   const { app } = await buildApp({ db, settings, rsa: RsaDecryptor.fromFiles(keys), log });
@@ -60,7 +78,7 @@ export async function serve(
   }
   const stop = async () => {
     await app.close();
-    db.close();
+    await db.close();
   };
   return { app, db, stop };
 }

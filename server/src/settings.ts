@@ -1,12 +1,22 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { readS3Settings, type S3Settings } from './storage';
+
 export type Env = Record<string, string | undefined>;
 
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** The bucket of media and uploads (S3_BUCKET set); null: the data folder. */
+  s3: S3Settings | null;
+  /** Proxy addresses (or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   webDir: string;
   /** Origin the server puts in front of media and upload paths. */
   publicUrl: string;
@@ -66,6 +76,13 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: numberSetting(env, 'DATABASE_POOL_SIZE', 10),
+    s3: readS3Settings(env),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',

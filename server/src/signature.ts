@@ -15,11 +15,13 @@ const BUCKET_MS = 10_000;
  * Where used nonces are kept. In memory for one process; a shared store (the database) when
  * several instances serve the same clients.
  */
+export type Remembered = 'ok' | 'replay' | 'full';
+
 export interface NonceStore {
   /** Whether the nonce was used inside the window, without remembering it. */
-  has(nonce: string, now: number): boolean;
+  has(nonce: string, now: number): boolean | Promise<boolean>;
   /** 'replay' when the nonce was already seen, 'full' when no more can be kept. */
-  remember(nonce: string, timestamp: number, now: number): 'ok' | 'replay' | 'full';
+  remember(nonce: string, timestamp: number, now: number): Remembered | Promise<Remembered>;
 }
 
 /**
@@ -152,8 +154,10 @@ export class SignatureVerifier {
     const ts = Number(timestamp);
     if (Math.abs(now - ts) > SIGNATURE_WINDOW_MS) throw forbidden('请求已过期');
     // A nonce is good for one request: one seen, being checked or refused is not tried again.
-    if (this.inFlight.has(nonce) || this.refused.has(nonce) || this.nonces.has(nonce, now))
-      throw forbidden('重复的请求');
+    if (this.inFlight.has(nonce) || this.refused.has(nonce)) throw forbidden('重复的请求');
+    // An in-memory store answers at once: no await, so its checks stay on this tick.
+    const used = this.nonces.has(nonce, now);
+    if (typeof used === 'boolean' ? used : await used) throw forbidden('重复的请求');
     if (this.pending >= this.maxPending)
       throw new ApiError(Code.TOO_MANY_REQUESTS, '服务器繁忙，请稍后再试');
     this.pending += 1;
@@ -177,7 +181,7 @@ export class SignatureVerifier {
       throw forbidden('签名错误');
     }
     // The clock is read again: decryption may have waited in the worker queue.
-    const seen = this.nonces.remember(nonce, ts, this.clock());
+    const seen = await this.nonces.remember(nonce, ts, this.clock());
     if (seen === 'replay') throw forbidden('重复的请求');
     if (seen === 'full') throw new ApiError(Code.TOO_MANY_REQUESTS);
   }

@@ -10,23 +10,23 @@ function hashToken(token: string): string {
 }
 
 /** Issues a new bearer token and retires every older one of the user (one device at a time). */
-export function issueToken(db: Db, userId: string, now = Date.now()): string {
+export async function issueToken(db: Db, userId: string, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    cachedStatement(
+  await db.transaction(async () => {
+    await cachedStatement(
       db,
       'UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL',
     ).run(now, userId);
-    cachedStatement(
+    await cachedStatement(
       db,
       'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), userId, now, now + TOKEN_LIFETIME_MS);
-  })();
+  });
   return token;
 }
 
-export function retireTokens(db: Db, userId: string, now = Date.now()): void {
-  cachedStatement(
+export async function retireTokens(db: Db, userId: string, now = Date.now()): Promise<void> {
+  await cachedStatement(
     db,
     'UPDATE tokens SET retired_at = ? WHERE user_id = ? AND retired_at IS NULL',
   ).run(now, userId);
@@ -41,14 +41,18 @@ export function readBearer(header: string | undefined): string | null {
   return m ? m[1] : '';
 }
 
-export function tokenState(db: Db, header: string | undefined, now = Date.now()): TokenState {
+export async function tokenState(
+  db: Db,
+  header: string | undefined,
+  now = Date.now(),
+): Promise<TokenState> {
   const token = readBearer(header);
   if (token === null) return { kind: 'none' };
   if (token === '') return { kind: 'invalid' };
-  const row = cachedStatement(
+  const row = (await cachedStatement(
     db,
     'SELECT user_id, expires_at, retired_at FROM tokens WHERE hash = ?',
-  ).get(hashToken(token)) as
+  ).get(hashToken(token))) as
     { user_id: string; expires_at: number; retired_at: number | null } | undefined;
   if (!row) return { kind: 'invalid' };
   if (row.retired_at !== null) return { kind: 'retired' };

@@ -53,12 +53,12 @@ export function createDevProvider(db: Db, publicUrl: string): DevProvider {
     if (typeof token !== 'string' || token.length !== 64) return false;
     return crypto.timingSafeEqual(Buffer.from(token), Buffer.from(tokenOf(sn)));
   };
-  const orderOf = (sn: string) =>
-    cachedStatement(
+  const orderOf = async (sn: string) =>
+    (await cachedStatement(
       db,
       `SELECT order_sn, status, invalid_at, amount, is_preferential, preferential_amount
          FROM vip_orders WHERE order_sn = ?`,
-    ).get(sn) as
+    ).get(sn)) as
       | {
           order_sn: string;
           status: number;
@@ -77,7 +77,7 @@ export function createDevProvider(db: Db, publicUrl: string): DevProvider {
       };
     },
     async status(orderSn) {
-      return orderOf(orderSn)?.status === 1 ? 'paid' : 'pending';
+      return (await orderOf(orderSn))?.status === 1 ? 'paid' : 'pending';
     },
     register(app) {
       app.register(async (scope) => {
@@ -109,7 +109,7 @@ export function createDevProvider(db: Db, publicUrl: string): DevProvider {
             const { sn } = req.params;
             if (!SN_PATTERN.test(sn) || !tokenMatches(sn, req.query.token))
               return refuse(reply, 'token');
-            const order = orderOf(sn);
+            const order = await orderOf(sn);
             if (!order) return refuse(reply, 'missing');
             if (order.status !== 0) return refuse(reply, 'done');
             if (order.invalid_at <= Date.now()) return refuse(reply, 'expired');
@@ -136,7 +136,7 @@ export function createDevProvider(db: Db, publicUrl: string): DevProvider {
             const { sn } = req.params;
             if (!SN_PATTERN.test(sn) || !tokenMatches(sn, req.body?.token))
               return refuse(reply, 'token');
-            const result = completeOrder(db, sn);
+            const result = await completeOrder(db, sn);
             if (!result.ok) return refuse(reply, result.reason);
             return reply
               .type('text/html; charset=utf-8')

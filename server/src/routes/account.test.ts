@@ -20,7 +20,9 @@ describe('registration and sign-in', () => {
       body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
     });
     expect(reg.code).toBe(0);
-    const row = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
+    const row = (await s.db
+      .prepare('SELECT password_hash FROM users WHERE phone = ?')
+      .get(phone)) as {
       password_hash: string;
     };
     expect(row.password_hash.startsWith('scrypt$')).toBe(true);
@@ -58,12 +60,12 @@ describe('registration and sign-in', () => {
   it('refuses registration whose password breaks the rule, and writes nothing', async () => {
     const phone = '13900000011';
     const code = await s.smsCode(phone, 'REGISTER');
-    const before = s.count('users');
+    const before = await s.count('users');
     const res = await s.call('POST', '/AppUser/register', {
       body: { mode: 2, phone, verifyCode: code, password: 'abcdefgh' },
     });
     expect(res.code).toBe(400000);
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
   });
 
   it('locks password sign-in after ten failures in a row', async () => {
@@ -123,7 +125,9 @@ describe('SMS codes', () => {
   it('expires a code after five minutes', async () => {
     const phone = '13900000022';
     const code = await s.smsCode(phone, 'REGISTER');
-    s.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, phone);
+    await s.db
+      .prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?')
+      .run(Date.now() - 1, phone);
     const res = await s.call('POST', '/AppUser/register', {
       body: { mode: 2, phone, verifyCode: code, password: 'abc12345' },
     });
@@ -295,7 +299,7 @@ describe('account cancellation', () => {
     expect((await s.call('POST', '/AppUser/destroy', { token })).code).toBe(0);
     const fresh = await s.login(phone, 'abc12345');
     expect((await s.call('GET', '/AppUser', { token: fresh })).data.destroyApplied).toBe(true);
-    s.db
+    await s.db
       .prepare('UPDATE users SET destroyed_at = ? WHERE phone = ?')
       .run(Date.now() - 7 * 86_400_000 - 1000, phone);
     const refused = await s.call('POST', '/AppUser/login', {
@@ -310,13 +314,13 @@ describe('account cancellation', () => {
 describe('activity reports', () => {
   it('records the active period of the signed-in user', async () => {
     const token = await s.login(MEMBER);
-    const before = s.count('activity_reports');
+    const before = await s.count('activity_reports');
     expect(
       (await s.call('POST', '/AppUserMemberActive', { body: { times: 65_000 }, token })).code,
     ).toBe(0);
     expect(
       (await s.call('POST', '/AppUserMemberActive', { body: { times: -5 }, token })).code,
     ).toBe(400000);
-    expect(s.count('activity_reports')).toBe(before + 1);
+    expect(await s.count('activity_reports')).toBe(before + 1);
   });
 });

@@ -79,7 +79,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       const purpose = req.body.type as SmsPurpose;
-      const exists = !!byPhone.get(phone);
+      const exists = !!(await byPhone.get(phone));
       if (purpose === 'REGISTER' && exists)
         throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
       if (purpose === 'PASSWORD_SET' && !exists) throw notFound('该手机号未注册');
@@ -88,7 +88,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         (await ctx.limits.smsOverall.isSpent(req))
       )
         throw new ApiError(Code.TOO_MANY_REQUESTS, '验证码发送过于频繁，请稍后再试');
-      const entry = sendCode(db, ctx.outbox, phone, purpose);
+      const entry = await sendCode(db, ctx.outbox, phone, purpose);
       await ctx.limits.smsPerClient.hit(req);
       await ctx.limits.smsOverall.hit(req);
       // Development only: the code goes to the log (phone masked); production keeps no trace of it.
@@ -100,20 +100,21 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
 
   // Wrong passwords count per phone and client address together, so a stranger who guesses at a
   // phone locks out only themselves; a per-address limit stops one client guessing across phones.
-  function noteLoginFailure(phone: string, address: string, now: number): void {
-    cachedStatement(
+  async function noteLoginFailure(phone: string, address: string, now: number): Promise<void> {
+    await cachedStatement(
       db,
       `INSERT INTO login_failures (phone, address, count, first_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (phone, address) DO UPDATE SET count = CASE WHEN ? - first_at > ? THEN 1 ELSE count + 1 END,
-         first_at = CASE WHEN ? - first_at > ? THEN ? ELSE first_at END`,
+       ON CONFLICT (phone, address) DO UPDATE SET
+         count = CASE WHEN ? - login_failures.first_at > ? THEN 1 ELSE login_failures.count + 1 END,
+         first_at = CASE WHEN ? - login_failures.first_at > ? THEN ? ELSE login_failures.first_at END`,
     ).run(phone, address, now, now, LOGIN_FAILURE_WINDOW_MS, now, LOGIN_FAILURE_WINDOW_MS, now);
   }
 
-  function signIn(user: UserRow | undefined, now: number) {
+  async function signIn(user: UserRow | undefined, now: number) {
     if (!user) throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
     if (accountClosed(user, now)) throw new ApiError(Code.ACCOUNT_CLOSED);
-    cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(user.phone);
-    const key = issueToken(db, user.id, now);
+    await cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(user.phone);
+    const key = await issueToken(db, user.id, now);
     return ok({ ...userRecord(ctx, user), key });
   }
 
@@ -152,10 +153,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
           throw badRequest('密码登录需要username和password');
         }
         const phone = checkPhone(b.username);
-        const failures = cachedStatement(
+        const failures = (await cachedStatement(
           db,
           'SELECT count, first_at FROM login_failures WHERE phone = ? AND address = ?',
-        ).get(phone, req.ip) as { count: number; first_at: number } | undefined;
+        ).get(phone, req.ip)) as { count: number; first_at: number } | undefined;
         if (
           (failures &&
             failures.count >= LOGIN_FAILURE_LIMIT &&
@@ -169,13 +170,13 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         }
         const password = ctx.rsa.decrypt(b.password);
         if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
-        const user = byPhone.get(phone) as UserRow | undefined;
+        const user = (await byPhone.get(phone)) as UserRow | undefined;
         if (!user || !verifyPassword(password, user.password_hash)) {
-          noteLoginFailure(phone, req.ip, now);
+          await noteLoginFailure(phone, req.ip, now);
           await ctx.limits.signInFailuresPerClient.hit(req);
           throw new ApiError(Code.WRONG_USER_NAME_OR_PASSWORD);
         }
-        return signIn(user, now);
+        return await signIn(user, now);
       }
       if (
         b.phone === undefined ||
@@ -186,10 +187,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         throw badRequest('短信登录需要phone和verifyCode');
       }
       const phone = checkPhone(b.phone);
-      consumeCode(db, phone, 'OTHER', b.verifyCode, now);
-      const user = byPhone.get(phone) as UserRow | undefined;
+      await consumeCode(db, phone, 'OTHER', b.verifyCode, now);
+      const user = (await byPhone.get(phone)) as UserRow | undefined;
       if (!user) throw notFound('该手机号未注册');
-      return signIn(user, now);
+      return await signIn(user, now);
     },
   );
 
@@ -209,10 +210,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       const password = checkNewPassword(req.body.password);
-      if (byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
-      consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
+      if (await byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
+      await consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
       const now = Date.now();
-      cachedStatement(
+      await cachedStatement(
         db,
         'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(newId(now), phone, hashPassword(password), `用户${phone.slice(-4)}`, now);
@@ -221,21 +222,25 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
   );
 
   /** Sets a new password after the phone was proven by a PASSWORD_SET code; every session ends. */
-  function resetPassword(phone: string, verifyCode: string, encrypted: string): void {
+  async function resetPassword(
+    phone: string,
+    verifyCode: string,
+    encrypted: string,
+  ): Promise<void> {
     const password = ctx.rsa.decrypt(encrypted);
     if (password === null) throw new ApiError(Code.RSA_PUBLIC_KEY_ENCRYPTION_ERROR);
     checkNewPassword(password);
-    const user = byPhone.get(phone) as UserRow | undefined;
+    const user = (await byPhone.get(phone)) as UserRow | undefined;
     if (!user) throw notFound('该手机号未注册');
-    consumeCode(db, phone, 'PASSWORD_SET', verifyCode);
-    db.transaction(() => {
-      cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
+    await consumeCode(db, phone, 'PASSWORD_SET', verifyCode);
+    await db.transaction(async () => {
+      await cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
         hashPassword(password),
         user.id,
       );
-      cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
-      retireTokens(db, user.id);
-    })();
+      await cachedStatement(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
+      await retireTokens(db, user.id);
+    });
   }
 
   api.post<{ Body: { type: string; phone: string; verifyCode: string; newPassword: string } }>(
@@ -252,7 +257,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       ),
     },
     async (req) => {
-      resetPassword(checkPhone(req.body.phone), req.body.verifyCode, req.body.newPassword);
+      await resetPassword(checkPhone(req.body.phone), req.body.verifyCode, req.body.newPassword);
       return ok();
     },
   );
@@ -270,7 +275,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const phone = checkPhone(req.body.phone);
       if (phone !== user.phone) throw badRequest('手机号与当前账号绑定的不一致');
-      resetPassword(phone, req.body.verifyCode, req.body.newPassword);
+      await resetPassword(phone, req.body.verifyCode, req.body.newPassword);
       return ok();
     },
   );
@@ -330,10 +335,10 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
         changes.sex = b.sex;
       }
       if (b.birthday !== undefined) changes.birthday = checkBirthday(b.birthday);
-      if (b.avatar !== undefined) changes.avatar = issuedPicture(ctx, b.avatar);
+      if (b.avatar !== undefined) changes.avatar = await issuedPicture(ctx, b.avatar);
       const keys = Object.keys(changes) as (keyof typeof changes)[];
       // Column names come from the fixed list above, never from the request.
-      cachedStatement(
+      await cachedStatement(
         db,
         `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,
       ).run(...keys.map((k) => changes[k]!), user.id);
@@ -352,8 +357,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const phone = checkPhone(req.body.phone);
       if (phone !== user.phone) throw badRequest('请输入当前绑定的手机号');
-      consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      cachedStatement(db, 'UPDATE users SET phone_change_until = ? WHERE id = ?').run(
+      await consumeCode(db, phone, 'OTHER', req.body.verifyCode);
+      await cachedStatement(db, 'UPDATE users SET phone_change_until = ? WHERE id = ?').run(
         Date.now() + PHONE_CHANGE_WINDOW_MS,
         user.id,
       );
@@ -370,13 +375,13 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (user.phone_change_until === null || user.phone_change_until <= Date.now()) {
         throw new ApiError(Code.SC_FORBIDDEN, '请先验证原手机号');
       }
-      if (phone === user.phone || byPhone.get(phone))
+      if (phone === user.phone || (await byPhone.get(phone)))
         throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
-      consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      cachedStatement(db, 'UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?').run(
-        phone,
-        user.id,
-      );
+      await consumeCode(db, phone, 'OTHER', req.body.verifyCode);
+      await cachedStatement(
+        db,
+        'UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?',
+      ).run(phone, user.id);
       return ok();
     },
   );
@@ -390,7 +395,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     ) {
       throw badRequest('此操作不需要请求内容');
     }
-    cachedStatement(
+    await cachedStatement(
       db,
       'UPDATE users SET destroyed_at = COALESCE(destroyed_at, ?) WHERE id = ?',
     ).run(Date.now(), user.id);
@@ -407,7 +412,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = currentUser(req);
-      cachedStatement(
+      await cachedStatement(
         db,
         'INSERT INTO activity_reports (id, user_id, times, created_at) VALUES (?, ?, ?, ?)',
       ).run(newId(), user.id, Math.round(req.body.times), Date.now());
@@ -417,15 +422,16 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
 }
 
 /** An avatar must be a picture this server stored: its address on our origin under /files/. */
-function issuedPicture(ctx: Ctx, address: string): string {
-  const prefix = `${ctx.settings.publicUrl}/files/`;
+async function issuedPicture(ctx: Ctx, address: string): Promise<string> {
+  // Where uploads are addressed: this server, or the bucket (its CDN).
+  const prefix = ctx.abs('/files/');
   const name = address.startsWith(prefix)
     ? address.slice(prefix.length)
     : address.startsWith('/files/')
       ? address.slice(7)
       : '';
   if (!/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name)) throw badRequest('头像必须是上传的图片');
-  const row = cachedStatement(
+  const row = await cachedStatement(
     ctx.db,
     "SELECT 1 FROM uploads WHERE name = ? AND kind = 'picture'",
   ).get(name);

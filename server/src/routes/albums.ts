@@ -28,7 +28,7 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       return ok(
-        conditionsPage(
+        await conditionsPage(
           db,
           req,
           {
@@ -47,8 +47,8 @@ export function registerAlbums(api: FastifyInstance, ctx: Ctx): void {
     '/Album/:id',
     { config: { auth: 'optional' } },
     async (req) => {
-      const row = visitRow<AlbumRow>(db, 'albums', pathId(req.params.id), '专辑不存在');
-      return ok(albumRecords(ctx, [row], req.user?.id)[0]);
+      const row = await visitRow<AlbumRow>(db, 'albums', pathId(req.params.id), '专辑不存在');
+      return ok((await albumRecords(ctx, [row], req.user?.id))[0]);
     },
   );
 }

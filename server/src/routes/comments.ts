@@ -54,22 +54,22 @@ function isMember(user: { vip_expire_at: number | null }): boolean {
 export function registerComments(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  function votes(
+  async function votes(
     userId: string | undefined,
     ids: string[],
-  ): { likes: Set<string>; unlikes: Set<string> } {
+  ): Promise<{ likes: Set<string>; unlikes: Set<string> }> {
     const out = { likes: new Set<string>(), unlikes: new Set<string>() };
     if (!userId || ids.length === 0) return out;
-    const rows = cachedStatement(
+    const rows = (await cachedStatement(
       db,
       `SELECT relation_id, kind FROM comment_votes WHERE user_id = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
-    ).all(userId, ...ids) as { relation_id: string; kind: string }[];
+    ).all(userId, ...ids)) as { relation_id: string; kind: string }[];
     for (const r of rows) (r.kind === 'like' ? out.likes : out.unlikes).add(r.relation_id);
     return out;
   }
 
-  function records(rows: CommentRow[], userId: string | undefined) {
-    const v = votes(
+  async function records(rows: CommentRow[], userId: string | undefined) {
+    const v = await votes(
       userId,
       rows.map((r) => r.id),
     );
@@ -96,7 +96,7 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       return ok(
-        conditionsPage(
+        await conditionsPage(
           db,
           req,
           {
@@ -135,12 +135,12 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       if (!table) throw badRequest('评论类型错误');
       if (
         !/^[0-9]{1,19}$/.test(relationId) ||
-        !cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(relationId)
+        !(await cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(relationId))
       )
         throw notFound('评论对象不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表评论');
       const id = newId();
-      cachedStatement(
+      await cachedStatement(
         db,
         'INSERT INTO comments (id, type, relation_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, type, relationId, user.id, content, Date.now());
@@ -154,9 +154,9 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      requireRow(db, 'comments', id, '评论不存在');
+      await requireRow(db, 'comments', id, '评论不存在');
       return ok(
-        selectPage(
+        await selectPage(
           db,
           paging,
           {
@@ -186,52 +186,56 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(req);
       const { commentId, toUid } = req.body;
       const content = checkContent(req.body.content);
-      requireRow(db, 'comments', commentId, '评论不存在');
-      requireRow(db, 'users', toUid, '回复的用户不存在');
+      await requireRow(db, 'comments', commentId, '评论不存在');
+      await requireRow(db, 'users', toUid, '回复的用户不存在');
       if (!isMember(user)) throw new ApiError(Code.NOT_MEMBER, '仅会员可发表回复');
       const id = newId();
-      db.transaction(() => {
-        cachedStatement(
+      await db.transaction(async () => {
+        await cachedStatement(
           db,
           'INSERT INTO comment_replies (id, comment_id, user_id, to_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(id, commentId, user.id, toUid, content, Date.now());
-        cachedStatement(db, 'UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?').run(
-          commentId,
-        );
-      })();
+        await cachedStatement(
+          db,
+          'UPDATE comments SET reply_number = reply_number + 1 WHERE id = ?',
+        ).run(commentId);
+      });
       return ok({ id });
     },
   );
 
   /** Like and dislike are independent switches on a comment or a reply. */
-  function vote(userId: string, relationId: string, kind: 'like' | 'unlike'): void {
+  async function vote(userId: string, relationId: string, kind: 'like' | 'unlike'): Promise<void> {
     const counter = kind === 'like' ? 'likes' : 'unlikes';
-    db.transaction(() => {
-      const table = cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(relationId)
+    await db.transaction(async () => {
+      const table = (await cachedStatement(db, 'SELECT 1 FROM comments WHERE id = ?').get(
+        relationId,
+      ))
         ? 'comments'
-        : cachedStatement(db, 'SELECT 1 FROM comment_replies WHERE id = ?').get(relationId)
+        : (await cachedStatement(db, 'SELECT 1 FROM comment_replies WHERE id = ?').get(relationId))
           ? 'comment_replies'
           : null;
       if (!table) throw notFound('评论不存在');
-      const removed = cachedStatement(
+      const removed = await cachedStatement(
         db,
         'DELETE FROM comment_votes WHERE user_id = ? AND relation_id = ? AND kind = ?',
       ).run(userId, relationId, kind);
       if (removed.changes > 0) {
-        cachedStatement(
+        await cachedStatement(
           db,
-          `UPDATE ${table} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`,
+          `UPDATE ${table} SET ${counter} = CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END WHERE id = ?`,
         ).run(relationId);
       } else {
-        cachedStatement(
+        await cachedStatement(
           db,
           'INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)',
         ).run(userId, relationId, kind, Date.now());
-        cachedStatement(db, `UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`).run(
-          relationId,
-        );
+        await cachedStatement(
+          db,
+          `UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`,
+        ).run(relationId);
       }
-    })();
+    });
   }
 
   const voteSchema = bodySchema({ relationId: idSchema, target: { type: 'integer', enum: [1] } }, [
@@ -247,7 +251,7 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
       path,
       { config: { auth: 'required' }, schema: voteSchema },
       async (req) => {
-        vote(currentUser(req).id, req.body.relationId, kind);
+        await vote(currentUser(req).id, req.body.relationId, kind);
         return ok();
       },
     );

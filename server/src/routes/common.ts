@@ -39,16 +39,20 @@ export function charLength(text: string): number {
  * One page of a list: `count` gives the total, `rows` (ending in `LIMIT ? OFFSET ?`) the page's
  * rows; both take `params`. `toRecords` turns the rows into what the app reads.
  */
-export function selectPage<Row, Out>(
+export async function selectPage<Row, Out>(
   db: Db,
   paging: Paging,
   sql: { count: string; rows: string },
   params: readonly unknown[],
-  toRecords: (rows: Row[]) => Out[],
-): Page<Out> {
-  const { n } = cachedStatement(db, sql.count).get(...params) as { n: number };
-  const rows = cachedStatement(db, sql.rows).all(...params, paging.size, paging.offset) as Row[];
-  return pageOf(toRecords(rows), n, paging);
+  toRecords: (rows: Row[]) => Out[] | Promise<Out[]>,
+): Promise<Page<Out>> {
+  const { n } = (await cachedStatement(db, sql.count).get(...params)) as { n: number };
+  const rows = (await cachedStatement(db, sql.rows).all(
+    ...params,
+    paging.size,
+    paging.offset,
+  )) as Row[];
+  return pageOf(await toRecords(rows), n, paging);
 }
 
 /**
@@ -56,12 +60,12 @@ export function selectPage<Row, Out>(
  * `from`: the table and alias the count runs over ("songs s"); `select`: the rows' SELECT … FROM
  * with any joins; `order`: what orders the rows after the app's own orders. All fixed SQL.
  */
-export function conditionsPage<Row, Out>(
+export async function conditionsPage<Row, Out>(
   db: Db,
   req: { params: PagingParams; query: unknown },
   list: { from: string; select: string; columns: ConditionColumns; order: string[] },
-  toRecords: (rows: Row[]) => Out[],
-): Page<Out> {
+  toRecords: (rows: Row[]) => Out[] | Promise<Out[]>,
+): Promise<Page<Out>> {
   const paging = readPaging(req.params);
   const conds = readConditions(req.query, list.columns);
   const where = whereClause(conds);
@@ -78,16 +82,27 @@ export function conditionsPage<Row, Out>(
 }
 
 /** "Not found" with `message` unless `table` (a fixed name, never input) holds `id`. */
-export function requireRow(db: Db, table: string, id: string, message: string): void {
-  if (!cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw notFound(message);
+export async function requireRow(
+  db: Db,
+  table: string,
+  id: string,
+  message: string,
+): Promise<void> {
+  if (!(await cachedStatement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)))
+    throw notFound(message);
 }
 
 /** Counts a visit to a song or an album and reads it; "not found" with `message` when missing. */
-export function visitRow<Row>(db: Db, table: 'songs' | 'albums', id: string, message: string): Row {
-  const counted = cachedStatement(
+export async function visitRow<Row>(
+  db: Db,
+  table: 'songs' | 'albums',
+  id: string,
+  message: string,
+): Promise<Row> {
+  const counted = await cachedStatement(
     db,
     `UPDATE ${table} SET virtual_clicks = virtual_clicks + 1 WHERE id = ?`,
   ).run(id);
   if (counted.changes === 0) throw notFound(message);
-  return cachedStatement(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row;
+  return (await cachedStatement(db, `SELECT * FROM ${table} WHERE id = ?`).get(id)) as Row;
 }

@@ -56,7 +56,7 @@ describe('song lists', () => {
     const res = await s.call('GET', `/Song/current/1/size/1000?${hostile}`);
     expect(res.code).toBe(0);
     expect(res.data.total).toBe(all.data.total);
-    expect(s.count('songs')).toBe(17);
+    expect(await s.count('songs')).toBe(17);
   });
 
   it('caps page sizes at 1000', async () => {
@@ -216,13 +216,13 @@ describe('likes and collections', () => {
 
   it('refuses a toggle of something that does not exist, and writes nothing', async () => {
     const token = await s.login(PLAIN_USER);
-    const before = s.count('likes');
+    const before = await s.count('likes');
     const res = await s.call('POST', '/Like/rotate', {
       body: { relationId: '1234', topic: 'song' },
       token,
     });
     expect(res.code).toBe(404000);
-    expect(s.count('likes')).toBe(before);
+    expect(await s.count('likes')).toBe(before);
   });
 });
 
@@ -291,13 +291,13 @@ describe('comments', () => {
 
   it('refuses a comment from a non-member', async () => {
     const token = await s.login(PLAIN_USER);
-    const before = s.count('comments');
+    const before = await s.count('comments');
     const res = await s.call('POST', '/Comment', {
       body: { relationId: bannerId, content: '我也想说', type: 3 },
       token,
     });
     expect(res.code).toBe(407012);
-    expect(s.count('comments')).toBe(before);
+    expect(await s.count('comments')).toBe(before);
   });
 
   it('counts replies and toggles like and dislike independently', async () => {
@@ -348,13 +348,13 @@ describe('comment kinds as text', () => {
     const bannerId = (await s.call('GET', '/Banner/listAll')).data.find(
       (b: { type: number }) => b.type === 3,
     ).id;
-    const before = s.count('comments');
+    const before = await s.count('comments');
     const res = await s.call('POST', '/Comment', {
       body: { relationId: bannerId, content: '文字类型', type: '3' },
       token,
     });
     expect(res.code).toBe(0);
-    expect(s.count('comments')).toBe(before + 1);
+    expect(await s.count('comments')).toBe(before + 1);
     expect(
       (
         await s.call('POST', '/Comment', {
@@ -417,7 +417,7 @@ describe('platform lists', () => {
   });
 
   it('takes feedback from guests, with empty picture places, and refuses foreign picture addresses', async () => {
-    const before = s.count('feedback');
+    const before = await s.count('feedback');
     expect(
       (
         await s.call('POST', '/Feedback/save', {
@@ -433,6 +433,6 @@ describe('platform lists', () => {
       body: { phone: '138000000011', content: 'x', pictures: '' },
     });
     expect(badPhone.code).toBe(400000);
-    expect(s.count('feedback')).toBe(before + 1);
+    expect(await s.count('feedback')).toBe(before + 1);
   });
 });

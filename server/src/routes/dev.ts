@@ -19,10 +19,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, options: DevOptions)
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail(Code.NOT_FOUND));
     const phone = req.query.phone;
     if (typeof phone !== 'string' || !PHONE_RULE.test(phone)) throw badRequest('手机号输入错误');
+    const sent = await ctx.outbox.forPhone(phone);
     return ok(
-      ctx.outbox
-        .forPhone(phone)
-        .map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })),
+      sent.map((e) => ({ phone: e.phone, type: e.purpose, code: e.code, sentAt: e.sentAt })),
     );
   });
 
@@ -31,8 +30,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, options: DevOptions)
   app.post('/dev/reset', async () => {
     const manifest = options.catalogue();
     if (!manifest) throw new ApiError(Code.SERVER_ERROR, '没有曲库');
-    reseedDatabase(ctx.db, manifest);
-    ctx.outbox.clear();
+    await reseedDatabase(ctx.db, manifest);
+    await ctx.outbox.clear();
     ctx.log('Development reset: the database is back to its seed');
     return ok(null);
   });

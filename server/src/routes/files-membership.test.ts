@@ -45,10 +45,10 @@ describe('uploads', () => {
     ['the wrong part name', '/File/image', 'file', png(3), 400000],
   ])('%s', async (_name, path, field, bytes, code) => {
     const token = await s.login(MEMBER);
-    const before = s.count('uploads');
+    const before = await s.count('uploads');
     const res = await s.upload(path, field, 'x.png', bytes, token);
     expect(res.code).toBe(code);
-    expect(s.count('uploads')).toBe(before + (code === 0 ? 1 : 0));
+    expect(await s.count('uploads')).toBe(before + (code === 0 ? 1 : 0));
   });
 
   it.each([
@@ -115,9 +115,9 @@ describe('membership orders', () => {
       (await s.call('GET', `/SongVipOrder/my/current/1/size/10?${pending}`, { token })).data.total,
     ).toBe(1);
 
-    const result = completeOrder(s.db, order.orderSn);
+    const result = await completeOrder(s.db, order.orderSn);
     expect(result.ok).toBe(true);
-    expect(completeOrder(s.db, order.orderSn)).toEqual({ ok: false, reason: 'done' });
+    expect(await completeOrder(s.db, order.orderSn)).toEqual({ ok: false, reason: 'done' });
     const me = (await s.call('GET', '/AppUser', { token })).data;
     expect(me.vip).toBe(true);
     const done = q('status[value]=1&status[type]=EQ');
@@ -133,7 +133,9 @@ describe('membership orders', () => {
 
   it('extends a running membership from its end, and refuses expired orders', async () => {
     const token = await s.login(MEMBER);
-    const before = s.db.prepare('SELECT vip_expire_at FROM users WHERE phone = ?').get(MEMBER) as {
+    const before = (await s.db
+      .prepare('SELECT vip_expire_at FROM users WHERE phone = ?')
+      .get(MEMBER)) as {
       vip_expire_at: number;
     };
     const price = (await s.call('GET', '/SongVipPrice/listAll')).data.find(
@@ -141,15 +143,15 @@ describe('membership orders', () => {
     );
     const order = (await s.call('POST', '/SongVipOrder', { body: { priceId: price.id }, token }))
       .data;
-    const result = completeOrder(s.db, order.orderSn);
+    const result = await completeOrder(s.db, order.orderSn);
     expect(result).toEqual({ ok: true, vipExpireAt: addMonths(before.vip_expire_at, 1) });
 
     const late = (await s.call('POST', '/SongVipOrder', { body: { priceId: price.id }, token }))
       .data;
-    s.db
+    await s.db
       .prepare('UPDATE vip_orders SET invalid_at = ? WHERE order_sn = ?')
       .run(Date.now() - 1, late.orderSn);
-    expect(completeOrder(s.db, late.orderSn)).toEqual({ ok: false, reason: 'expired' });
+    expect(await completeOrder(s.db, late.orderSn)).toEqual({ ok: false, reason: 'expired' });
   });
 
   it('only lists the orders of the signed-in user', async () => {
@@ -159,7 +161,7 @@ describe('membership orders', () => {
     const mine = (await s.call('GET', '/SongVipOrder/my/current/1/size/10', { token })).data
       .records;
     const userId = (await s.call('GET', '/AppUser', { token })).data.id;
-    const owners = s.db
+    const owners = await s.db
       .prepare(
         'SELECT DISTINCT user_id FROM vip_orders WHERE order_sn IN (' +
           mine.map(() => '?').join(',') +

@@ -60,13 +60,13 @@ const DAY_MS = 24 * 3600_000;
 const QUOTA_SPENT = '今日上传空间已用完，请明天再试';
 
 /** Bytes the user may still upload of the kind today (a rolling 24 hours). */
-function quotaLeft(ctx: Ctx, userId: string, kind: Kind, now: number): number {
+async function quotaLeft(ctx: Ctx, userId: string, kind: Kind, now: number): Promise<number> {
   const quota =
     kind === 'picture' ? ctx.settings.pictureBytesPerDay : ctx.settings.videoBytesPerDay;
-  const used = cachedStatement(
+  const used = (await cachedStatement(
     ctx.db,
     'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND kind = ? AND created_at > ?',
-  ).get(userId, kind, now - DAY_MS) as { n: number };
+  ).get(userId, kind, now - DAY_MS)) as { n: number };
   return Math.max(0, quota - used.n);
 }
 
@@ -74,41 +74,42 @@ function quotaLeft(ctx: Ctx, userId: string, kind: Kind, now: number): number {
  * Removes uploads older than a day that nothing refers to (an avatar, a feedback): a picture
  * picked and then not used, or an upload made only to fill the disk.
  */
-export function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): number {
-  const filesRoot = path.join(ctx.settings.dataDir, 'files');
-  const old = cachedStatement(ctx.db, 'SELECT name FROM uploads WHERE created_at <= ?').all(
+export async function removeUnreferencedUploads(ctx: Ctx, now = Date.now()): Promise<number> {
+  const old = (await cachedStatement(ctx.db, 'SELECT name FROM uploads WHERE created_at <= ?').all(
     now - DAY_MS,
-  ) as { name: string }[];
+  )) as { name: string }[];
   let removed = 0;
   for (const { name } of old) {
     const used =
-      cachedStatement(ctx.db, 'SELECT 1 FROM users WHERE avatar = ?').get(`/files/${name}`) ||
-      cachedStatement(ctx.db, 'SELECT 1 FROM feedback WHERE instr(pictures, ?) > 0').get(
+      (await cachedStatement(ctx.db, 'SELECT 1 FROM users WHERE avatar = ?').get(
         `/files/${name}`,
-      );
+      )) ||
+      // Names are hex and an extension: no LIKE wildcards in them.
+      (await cachedStatement(ctx.db, 'SELECT 1 FROM feedback WHERE pictures LIKE ?').get(
+        `%/files/${name}%`,
+      ));
     if (used) continue;
-    fs.rmSync(path.join(filesRoot, name), { force: true });
-    cachedStatement(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
+    await ctx.storage.remove(`/files/${name}`);
+    await cachedStatement(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
     removed += 1;
   }
   return removed;
 }
 
 export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
-  const filesRoot = path.join(ctx.settings.dataDir, 'files');
   const tmpRoot = path.join(ctx.settings.dataDir, 'tmp');
 
   async function store(req: FastifyRequest, kind: Kind) {
     if (!req.isMultipart()) throw badRequest('请以multipart/form-data上传文件');
     const now = Date.now();
     const userId = req.user!.id;
-    const recent = cachedStatement(
+    const recent = (await cachedStatement(
       ctx.db,
       'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?',
-    ).get(userId, now - 60_000) as { n: number };
+    ).get(userId, now - 60_000)) as { n: number };
     if (recent.n >= ctx.settings.uploadsPerMinute)
       throw new ApiError(Code.TOO_MANY_REQUESTS, '上传过于频繁，请稍后再试');
-    const left = quotaLeft(ctx, userId, kind, now);
+    const left = await quotaLeft(ctx, userId, kind, now);
     if (left <= 0) throw new ApiError(Code.PAYLOAD_TOO_LARGE, QUOTA_SPENT);
     const limit = Math.min(LIMIT[kind], left);
     const part = await req.file({ limits: { fileSize: limit, files: 1 } }).catch((err: unknown) => {
@@ -143,9 +144,9 @@ export function registerFiles(api: FastifyInstance, ctx: Ctx): void {
       if (size === 0 || !type || type.kind !== kind)
         throw new ApiError(Code.UNSUPPORTED_MEDIA, REFUSED[kind]);
       const name = `${hash.digest('hex').slice(0, 32)}.${type.ext}`;
-      fs.mkdirSync(filesRoot, { recursive: true });
-      fs.renameSync(tmp, path.join(filesRoot, name));
-      ctx.db
+      // Checked by content above; only then stored (the folder or the bucket).
+      await ctx.storage.put(`/files/${name}`, tmp, type.mime);
+      await ctx.db
         .prepare(
           'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
         )

@@ -81,30 +81,31 @@ export type CompleteResult =
   { ok: true; vipExpireAt: number } | { ok: false; reason: 'missing' | 'done' | 'expired' };
 
 /** Marks a pending, still payable order paid and extends the buyer's membership by its period. */
-export function completeOrder(db: Db, sn: string, now = Date.now()): CompleteResult {
-  return db.transaction((): CompleteResult => {
-    const order = cachedStatement(db, 'SELECT * FROM vip_orders WHERE order_sn = ?').get(sn) as
-      OrderRow | undefined;
+export function completeOrder(db: Db, sn: string, now = Date.now()): Promise<CompleteResult> {
+  return db.transaction(async (): Promise<CompleteResult> => {
+    const order = (await cachedStatement(db, 'SELECT * FROM vip_orders WHERE order_sn = ?').get(
+      sn,
+    )) as OrderRow | undefined;
     if (!order) return { ok: false, reason: 'missing' };
     if (order.status !== 0) return { ok: false, reason: 'done' };
     if (order.invalid_at <= now) return { ok: false, reason: 'expired' };
-    const user = cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
+    const user = (await cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
       order.user_id,
-    ) as {
+    )) as {
       vip_expire_at: number | null;
     };
     const from = Math.max(now, user.vip_expire_at ?? 0);
     const until = addMonths(from, PERIOD_MONTHS[order.price_type] ?? 1);
-    cachedStatement(db, 'UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?').run(
-      now,
-      order.id,
-    );
-    cachedStatement(db, 'UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
+    await cachedStatement(
+      db,
+      'UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?',
+    ).run(now, order.id);
+    await cachedStatement(db, 'UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
       until,
       order.user_id,
     );
     return { ok: true, vipExpireAt: until };
-  })();
+  });
 }
 
 export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
@@ -112,9 +113,9 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
 
   api.get('/SongVipPrice/listAll', { config: { auth: 'optional' } }, async () =>
     ok(
-      cachedStatement(
+      await cachedStatement(
         db,
-        `SELECT id, type, name, price, is_preferential AS isPreferential, preferential_price AS preferentialPrice, sort
+        `SELECT id, type, name, price, is_preferential AS "isPreferential", preferential_price AS "preferentialPrice", sort
            FROM vip_prices ORDER BY sort, id`,
       ).all(),
     ),
@@ -125,9 +126,9 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'required' }, schema: bodySchema({ priceId: idSchema }, ['priceId']) },
     async (req) => {
       const user = currentUser(req);
-      const price = cachedStatement(db, 'SELECT * FROM vip_prices WHERE id = ?').get(
+      const price = (await cachedStatement(db, 'SELECT * FROM vip_prices WHERE id = ?').get(
         req.body.priceId,
-      ) as
+      )) as
         | {
             id: string;
             type: number;
@@ -138,10 +139,10 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
         | undefined;
       if (!price) throw notFound('价格不存在');
       const pending = (
-        cachedStatement(
+        (await cachedStatement(
           db,
           'SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND status = 0 AND invalid_at > ?',
-        ).get(user.id, Date.now()) as {
+        ).get(user.id, Date.now())) as {
           n: number;
         }
       ).n;
@@ -161,17 +162,29 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
         invalid_at: now + ORDER_PAYABLE_MS,
         completed_at: null,
       };
-      cachedStatement(
+      await cachedStatement(
         db,
         `INSERT INTO vip_orders (id, order_sn, user_id, price_id, price_type, amount, is_preferential, preferential_amount, status, created_at, invalid_at)
-         VALUES (@id, @order_sn, @user_id, @price_id, @price_type, @amount, @is_preferential, @preferential_amount, @status, @created_at, @invalid_at)`,
-      ).run(order);
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        order.id,
+        order.order_sn,
+        order.user_id,
+        order.price_id,
+        order.price_type,
+        order.amount,
+        order.is_preferential,
+        order.preferential_amount,
+        order.status,
+        order.created_at,
+        order.invalid_at,
+      );
       return ok(orderRecord(order));
     },
   );
 
-  const ownOrder = (id: string, userId: string) => {
-    const order = cachedStatement(db, 'SELECT * FROM vip_orders WHERE id = ?').get(id) as
+  const ownOrder = async (id: string, userId: string) => {
+    const order = (await cachedStatement(db, 'SELECT * FROM vip_orders WHERE id = ?').get(id)) as
       OrderRow | undefined;
     // Someone else's order is answered as if it did not exist.
     if (!order || order.user_id !== userId) throw notFound('订单不存在');
@@ -185,11 +198,11 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'required' }, schema: { params: idParams } },
     async (req) => {
       const user = currentUser(req);
-      let order = ownOrder(req.params.id, user.id);
+      let order = await ownOrder(req.params.id, user.id);
       if (ctx.payment && order.status === 0 && order.invalid_at > Date.now()) {
         if ((await ctx.payment.status(order.order_sn)) === 'paid') {
-          completeOrder(db, order.order_sn);
-          order = ownOrder(req.params.id, user.id);
+          await completeOrder(db, order.order_sn);
+          order = await ownOrder(req.params.id, user.id);
         }
       }
       return ok(orderRecord(order));
@@ -202,7 +215,7 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'required' }, schema: { params: idParams } },
     async (req) => {
       const user = currentUser(req);
-      const order = ownOrder(req.params.id, user.id);
+      const order = await ownOrder(req.params.id, user.id);
       if (order.status !== 0) throw badRequest('订单已完成，无需重复支付');
       if (order.invalid_at <= Date.now()) throw badRequest('订单已过期，无法支付');
       if (!ctx.payment) throw badRequest('暂不支持在线支付');
@@ -229,7 +242,7 @@ export function registerMembership(api: FastifyInstance, ctx: Ctx): void {
       const where = whereClause(conds, ['o.user_id = ?']);
       const params = [user.id, ...conds.params];
       return ok(
-        selectPage(
+        await selectPage(
           db,
           paging,
           {

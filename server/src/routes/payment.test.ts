@@ -48,9 +48,9 @@ async function pressPay(address: string) {
   return { page, answer };
 }
 
-const vipUntil = (phone: string) =>
+const vipUntil = async (phone: string) =>
   (
-    s.db.prepare('SELECT vip_expire_at AS t FROM users WHERE phone = ?').get(phone) as {
+    (await s.db.prepare('SELECT vip_expire_at AS t FROM users WHERE phone = ?').get(phone)) as {
       t: number | null;
     }
   ).t;
@@ -75,7 +75,7 @@ describe('the development payment channel', () => {
     expect(done.data).toMatchObject({ id: order.id, orderSn: order.orderSn, status: 1 });
     const user = await s.call('GET', '/AppUser', { token });
     expect(user.data.vip).toBeTruthy();
-    const until = vipUntil(PLAIN_USER);
+    const until = await vipUntil(PLAIN_USER);
 
     // Paying again: refused by the operation and by the page; the membership is not extended twice.
     const again = await s.call('POST', `/SongVipOrder/${order.id}/pay`, { token });
@@ -89,14 +89,16 @@ describe('the development payment channel', () => {
       address.split('?')[1],
     );
     expect(replay.statusCode).toBe(409);
-    expect(vipUntil(PLAIN_USER)).toBe(until);
+    expect(await vipUntil(PLAIN_USER)).toBe(until);
   });
 
   it('refuses an expired order both when paying starts and on the pay page', async () => {
     const { token, order } = await newOrder(MEMBER);
     const address = await payAddress(order.id, token);
-    s.db.prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?').run(Date.now() - 1, order.id);
-    const before = vipUntil(MEMBER);
+    await s.db
+      .prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?')
+      .run(Date.now() - 1, order.id);
+    const before = await vipUntil(MEMBER);
 
     const start = await s.call('POST', `/SongVipOrder/${order.id}/pay`, { token });
     expect([start.code, start.message]).toEqual([400000, '订单已过期，无法支付']);
@@ -111,7 +113,7 @@ describe('the development payment channel', () => {
     expect(press.statusCode).toBe(409);
     expect(press.body).toContain('订单已过期，无法支付');
     expect((await s.call('GET', `/SongVipOrder/${order.id}`, { token })).data.status).toBe(0);
-    expect(vipUntil(MEMBER)).toBe(before);
+    expect(await vipUntil(MEMBER)).toBe(before);
   });
 
   it("keeps someone else's order out of reach", async () => {
@@ -141,7 +143,9 @@ describe('the development payment channel', () => {
       );
       expect(press.statusCode).toBe(403);
     }
-    const row = s.db.prepare('SELECT status FROM vip_orders WHERE id = ?').get(order.id) as {
+    const row = (await s.db
+      .prepare('SELECT status FROM vip_orders WHERE id = ?')
+      .get(order.id)) as {
       status: number;
     };
     expect(row.status).toBe(0);

@@ -25,7 +25,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   const open = { config: { auth: 'optional' as const } };
 
   api.get('/Banner/listAll', open, async () => {
-    const rows = cachedStatement(db, 'SELECT * FROM banners ORDER BY sort, id').all() as {
+    const rows = (await cachedStatement(db, 'SELECT * FROM banners ORDER BY sort, id').all()) as {
       id: string;
       type: number;
       name: string;
@@ -41,14 +41,19 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get('/TrendingWords/listAll', open, async () =>
-    ok(cachedStatement(db, 'SELECT id, word, sort FROM trending_words ORDER BY sort, id').all()),
+    ok(
+      await cachedStatement(
+        db,
+        'SELECT id, word, sort FROM trending_words ORDER BY sort, id',
+      ).all(),
+    ),
   );
 
   api.get('/PlatformSet/listAll', open, async () =>
     ok(
-      cachedStatement(
+      await cachedStatement(
         db,
-        'SELECT id, key_code AS keyCode, key_value AS keyValue FROM platform_settings ORDER BY key_code',
+        'SELECT id, key_code AS "keyCode", key_value AS "keyValue" FROM platform_settings ORDER BY key_code',
       ).all(),
     ),
   );
@@ -59,7 +64,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   ] as const) {
     api.get<{ Params: PagingParams }>(`${path}/current/:current/size/:size`, open, async (req) => {
       return ok(
-        selectPage(
+        await selectPage(
           db,
           readPaging(req.params),
           {
@@ -75,10 +80,10 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
   }
 
   api.get('/AppVersion/latest', open, async () => {
-    const row = cachedStatement(
+    const row = (await cachedStatement(
       db,
       'SELECT * FROM app_versions ORDER BY code DESC, created_at DESC LIMIT 1',
-    ).get() as
+    ).get()) as
       | {
           id: string;
           version: string;
@@ -110,7 +115,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       const paging = readPaging(req.params);
       const userId = req.user!.id;
       return ok(
-        selectPage(
+        await selectPage(
           db,
           paging,
           {
@@ -136,7 +141,7 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
     open,
     async (req) => {
       return ok(
-        selectPage(
+        await selectPage(
           db,
           readPaging(req.params),
           {
@@ -172,18 +177,18 @@ export function registerPlatform(api: FastifyInstance, ctx: Ctx): void {
       const entries = pictures === '' ? [] : pictures.split(',');
       if (entries.length > FEEDBACK_PICTURES_MAX)
         throw badRequest(`最多${FEEDBACK_PICTURES_MAX}张图片`);
-      const prefix = `${ctx.settings.publicUrl}/files/`;
+      const prefix = ctx.abs('/files/');
       for (const entry of entries) {
         if (entry === '') continue;
         const name = entry.startsWith(prefix) ? entry.slice(prefix.length) : '';
         if (
           !/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name) ||
-          !cachedStatement(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name)
+          !(await cachedStatement(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name))
         ) {
           throw badRequest('图片地址无效');
         }
       }
-      cachedStatement(
+      await cachedStatement(
         db,
         'INSERT INTO feedback (id, user_id, phone, content, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(newId(), req.user?.id ?? null, phone, content, pictures, Date.now());
@@ -199,9 +204,10 @@ const PAGE_FRAME = (title: string, body: string) =>
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { key: string } }>('/pages/:key', async (req, reply) => {
     const row = /^[A-Z_]{1,40}$/.test(req.params.key)
-      ? (cachedStatement(ctx.db, 'SELECT key_value FROM platform_settings WHERE key_code = ?').get(
-          req.params.key,
-        ) as { key_value: string } | undefined)
+      ? ((await cachedStatement(
+          ctx.db,
+          'SELECT key_value FROM platform_settings WHERE key_code = ?',
+        ).get(req.params.key)) as { key_value: string } | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { cachedStatement, type Db } from '../../db';
 import { type Ctx } from '../context';
@@ -60,18 +58,18 @@ interface FileRow {
 export type Topic = 'song' | 'album';
 
 /** Ids among `ids` that the user has a relation with, in the given table. */
-function related(
+async function related(
   db: Db,
   table: 'likes' | 'collections',
   userId: string | undefined,
   topic: Topic,
   ids: string[],
-): Set<string> {
+): Promise<Set<string>> {
   if (!userId || ids.length === 0) return new Set();
-  const rows = cachedStatement(
+  const rows = (await cachedStatement(
     db,
     `SELECT relation_id FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id IN (${ids.map(() => '?').join(',')})`,
-  ).all(userId, topic, ...ids) as { relation_id: string }[];
+  ).all(userId, topic, ...ids)) as { relation_id: string }[];
   return new Set(rows.map((r) => r.relation_id));
 }
 
@@ -88,7 +86,7 @@ interface SongStatic {
 const songStatics = new WeakMap<Ctx, Map<string, SongStatic>>();
 const fileSizes = new WeakMap<Ctx, Map<string, number | null>>();
 
-function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
+async function staticParts(ctx: Ctx, rows: SongRow[]): Promise<Map<string, SongStatic>> {
   let cache = songStatics.get(ctx);
   if (!cache) {
     cache = new Map();
@@ -97,10 +95,10 @@ function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
   const missing = rows.filter((r) => !cache.has(r.id));
   if (missing.length > 0) {
     const ids = missing.map((r) => r.id);
-    const files = cachedStatement(
+    const files = (await cachedStatement(
       ctx.db,
       `SELECT * FROM song_files WHERE song_id IN (${ids.map(() => '?').join(',')}) ORDER BY position`,
-    ).all(...ids) as FileRow[];
+    ).all(...ids)) as FileRow[];
     for (const r of missing) {
       cache.set(r.id, {
         tuneList: JSON.parse(r.tune_list) as string[],
@@ -115,8 +113,8 @@ function staticParts(ctx: Ctx, rows: SongRow[]): Map<string, SongStatic> {
   return cache;
 }
 
-/** Size in bytes of a media file on disk (names carry a content hash, so it never changes). */
-function sizeOf(ctx: Ctx, mediaPath: string): number | null {
+/** Size in bytes of a stored media file (names carry a content hash, so it never changes). */
+async function sizeOf(ctx: Ctx, mediaPath: string): Promise<number | null> {
   let sizes = fileSizes.get(ctx);
   if (!sizes) {
     sizes = new Map();
@@ -124,11 +122,7 @@ function sizeOf(ctx: Ctx, mediaPath: string): number | null {
   }
   let size = sizes.get(mediaPath);
   if (size === undefined) {
-    try {
-      size = fs.statSync(path.join(ctx.settings.dataDir, mediaPath)).size;
-    } catch {
-      size = null;
-    }
+    size = await ctx.storage.size(mediaPath);
     sizes.set(mediaPath, size);
   }
   return size;
@@ -136,18 +130,36 @@ function sizeOf(ctx: Ctx, mediaPath: string): number | null {
 
 type Access = 'open' | 'signed' | 'none';
 
+/** A member-only file: signed by this server (the folder) or presigned by the bucket. */
+function signedAddress(ctx: Ctx, mediaPath: string): Promise<string> {
+  return ctx.storage.kind === 'local'
+    ? Promise.resolve(ctx.abs(ctx.mediaUrls.sign(mediaPath)))
+    : ctx.storage.signedAddress(mediaPath, ctx.settings.mediaUrlTtlS);
+}
+
 /**
  * The song's files as the user may have them: open songs' addresses as they are, member-only
  * songs' signed and short-lived for members, left out for everybody else. Each address has its
  * size in bytes beside it (`<field>Size`) so the app can tell a cut download from a whole one.
  */
-function songFilesFor(ctx: Ctx, fixed: SongStatic, access: Access): Record<string, unknown> {
+async function songFilesFor(
+  ctx: Ctx,
+  fixed: SongStatic,
+  access: Access,
+): Promise<Record<string, unknown>> {
+  // Looked up together, written in order: each address, then its size.
+  const pending: Promise<() => void>[] = [];
   const put = (into: Record<string, unknown>, field: string, mediaPath: string, open = false) => {
     if (!mediaPath || (access === 'none' && !open)) return;
-    into[field] =
-      access === 'signed' && !open ? ctx.abs(ctx.mediaUrls.sign(mediaPath)) : ctx.abs(mediaPath);
-    const size = sizeOf(ctx, mediaPath);
-    if (size !== null) into[`${field}Size`] = size;
+    pending.push(
+      Promise.all([
+        access === 'signed' && !open ? signedAddress(ctx, mediaPath) : ctx.abs(mediaPath),
+        sizeOf(ctx, mediaPath),
+      ]).then(([address, size]) => () => {
+        into[field] = address;
+        if (size !== null) into[`${field}Size`] = size;
+      }),
+    );
   };
   const songFiles: Record<string, unknown> = {};
   // The preview recording is for every signed-in user.
@@ -174,65 +186,77 @@ function songFilesFor(ctx: Ctx, fixed: SongStatic, access: Access): Record<strin
     }
   }
   songFiles.modifiedTuneFiles = modified;
+  for (const write of await Promise.all(pending)) write();
   return songFiles;
 }
 
-function isMemberId(db: Db, userId: string | undefined, now = Date.now()): boolean {
+async function isMemberId(db: Db, userId: string | undefined, now = Date.now()): Promise<boolean> {
   if (!userId) return false;
-  const row = cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(userId) as
-    { vip_expire_at: number | null } | undefined;
+  const row = (await cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
+    userId,
+  )) as { vip_expire_at: number | null } | undefined;
   return !!row && row.vip_expire_at !== null && row.vip_expire_at > now;
 }
 
-export function songRecords(ctx: Ctx, rows: SongRow[], userId?: string): Record<string, unknown>[] {
+export async function songRecords(
+  ctx: Ctx,
+  rows: SongRow[],
+  userId?: string,
+): Promise<Record<string, unknown>[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const likes = related(ctx.db, 'likes', userId, 'song', ids);
-  const collects = related(ctx.db, 'collections', userId, 'song', ids);
-  const statics = staticParts(ctx, rows);
+  const [likes, collects, statics, member] = await Promise.all([
+    related(ctx.db, 'likes', userId, 'song', ids),
+    related(ctx.db, 'collections', userId, 'song', ids),
+    staticParts(ctx, rows),
+    isMemberId(ctx.db, userId),
+  ]);
   const abs = ctx.abs;
-  const member = isMemberId(ctx.db, userId);
-  return rows.map((r) => {
-    const fixed = statics.get(r.id)!;
-    const access: Access = fixed.isOpen ? 'open' : member ? 'signed' : 'none';
-    return {
-      id: r.id,
-      name: r.name,
-      cover: abs(r.cover),
-      backgrounds: abs(r.backgrounds),
-      introduction: r.introduction,
-      desc: r.desc,
-      type: r.type,
-      limitedFree: r.limited_free,
-      isVip: r.is_vip,
-      tuneList: fixed.tuneList,
-      modifiedTuneList: fixed.modifiedTuneList,
-      tune: r.tune,
-      simple: r.simple === 1,
-      music: r.music,
-      accompany: r.accompany,
-      categoryId: r.category_id,
-      sort: r.sort,
-      releaseTime: r.release_time,
-      createdTime: r.created_time,
-      virtualClicks: r.virtual_clicks,
-      virtualLikes: r.virtual_likes,
-      virtualCollections: r.virtual_collections,
-      isLike: flag(likes.has(r.id)),
-      isCollect: flag(collects.has(r.id)),
-      songFiles: songFilesFor(ctx, fixed, access),
-    };
-  });
+  return Promise.all(
+    rows.map(async (r) => {
+      const fixed = statics.get(r.id)!;
+      const access: Access = fixed.isOpen ? 'open' : member ? 'signed' : 'none';
+      return {
+        id: r.id,
+        name: r.name,
+        cover: abs(r.cover),
+        backgrounds: abs(r.backgrounds),
+        introduction: r.introduction,
+        desc: r.desc,
+        type: r.type,
+        limitedFree: r.limited_free,
+        isVip: r.is_vip,
+        tuneList: fixed.tuneList,
+        modifiedTuneList: fixed.modifiedTuneList,
+        tune: r.tune,
+        simple: r.simple === 1,
+        music: r.music,
+        accompany: r.accompany,
+        categoryId: r.category_id,
+        sort: r.sort,
+        releaseTime: r.release_time,
+        createdTime: r.created_time,
+        virtualClicks: r.virtual_clicks,
+        virtualLikes: r.virtual_likes,
+        virtualCollections: r.virtual_collections,
+        isLike: flag(likes.has(r.id)),
+        isCollect: flag(collects.has(r.id)),
+        songFiles: await songFilesFor(ctx, fixed, access),
+      };
+    }),
+  );
 }
 
-export function albumRecords(
+export async function albumRecords(
   ctx: Ctx,
   rows: AlbumRow[],
   userId?: string,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   const ids = rows.map((r) => r.id);
-  const likes = related(ctx.db, 'likes', userId, 'album', ids);
-  const collects = related(ctx.db, 'collections', userId, 'album', ids);
+  const [likes, collects] = await Promise.all([
+    related(ctx.db, 'likes', userId, 'album', ids),
+    related(ctx.db, 'collections', userId, 'album', ids),
+  ]);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -19,49 +19,54 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** Turns a like or collection on or off and moves the item's counter with it. */
-  function rotate(
+  async function rotate(
     table: 'likes' | 'collections',
     userId: string,
     topic: Topic,
     relationId: string,
-  ): boolean {
-    return db.transaction(() => {
-      requireRow(db, TABLE[topic], relationId, topic === 'song' ? '曲目不存在' : '专辑不存在');
-      const removed = cachedStatement(
+  ): Promise<boolean> {
+    return db.transaction(async () => {
+      await requireRow(
+        db,
+        TABLE[topic],
+        relationId,
+        topic === 'song' ? '曲目不存在' : '专辑不存在',
+      );
+      const removed = await cachedStatement(
         db,
         `DELETE FROM ${table} WHERE user_id = ? AND topic = ? AND relation_id = ?`,
       ).run(userId, topic, relationId);
       const counter = COUNTER[table];
       if (removed.changes > 0) {
-        cachedStatement(
+        await cachedStatement(
           db,
-          `UPDATE ${TABLE[topic]} SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`,
+          `UPDATE ${TABLE[topic]} SET ${counter} = CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END WHERE id = ?`,
         ).run(relationId);
         return false;
       }
       if (table === 'likes') {
-        cachedStatement(
+        await cachedStatement(
           db,
           'INSERT INTO likes (user_id, topic, relation_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(userId, topic, relationId, Date.now());
       } else {
         const seq = (
-          cachedStatement(
+          (await cachedStatement(
             db,
             'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM collections WHERE user_id = ?',
-          ).get(userId) as { n: number }
+          ).get(userId)) as { n: number }
         ).n;
-        cachedStatement(
+        await cachedStatement(
           db,
           'INSERT INTO collections (user_id, topic, relation_id, created_at, seq) VALUES (?, ?, ?, ?, ?)',
         ).run(userId, topic, relationId, Date.now(), seq);
       }
-      cachedStatement(
+      await cachedStatement(
         db,
         `UPDATE ${TABLE[topic]} SET ${counter} = ${counter} + 1 WHERE id = ?`,
       ).run(relationId);
       return true;
-    })();
+    });
   }
 
   type RotateBody = { relationId: string; topic: Topic };
@@ -73,20 +78,20 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
       path,
       { config: { auth: 'required' }, schema: rotateSchema },
       async (req) => {
-        rotate(table, currentUser(req).id, req.body.topic, req.body.relationId);
+        await rotate(table, currentUser(req).id, req.body.topic, req.body.relationId);
         return ok();
       },
     );
   }
 
   /** A user's collected items of one topic, the latest collected first. */
-  function collected<Row, Out>(
+  async function collected<Row, Out>(
     topic: Topic,
     userId: string,
     paging: Paging,
-    toRecords: (rows: Row[]) => Out[],
+    toRecords: (rows: Row[]) => Out[] | Promise<Out[]>,
   ) {
-    return selectPage(
+    return await selectPage(
       db,
       paging,
       {
@@ -105,7 +110,7 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = currentUser(req);
       return ok(
-        collected('song', user.id, readPaging(req.params), (rows: SongRow[]) =>
+        await collected('song', user.id, readPaging(req.params), (rows: SongRow[]) =>
           songRecords(ctx, rows, user.id),
         ),
       );
@@ -118,7 +123,7 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = currentUser(req);
       return ok(
-        collected('album', user.id, readPaging(req.params), (rows: AlbumRow[]) =>
+        await collected('album', user.id, readPaging(req.params), (rows: AlbumRow[]) =>
           albumRecords(ctx, rows, user.id),
         ),
       );

@@ -39,7 +39,7 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       return ok(
-        conditionsPage(
+        await conditionsPage(
           db,
           req,
           {
@@ -63,17 +63,17 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
       if (!keyword) return ok({ albumList: [], songList: [] });
       if (charLength(keyword) > KEYWORD_MAX) throw badRequest(`关键词最多${KEYWORD_MAX}个字`);
       const pattern = likePattern(keyword);
-      const songs = cachedStatement(
+      const songs = (await cachedStatement(
         db,
         `SELECT * FROM songs WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
-      ).all(pattern, pattern, SEARCH_LIMIT) as SongRow[];
-      const albums = cachedStatement(
+      ).all(pattern, pattern, SEARCH_LIMIT)) as SongRow[];
+      const albums = (await cachedStatement(
         db,
         `SELECT * FROM albums WHERE name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`,
-      ).all(pattern, pattern, SEARCH_LIMIT) as AlbumRow[];
+      ).all(pattern, pattern, SEARCH_LIMIT)) as AlbumRow[];
       return ok({
-        albumList: albumRecords(ctx, albums, req.user?.id),
-        songList: songRecords(ctx, songs, req.user?.id),
+        albumList: await albumRecords(ctx, albums, req.user?.id),
+        songList: await songRecords(ctx, songs, req.user?.id),
       });
     },
   );
@@ -84,9 +84,9 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const id = pathId(req.params.id);
       const paging = readPaging(req.params);
-      requireRow(db, 'albums', id, '专辑不存在');
+      await requireRow(db, 'albums', id, '专辑不存在');
       return ok(
-        selectPage(
+        await selectPage(
           db,
           paging,
           {
@@ -105,13 +105,16 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     '/Song/:id',
     { config: { auth: 'optional' } },
     async (req) => {
-      const row = visitRow<SongRow>(db, 'songs', pathId(req.params.id), '曲目不存在');
-      return ok(songRecords(ctx, [row], req.user?.id)[0]);
+      const row = await visitRow<SongRow>(db, 'songs', pathId(req.params.id), '曲目不存在');
+      return ok((await songRecords(ctx, [row], req.user?.id))[0]);
     },
   );
 
   api.get('/SongCategory/listAll', { config: { auth: 'optional' } }, async () => {
-    const rows = cachedStatement(db, 'SELECT * FROM categories ORDER BY sort, id').all() as {
+    const rows = (await cachedStatement(
+      db,
+      'SELECT * FROM categories ORDER BY sort, id',
+    ).all()) as {
       id: string;
       name: string;
       type: string;
@@ -136,8 +139,8 @@ export function registerSongs(api: FastifyInstance, ctx: Ctx): void {
     { config: { auth: 'optional' } },
     async (req) => {
       const id = pathId(req.params.id);
-      requireRow(db, 'categories', id, '分类不存在');
-      const rows = cachedStatement(
+      await requireRow(db, 'categories', id, '分类不存在');
+      const rows = await cachedStatement(
         db,
         'SELECT id, name, sort FROM tags WHERE category_id = ? ORDER BY sort, id',
       ).all(id);

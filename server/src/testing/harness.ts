@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type Db } from '../../db';
+import pg from 'pg';
 import { buildApp } from '../app';
 import { type Ctx } from '../context';
 import { ensureKeys, RsaDecryptor } from '../keys';
@@ -105,7 +106,7 @@ export interface TestServer {
     bytes: Buffer,
     token?: string,
   ): Promise<Answer>;
-  count(table: string): number;
+  count(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -135,8 +136,9 @@ export async function startTestServer(
   });
   const keys = ensureKeys(dir);
   const publicPem = fs.readFileSync(keys.publicPath, 'utf8');
-  const db = openDatabase(path.join(dir, 'test.sqlite'));
-  seedDatabase(db, fixtureManifest(), { DEMO_PASSWORD: PASSWORD });
+  const store = await openTestDatabase(dir);
+  const db = store.db;
+  await seedDatabase(db, fixtureManifest(), { DEMO_PASSWORD: PASSWORD });
   const { app, ctx } = await buildApp({
     db,
     settings,
@@ -216,20 +218,65 @@ export async function startTestServer(
     },
     async smsCode(phone, type) {
       // Tests do not wait out the 60-second interval between codes.
-      db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+      await db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
       const sent = await call('POST', '/Sms/seedSms', { body: { type, phone } });
       if (sent.code !== 0) throw new Error(`sms failed: ${sent.code} ${sent.message}`);
       const res = await httpRequest(baseUrl, 'GET', `/dev/outbox?phone=${phone}`, {});
       return JSON.parse(res.body).data[0].code as string;
     },
-    count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    count: async (table) =>
+      ((await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+/**
+ * The engine of this test project: SQLite in a temporary file, or (the PostgreSQL project, see
+ * jest.config.js) a database of its own on the test cluster, dropped on close.
+ */
+export function testEngine(): 'sqlite' | 'postgres' {
+  return (globalThis as { __DB_ENGINE__?: string }).__DB_ENGINE__ === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+}
+
+/** A fresh database for one test: its address and the opened Db. */
+export async function openTestDatabase(
+  dir: string,
+): Promise<{ db: Db; url: string; close(): Promise<void> }> {
+  if (testEngine() === 'sqlite') {
+    const url = path.join(dir, 'test.sqlite');
+    const db = await openDatabase(url);
+    return { db, url, close: () => db.close() };
+  }
+  const cluster = process.env.TEST_DATABASE_URL;
+  if (!cluster)
+    throw new Error('TEST_DATABASE_URL is not set: the PostgreSQL global setup did not run');
+  const name = `mn_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const target = new URL(cluster);
+  target.pathname = `/${name}`;
+  const url = target.toString();
+  const db = await openDatabase(url, { poolSize: 4 });
+  return {
+    db,
+    url,
+    async close() {
+      await db.close();
+      const drop = new pg.Client({ connectionString: cluster });
+      await drop.connect();
+      await drop.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await drop.end();
+    },
+  };
 }
 
 export interface RawResponse {

@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reconnect();
-  server.db.prepare('DELETE FROM vip_orders').run();
+  await server.db.prepare('DELETE FROM vip_orders').run();
   await server.signIn(MEMBER);
 });
 afterEach(() => setAppUser(undefined));
@@ -48,7 +48,9 @@ async function newOrder(invalidAt?: number): Promise<VipOrder> {
     })
   ).data as VipOrder;
   if (invalidAt === undefined) return order;
-  server.db.prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?').run(invalidAt, order.id);
+  await server.db
+    .prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?')
+    .run(invalidAt, order.id);
   return { ...order, invalidTime: invalidAt };
 }
 
@@ -87,7 +89,7 @@ describe('MyOrderPage', () => {
 
   it('builds the completed list only when its tab first shows', async () => {
     const paid = await newOrder();
-    expect(completeOrder(server.db, paid.orderSn).ok).toBe(true);
+    expect((await completeOrder(server.db, paid.orderSn)).ok).toBe(true);
     const before = listAsks();
     renderOrders();
     expect(await screen.findByText('没有更多数据了')).toBeTruthy();

@@ -44,8 +44,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reconnect();
-  server.db.prepare('DELETE FROM vip_orders').run();
-  server.db.prepare('UPDATE users SET vip_expire_at = NULL WHERE phone = ?').run(PLAIN_USER);
+  await server.db.prepare('DELETE FROM vip_orders').run();
+  await server.db.prepare('UPDATE users SET vip_expire_at = NULL WHERE phone = ?').run(PLAIN_USER);
   await server.signIn(PLAIN_USER);
   toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
   opened = [];
@@ -60,8 +60,8 @@ afterEach(() => {
 });
 
 const option = (name: string) => screen.getByRole('radio', { name });
-const orders = () =>
-  server.db.prepare('SELECT * FROM vip_orders').all() as {
+const orders = async () =>
+  (await server.db.prepare('SELECT * FROM vip_orders').all()) as {
     id: string;
     status: number;
     price_type: number;
@@ -114,7 +114,7 @@ describe('BuyMemberPage', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '立即购买' }));
     expect(toasts).toHaveBeenCalledWith({ text: '请选择购买方式！', duration: 2000 });
-    expect(orders()).toHaveLength(0);
+    expect(await orders()).toHaveLength(0);
   });
 
   it('makes one pending order for two fast presses and opens it unpaid, never as paid', async () => {
@@ -124,8 +124,8 @@ describe('BuyMemberPage', () => {
     fireEvent.press(buy);
     fireEvent.press(buy);
     expect(await screen.findByText('订单支付剩余时间')).toBeTruthy();
-    expect(orders()).toHaveLength(1);
-    expect(orders()[0]).toMatchObject({ status: 0, price_type: 2 });
+    expect(await orders()).toHaveLength(1);
+    expect((await orders())[0]).toMatchObject({ status: 0, price_type: 2 });
     expect(screen.getByText('未支付')).toBeTruthy();
     expect(screen.getByText('购买类型：季卡')).toBeTruthy();
     expect(screen.getByText('订单金额：原价￥80元，现价￥68元')).toBeTruthy();
@@ -138,12 +138,12 @@ describe('BuyMemberPage', () => {
     renderPurchase('BuyMemberPage');
     fireEvent.press(await screen.findByRole('radio', { name: '年卡会员' }));
     // The price is withdrawn after the list was shown.
-    server.db.prepare('DELETE FROM vip_prices WHERE type = 4').run();
+    await server.db.prepare('DELETE FROM vip_prices WHERE type = 4').run();
     fireEvent.press(screen.getByRole('button', { name: '立即购买' }));
     expect(await screen.findByText('支付失败')).toBeTruthy();
     expect(screen.getByText('未完成订单')).toBeTruthy();
     expect(screen.queryByText('订单信息')).toBeNull();
-    expect(orders()).toHaveLength(0);
+    expect(await orders()).toHaveLength(0);
   });
 });
 
@@ -166,18 +166,20 @@ describe('PayOrderPage', () => {
     expect(app.userInfo?.vip).toBeTruthy();
     expect(app.userInfo?.vipExpireTime).toBeTruthy();
     expect((getItem('userInfo') as { vip?: unknown }).vip).toBeTruthy();
-    expect(orders()[0].status).toBe(1);
+    expect((await orders())[0].status).toBe(1);
   });
 
   it('reports failure when the order runs out unpaid', async () => {
     const order = await newOrder();
     const soon = Date.now() + 3000;
-    server.db.prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?').run(soon, order.id);
+    await server.db
+      .prepare('UPDATE vip_orders SET invalid_at = ? WHERE id = ?')
+      .run(soon, order.id);
     renderPurchase('PayOrderPage', { data: { ...order, invalidTime: soon } });
     fireEvent.press(screen.getByRole('button', { name: '前往支付' }));
     expect(await screen.findByText('支付失败', {}, { timeout: 8000 })).toBeTruthy();
     expect(screen.queryByText('订单信息')).toBeNull();
-    expect(orders()[0].status).toBe(0);
+    expect((await orders())[0].status).toBe(0);
   });
 
   it('says "网络异常，请稍后重试" when the order is never answered for, and leaves it pending', async () => {
@@ -200,7 +202,7 @@ describe('PayOrderPage', () => {
       );
       expect(screen.queryByText('支付成功')).toBeNull();
       expect(screen.getByText('未支付')).toBeTruthy();
-      expect(orders()[0].status).toBe(0);
+      expect((await orders())[0].status).toBe(0);
       expect(screen.getByRole('button', { name: '前往支付' })).toBeEnabled();
     } finally {
       await silent.close();

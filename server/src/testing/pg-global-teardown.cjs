@@ -1,0 +1,3 @@
+module.exports = async function tearDown() {
+  globalThis.__PG_CLUSTER__?.stop();
+};
