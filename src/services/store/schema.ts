@@ -42,4 +42,16 @@ export interface StoreSchema {
   privacyConsent: boolean;
   /** The zoom last chosen for a song's score, least recently chosen first. */
   scoreZoom: { id: string; zoom: number }[];
+  /** The latency check's round trip per output/input pair (`AudioDevices.key`). */
+  latencyChecks: Record<string, MeasuredLatency>;
+  /** Device pairs the latency check was offered for before a take (offered once per pair). */
+  latencyOffered: string[];
+}
+
+export interface MeasuredLatency {
+  roundTripMs: number;
+  spreadMs: number;
+  /** Wall-clock ms of the check. */
+  measuredAt: number;
+  bluetooth: boolean;
 }

@@ -63,6 +63,26 @@ export function WaitingBar({
   );
 }
 
+/** The latency check offered before the first take on a device pair: "延迟校准" and a close. */
+export function LatencyOffer({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+  return (
+    <View style={styles.barWrap}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.pill}>
+        <Text style={styles.text}>录音前先做延迟校准</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="不校准"
+        onPress={onClose}
+        style={styles.close}
+        hitSlop={dp(12)}
+      >
+        <PlaydetailIcon name="close" size={dp(32)} />
+      </Pressable>
+    </View>
+  );
+}
+
 /** A pill with a picture and a text, pressable. */
 export function IconPill({
   icon,

@@ -8,11 +8,19 @@ import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
+import { latencyForCurrentDevices, markLatencyOffered } from '../../../../services/latency';
 import { showToast } from '../../../../services/toast';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
 import type { RecordProps } from '../takes';
-import { dialogText, FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
+import {
+  dialogText,
+  FloatingArea,
+  IconPill,
+  LatencyOffer,
+  RecordingPill,
+  WaitingBar,
+} from './Floating';
 import { pendingTakes } from './pending';
 import { TakePreview } from './preview';
 import {
@@ -78,6 +86,13 @@ export default function Record({
   const startRecording = () => {
     takeRef.current.first = null;
     takeRef.current.second = null;
+    takeRef.current.roundTrip = { reportedMs: null, measuredMs: null };
+    void latencyForCurrentDevices()
+      .then(({ measured }) => {
+        if (takeRef.current.roundTrip)
+          takeRef.current.roundTrip.measuredMs = measured?.roundTripMs ?? null;
+      })
+      .catch(() => {});
     const run = async () => {
       let path: string;
       try {
@@ -88,12 +103,17 @@ export default function Record({
       }
       takeRef.current.path = path;
       unsubscribePosition.current?.();
-      unsubscribePosition.current = recorder.onPosition(({ seconds, capturedAt }) => {
-        takeRef.current.time = seconds;
-        if (takeRef.current.first && !takeRef.current.second)
-          takeRef.current.second = { time: seconds, nowTime: capturedAt };
-        if (!takeRef.current.first) takeRef.current.first = { time: seconds, nowTime: capturedAt };
-      });
+      unsubscribePosition.current = recorder.onPosition(
+        ({ seconds, capturedAt, reportedRoundTripMs }) => {
+          takeRef.current.time = seconds;
+          if (takeRef.current.roundTrip && reportedRoundTripMs !== undefined)
+            takeRef.current.roundTrip.reportedMs = reportedRoundTripMs;
+          if (takeRef.current.first && !takeRef.current.second)
+            takeRef.current.second = { time: seconds, nowTime: capturedAt };
+          if (!takeRef.current.first)
+            takeRef.current.first = { time: seconds, nowTime: capturedAt };
+        },
+      );
       takeRef.current.status = true;
     };
     starting.current = run();
@@ -264,10 +284,38 @@ export default function Record({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The latency check, offered before the first take on a device pair (again when it changes).
+  const [offerFor, setOfferFor] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const look = () =>
+      void latencyForCurrentDevices()
+        .then(({ key, offer }) => live && setOfferFor(offer ? key : null))
+        .catch(() => {});
+    look();
+    // Test stand-ins of the navigation may have no events.
+    const unsubscribe = navigation.addListener?.('focus', look) ?? (() => {});
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    media?.addEventListener?.('devicechange', look);
+    return () => {
+      live = false;
+      unsubscribe();
+      media?.removeEventListener?.('devicechange', look);
+    };
+  }, [navigation]);
+  const answerOffer = (open: boolean) => {
+    if (offerFor) markLatencyOffered(offerFor);
+    setOfferFor(null);
+    if (open) (navigation.navigate as (route: string) => void)('LatencyCheckPage');
+  };
+
   const hasStored = Boolean(detail.record);
   return (
     <>
       <FloatingArea>
+        {!hasStored && recordStatus === 0 && offerFor ? (
+          <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
+        ) : null}
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
           <WaitingBar
