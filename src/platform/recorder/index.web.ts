@@ -240,15 +240,14 @@ export async function captureLoopback(
   let firstAt: number | null = null;
   let node: AudioWorkletNode | null = null;
   let source: MediaStreamAudioSourceNode | null = null;
-  let sink: GainNode | null = null;
   try {
     await loadWorklet(context);
     if (context.state === 'suspended') await context.resume();
     source = context.createMediaStreamSource(stream);
-    node = new AudioWorkletNode(context, 'take-capture');
-    sink = context.createGain();
-    sink.gain.value = 0;
-    source.connect(node).connect(sink).connect(context.destination);
+    // Without outputs the node is pulled by itself: no path back to the speakers, so no cycle
+    // through the output (a cycle's delay adds a render quantum, 2.9 ms at 44.1 kHz).
+    node = new AudioWorkletNode(context, 'take-capture', { numberOfOutputs: 0 });
+    source.connect(node);
     const wanted = Math.ceil(seconds * context.sampleRate);
     let started: () => void = () => {};
     let filled: () => void = () => {};
@@ -279,7 +278,6 @@ export async function captureLoopback(
     node?.port.postMessage('stop');
     node?.disconnect();
     source?.disconnect();
-    sink?.disconnect();
     stream.getTracks().forEach((track) => track.stop());
   }
 }
