@@ -1,17 +1,25 @@
 // A page script (run before the app loads) that gives the page a microphone which hears the
 // page's own output through a DelayNode, with white noise 30 dB under the probe's level. The
 // delay lives in the same AudioContext as the capture, so the round trip is exactly the delay.
+// The outputs of the page's other contexts arrive too, through media streams (a few ms late,
+// not to the sample): a take recorded in a context of its own hears the practice tracks.
 // Settings, read when the microphone is opened: `window.loopbackMic = { delayS, silent }`.
 export const loopbackMicScript = `(() => {
   const state = (window.loopbackMic = window.loopbackMic || { delayS: 0.137, silent: false });
   const realDestination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'destination').get;
   const taps = new WeakMap();
+  const outputs = [];
   function tapOf(context) {
     let tap = taps.get(context);
     if (!tap) {
       tap = new GainNode(context);
       tap.connect(realDestination.call(context));
       taps.set(context, tap);
+      if (context instanceof AudioContext) {
+        const out = context.createMediaStreamDestination();
+        tap.connect(out);
+        outputs.push({ context, stream: out.stream });
+      }
     }
     return tap;
   }
@@ -37,6 +45,10 @@ export const loopbackMicScript = `(() => {
     if (state.silent) return mic;
     const delay = new DelayNode(this, { maxDelayTime: 1, delayTime: state.delayS });
     tapOf(this).connect(delay).connect(mic);
+    for (const other of outputs) {
+      if (other.context === this || other.context.state === 'closed') continue;
+      realSource.call(this, other.stream).connect(delay);
+    }
     // The probe's sweeps have an RMS of about 0.57; the noise sits 30 dB under it.
     const level = 0.57 * Math.pow(10, -30 / 20);
     const length = this.sampleRate * 2;

@@ -8,6 +8,8 @@ import { LIMITS, type ScoreViewMessage } from '../protocol';
 import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
+import { parseBarTints } from '../barTints';
+import { drawBarTints, setBarTints } from './barTints';
 import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
 import { drawJianpu } from './jianpu/draw';
 import { readJianpu, type JianpuScore } from './jianpu/model';
@@ -107,6 +109,8 @@ function place(el: HTMLElement, box: Box | null | undefined): void {
 
 function setHighlight(measureIndex: number | null): void {
   highlightedMeasure = measureIndex;
+  // Every drawing and every new overlay passes here: the tints follow the drawn bars.
+  drawBarTints(overlay, layout?.measureBoxes);
   if (highlightEl)
     place(highlightEl, measureIndex === null ? null : layout?.measureBoxes[measureIndex]);
 }
@@ -477,6 +481,12 @@ function onMessage(event: Event): void {
   const message = event as MessageEvent;
   // In the browser's frame only the page that holds the frame may command it.
   if (message.source && message.source !== window.parent) return;
+  const tints = parseBarTints(message.data);
+  if (tints !== undefined) {
+    setBarTints(tints);
+    drawBarTints(overlay, layout?.measureBoxes);
+    return;
+  }
   const command = parseViewCommand(message.data);
   if (command) obey(command);
 }

@@ -6,7 +6,10 @@ import { BackHandler, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
+import { decodeAudioFile } from '../../../../platform/audio';
+import { fileStore } from '../../../../platform/fs';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
+import { CLEAR_BAR_TINTS, encodeBarTints } from '../../../../score/barTints';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { latencyForCurrentDevices, markLatencyOffered } from '../../../../services/latency';
 import { showToast } from '../../../../services/toast';
@@ -23,6 +26,14 @@ import {
 } from './Floating';
 import { pendingTakes } from './pending';
 import { TakePreview } from './preview';
+import {
+  analyseTake,
+  keepTimingWithCreation,
+  readStoredTiming,
+  type StoredTiming,
+  TIMING_FIELD,
+} from './takeTiming';
+import { TimingCard } from './TimingCard';
 import {
   type AudioTake,
   clearStoredRecord,
@@ -41,6 +52,7 @@ export default function Record({
   changeCurrentTime,
   resetPlayState,
   services,
+  analysis,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
@@ -79,6 +91,56 @@ export default function Record({
     status.current = recordStatus;
   });
 
+  // The timing analysis "节奏分析": run once per take, kept with the take (and its creation).
+  const [timing, setTiming] = useState<StoredTiming | 'running' | null>(null);
+  const [tappedBar, setTappedBar] = useState<number | null>(null);
+  const timingRun = useRef(0);
+  useEffect(() => analysis?.onBarTap((bar) => setTappedBar(bar)), [analysis]);
+  const closeTiming = () => {
+    timingRun.current++;
+    setTiming(null);
+    setTappedBar(null);
+    analysis?.sendToScore(CLEAR_BAR_TINTS);
+  };
+  const showTiming = (result: StoredTiming) => {
+    setTiming(result);
+    setTappedBar(null);
+    analysis?.sendToScore(result.ok ? encodeBarTints(result.bars) : CLEAR_BAR_TINTS);
+  };
+  const openTiming = async () => {
+    if (!analysis) return;
+    const { detail: page, tune: key } = props.current;
+    const stored = Boolean(page.record);
+    const take = (stored ? page.record : takeRef.current) as StoredTake | null | undefined;
+    if (!take?.path) return;
+    const kept = readStoredTiming(take);
+    if (kept) return showTiming(kept);
+    const run = ++timingRun.current;
+    setTiming('running');
+    let result: StoredTiming;
+    try {
+      const [score, decoded] = await Promise.all([
+        analysis.scoreContents((stored ? take.tune : key) ?? key),
+        fileStore.playableUri(take.path).then((uri) => decodeAudioFile(uri)),
+      ]);
+      // One channel: a stereo take is mixed down.
+      const [first, ...rest] = decoded.channels;
+      const samples = rest.length
+        ? first.map((x, i) => (x + rest.reduce((s, c) => s + c[i], 0)) / decoded.channels.length)
+        : first;
+      // Let the card draw before the (synchronous) analysis runs.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      result = analyseTake(take, { samples, sampleRate: decoded.sampleRate }, score);
+    } catch (error) {
+      console.warn('record: the take could not be analysed', String(error));
+      result = { ok: false, message: '未能识别节奏' };
+    }
+    if (run !== timingRun.current) return;
+    (take as Record<string, unknown>)[TIMING_FIELD] = result;
+    keepTimingWithCreation(take.path, result);
+    showTiming(result);
+  };
+
   const goBackPage = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
@@ -102,6 +164,8 @@ export default function Record({
         return;
       }
       takeRef.current.path = path;
+      // A new take forgets the last one's analysis.
+      closeTiming();
       unsubscribePosition.current?.();
       unsubscribePosition.current = recorder.onPosition(
         ({ seconds, capturedAt, reportedRoundTripMs }) => {
@@ -310,12 +374,17 @@ export default function Record({
   };
 
   const hasStored = Boolean(detail.record);
+  const canAnalyse =
+    Boolean(analysis) &&
+    timing === null &&
+    ((!hasStored && recordStatus === 3) ||
+      (hasStored && (recordStatus === 0 || recordStatus === 6)));
   return (
     <>
+      {!hasStored && recordStatus === 0 && offerFor ? (
+        <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
+      ) : null}
       <FloatingArea>
-        {!hasStored && recordStatus === 0 && offerFor ? (
-          <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
-        ) : null}
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
           <WaitingBar
@@ -324,10 +393,14 @@ export default function Record({
             onClose={() => takes().close()}
           />
         ) : null}
+        {canAnalyse ? (
+          <IconPill icon="switch" label="节奏分析" onPress={() => void openTiming()} />
+        ) : null}
         {recordStatus === 5 || recordStatus === 6 ? (
           <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
         ) : null}
       </FloatingArea>
+      {timing ? <TimingCard timing={timing} tappedBar={tappedBar} onClose={closeTiming} /> : null}
       <Dialog
         modalRef={dialog}
         title="提示"
