@@ -81,7 +81,9 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
 
   await page.getByRole('button', { name: '节奏分析' }).click();
   const card = page.getByLabel('节奏分析');
-  await expect(card.getByText(/^平均偏(早|晚) \d+ ms$/)).toBeVisible({ timeout: 20_000 });
+  const summary = card.getByText(/^平均偏(早|晚) \d+ ms$/);
+  await expect(summary).toBeVisible({ timeout: 20_000 });
+  const summaryText = await summary.textContent();
   await expect(card.getByText(/^偏差最大：第 \d+ 小节(、第 \d+ 小节){0,2}$/)).toBeVisible();
   const frame = scoreFrame(page);
   await expect.poll(() => frame.locator('.score-tint').count()).toBeGreaterThan(2);
@@ -112,4 +114,19 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
   // Closing takes the tints off.
   await card.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => frame.locator('.score-tint').count()).toBe(0);
+
+  // Kept with the creation: reopened from 我的作品, its analysis comes back after the preview.
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('保存成功!')).toBeVisible();
+  while (!(await page.getByRole('tab', { name: '我的', exact: true }).isVisible())) {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+  }
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '我的作品' }).click();
+  await page.getByRole('button', { name: '曲谱' }).click();
+  await expect(page.getByText('退出预览')).toBeVisible({ timeout: 40_000 });
+  const again = page.getByLabel('节奏分析').filter({ visible: true });
+  await expect(again.getByText(summaryText!, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => scoreFrame(page).locator('.score-tint').count()).toBeGreaterThan(2);
+  await shot(page, 'timing-reopened');
 });

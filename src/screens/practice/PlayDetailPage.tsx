@@ -47,9 +47,9 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const onScoreMessage = useCallback(
     (text: string) => {
       const message = parseScoreViewMessage(text);
+      if (message?.type === 'click' && takeAnalysis.barTapped(message.data.number)) return;
       if (message?.type === 'zoom') keepScoreZoom(detail.id, message.data.zoom, STAFF_ZOOM);
       else if (message) session.scoreMessage(message);
-      if (message?.type === 'click') takeAnalysis.barTapped(message.data.number);
     },
     [session, detail.id, takeAnalysis],
   );

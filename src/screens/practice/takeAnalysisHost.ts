@@ -11,9 +11,9 @@ export function useTakeAnalysisHost(
   detail: PracticeDetail,
   deps: PracticeDeps,
   webView: RefObject<WebViewHandle | null>,
-): { host: TakeAnalysisHost; barTapped(bar: number): void } {
+): { host: TakeAnalysisHost; barTapped(bar: number): boolean } {
   const [made] = useState(() => {
-    const listeners = new Set<(bar: number) => void>();
+    const listeners = new Set<(bar: number) => boolean>();
     const host: TakeAnalysisHost = {
       scoreContents: (tune) => loadScoreContents(detail, tune, deps.fetchText),
       sendToScore: (text) => webView.current?.postMessage(text),
@@ -24,8 +24,11 @@ export function useTakeAnalysisHost(
     };
     return {
       host,
+      /** True when an open analysis took the tap (the practice state then leaves it alone). */
       barTapped: (bar: number) => {
-        for (const listener of [...listeners]) listener(bar);
+        let taken = false;
+        for (const listener of [...listeners]) taken = listener(bar) || taken;
+        return taken;
       },
     };
   });

@@ -46,8 +46,11 @@ export interface TakeAnalysisHost {
   scoreContents(tune: string): Promise<{ xml: string | null; timing: TimingMap | null }>;
   /** A text for the score view (the bar tints). */
   sendToScore(text: string): void;
-  /** Bars tapped on the score view. */
-  onBarTap(listener: (bar: number) => void): () => void;
+  /**
+   * Bars tapped on the score view. A listener answers true when it took the tap: the tap then
+   * shows the bar's figure and does not move the practice start point (nor end a waiting take).
+   */
+  onBarTap(listener: (bar: number) => boolean): () => void;
 }
 
 export interface RecordProps {

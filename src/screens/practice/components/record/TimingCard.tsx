@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: dp(24),
     right: dp(24),
-    bottom: '21%',
+    bottom: '27%',
     zIndex: 30,
     elevation: 30,
     backgroundColor: colors.white,

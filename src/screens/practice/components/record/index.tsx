@@ -78,6 +78,7 @@ export default function Record({
     tune,
     detail,
     services,
+    analysis,
   });
   useEffect(() => {
     props.current = {
@@ -87,15 +88,30 @@ export default function Record({
       tune,
       detail,
       services,
+      analysis,
     };
     status.current = recordStatus;
   });
 
   // The timing analysis "节奏分析": run once per take, kept with the take (and its creation).
+  const [isReopened] = useState(() => Boolean(detail.record));
+  const openedRecord = useRef(detail.record ?? null);
   const [timing, setTiming] = useState<StoredTiming | 'running' | null>(null);
   const [tappedBar, setTappedBar] = useState<number | null>(null);
   const timingRun = useRef(0);
-  useEffect(() => analysis?.onBarTap((bar) => setTappedBar(bar)), [analysis]);
+  const isTimingShown = useRef(false);
+  useEffect(() => {
+    isTimingShown.current = timing !== null && timing !== 'running';
+  });
+  useEffect(
+    () =>
+      analysis?.onBarTap((bar) => {
+        if (!isTimingShown.current) return false;
+        setTappedBar(bar);
+        return true;
+      }),
+    [analysis],
+  );
   const closeTiming = () => {
     timingRun.current++;
     setTiming(null);
@@ -109,9 +125,10 @@ export default function Record({
   };
   const openTiming = async () => {
     if (!analysis) return;
-    const { detail: page, tune: key } = props.current;
-    const stored = Boolean(page.record);
-    const take = (stored ? page.record : takeRef.current) as StoredTake | null | undefined;
+    const { tune: key } = props.current;
+    // The creation the page was opened with (its preview clears the page's copy).
+    const stored = isReopened;
+    const take = (stored ? openedRecord.current : takeRef.current) as StoredTake | null | undefined;
     if (!take?.path) return;
     const kept = readStoredTiming(take);
     if (kept) return showTiming(kept);
@@ -136,7 +153,9 @@ export default function Record({
       result = { ok: false, message: '未能识别节奏' };
     }
     if (run !== timingRun.current) return;
-    (take as Record<string, unknown>)[TIMING_FIELD] = result;
+    if (stored && openedRecord.current)
+      openedRecord.current = { ...openedRecord.current, [TIMING_FIELD]: result };
+    else (takeRef.current as unknown as Record<string, unknown>)[TIMING_FIELD] = result;
     keepTimingWithCreation(take.path, result);
     showTiming(result);
   };
@@ -149,6 +168,7 @@ export default function Record({
     takeRef.current.first = null;
     takeRef.current.second = null;
     takeRef.current.roundTrip = { reportedMs: null, measuredMs: null };
+    delete (takeRef.current as unknown as Record<string, unknown>)[TIMING_FIELD];
     void latencyForCurrentDevices()
       .then(({ measured }) => {
         if (takeRef.current.roundTrip)
@@ -239,6 +259,9 @@ export default function Record({
         clearStoredRecord(props.current.detail);
         props.current.changeRecordStatus(stored ? 6 : 3, 1);
         if (preview.current === current) preview.current = null;
+        // A reopened creation shows the analysis it was kept with once its preview is over.
+        const kept = stored ? readStoredTiming(recording) : null;
+        if (kept && props.current.analysis) showTiming(kept);
       },
     });
     preview.current = current;
@@ -377,8 +400,8 @@ export default function Record({
   const canAnalyse =
     Boolean(analysis) &&
     timing === null &&
-    ((!hasStored && recordStatus === 3) ||
-      (hasStored && (recordStatus === 0 || recordStatus === 6)));
+    ((!isReopened && recordStatus === 3) ||
+      (isReopened && (recordStatus === 0 || recordStatus === 6)));
   return (
     <>
       {!hasStored && recordStatus === 0 && offerFor ? (
