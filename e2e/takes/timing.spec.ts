@@ -27,7 +27,7 @@ test.beforeEach(async ({ page, baseURL }) => {
   await page.addInitScript(loopbackMicScript);
 });
 
-test('the latency check finds the loopback delay and offers itself no more', async ({ page }) => {
+test('the latency check finds the loopback delay; a silent microphone gives the failure, no figure', async ({ page }) => {
   await openHome(page);
   await signIn(page);
   await setDelay(page, 0.137);
@@ -63,7 +63,7 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
   await expect(page.getByTestId('progress-length')).not.toHaveText('00:00', { timeout: 30_000 });
 
   // No figure for these devices yet: the check is offered before the first take.
-  const offer = page.getByText('录音前先做延迟校准');
+  const offer = page.getByText('建议先做延迟校准');
   await expect(offer).toBeVisible();
   await shot(page, 'practice-offer');
   await page.getByRole('button', { name: '不校准' }).click();

@@ -69,7 +69,7 @@ export function LatencyOffer({ onOpen, onClose }: { onOpen: () => void; onClose:
   return (
     <View style={[styles.barWrap, styles.offer]} pointerEvents="box-none">
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.pill}>
-        <Text style={styles.text}>录音前先做延迟校准</Text>
+        <Text style={styles.text}>建议先做延迟校准</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
