@@ -27,7 +27,9 @@ test.beforeEach(async ({ page, baseURL }) => {
   await page.addInitScript(loopbackMicScript);
 });
 
-test('the latency check finds the loopback delay; a silent microphone gives the failure, no figure', async ({ page }) => {
+test('the latency check finds the loopback delay; a silent microphone gives the failure, no figure', async ({
+  page,
+}) => {
   await openHome(page);
   await signIn(page);
   await setDelay(page, 0.137);
@@ -79,11 +81,15 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(page.getByText('预览', { exact: true })).toBeVisible();
 
+  // The analysis runs in a worker of its own, off the page's thread.
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await page.getByRole('button', { name: '节奏分析' }).click();
   const card = page.getByLabel('节奏分析');
   const summary = card.getByText(/^平均偏(早|晚) \d+ ms$/);
   await expect(summary).toBeVisible({ timeout: 20_000 });
   const summaryText = await summary.textContent();
+  expect(workers.some((url) => /timingWorker/.test(url))).toBe(true);
   await expect(card.getByText(/^偏差最大：第 \d+ 小节(、第 \d+ 小节){0,2}$/)).toBeVisible();
   const frame = scoreFrame(page);
   await expect.poll(() => frame.locator('.score-tint').count()).toBeGreaterThan(2);

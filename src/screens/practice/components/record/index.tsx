@@ -145,9 +145,7 @@ export default function Record({
       const samples = rest.length
         ? first.map((x, i) => (x + rest.reduce((s, c) => s + c[i], 0)) / decoded.channels.length)
         : first;
-      // Let the card draw before the (synchronous) analysis runs.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      result = analyseTake(take, { samples, sampleRate: decoded.sampleRate }, score);
+      result = await analyseTake(take, { samples, sampleRate: decoded.sampleRate }, score);
     } catch (error) {
       console.warn('record: the take could not be analysed', String(error));
       result = { ok: false, message: '未能识别节奏' };

@@ -77,7 +77,7 @@ describe('analyseTake', () => {
     { startS: 2.52506, percent: 120, delayMs: 95 },
   ])(
     'reads each bar early or late from $startS s at $percent % after $delayMs ms',
-    ({ startS, percent, delayMs }) => {
+    async ({ startS, percent, delayMs }) => {
       const { take, sound } = takeOf({
         startS,
         percent,
@@ -85,7 +85,7 @@ describe('analyseTake', () => {
         lengthS: 12,
         offsetMs: barOffset,
       });
-      const result = analyseTake(take, sound, { xml, timing });
+      const result = await analyseTake(take, sound, { xml, timing });
       expect(result.ok).toBe(true);
       if (!result.ok) return;
       // Only bars the 12 s take covers, each within 10 ms of how it was played.
@@ -115,7 +115,7 @@ describe('analyseTake', () => {
         transpose: 5,
       }).sound,
     ],
-  ])('gives 未能识别节奏 and no figures for %s', (_name, sound) => {
+  ])('gives 未能识别节奏 and no figures for %s', async (_name, sound) => {
     const { take } = takeOf({
       startS: 0,
       percent: 100,
@@ -123,13 +123,13 @@ describe('analyseTake', () => {
       lengthS: 1,
       offsetMs: () => 0,
     });
-    expect(analyseTake(take, sound, { xml, timing })).toEqual({
+    expect(await analyseTake(take, sound, { xml, timing })).toEqual({
       ok: false,
       message: NOT_RECOGNISED,
     });
   });
 
-  it('gives no figures when the take cannot be placed (no second report) or the song has no score', () => {
+  it('gives no figures when the take cannot be placed (no second report) or the song has no score', async () => {
     const { take, sound } = takeOf({
       startS: 0,
       percent: 100,
@@ -137,13 +137,13 @@ describe('analyseTake', () => {
       lengthS: 8,
       offsetMs: () => 0,
     });
-    expect(analyseTake({ ...take, second: null }, sound, { xml, timing }).ok).toBe(false);
-    expect(analyseTake(take, sound, { xml: null, timing }).ok).toBe(false);
+    expect((await analyseTake({ ...take, second: null }, sound, { xml, timing })).ok).toBe(false);
+    expect((await analyseTake(take, sound, { xml: null, timing })).ok).toBe(false);
   });
 });
 
 describe('the analysis kept with the creation', () => {
-  it('is stored on the creation of that file and read back; broken entries are dropped', () => {
+  it('is stored on the creation of that file and read back; broken entries are dropped', async () => {
     const { take, sound } = takeOf({
       startS: 0,
       percent: 100,
@@ -151,7 +151,7 @@ describe('the analysis kept with the creation', () => {
       lengthS: 10,
       offsetMs: () => 40,
     });
-    const result = analyseTake(take, sound, { xml, timing });
+    const result = await analyseTake(take, sound, { xml, timing });
     setItem('record', [
       { id: 'a', name: 'x', path: '/documents/other.wav', createdTime: 1, userId: 'u', type: '1' },
       { id: 'b', name: 'x', path: take.path, createdTime: 2, userId: 'u', type: '1' },

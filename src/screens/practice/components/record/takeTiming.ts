@@ -1,7 +1,7 @@
 // The timing analysis "节奏分析" of an audio take: what is kept with the creation (its own field,
 // `timingAnalysis`), how it is read back, and the run from the take's file. No React here.
+import { runTiming } from '../../../../services/analysis/run/runTiming';
 import {
-  analyseTiming,
   NOT_RECOGNISED,
   type BarVerdict,
   type TimingAnalysis,
@@ -90,11 +90,11 @@ const TAKE_END_MARGIN_S = 0.25;
  * Analyses a take against the key's melody. The notes belong at their track time less the
  * take's start point, over its speed, after the preview's delay (which holds the round trip).
  */
-export function analyseTake(
+export async function analyseTake(
   take: StoredTake,
   sound: TakeSound,
   score: { xml: string | null; timing: TimingMap | null },
-): StoredTiming {
+): Promise<StoredTiming> {
   const delay = previewDelay(take);
   if (!score.xml || typeof delay !== 'number') return { ok: false, message: NOT_RECOGNISED };
   const speed = (take.speed ?? 100) / 100;
@@ -105,7 +105,8 @@ export function analyseTake(
     const atS = (note.timeS - startTrackS) / speed + delay / 1000;
     return atS >= 0 && atS <= lengthS - TAKE_END_MARGIN_S;
   });
-  const analysis = analyseTiming(sound.samples, sound.sampleRate, {
+  // Off the UI thread where the platform has workers.
+  const analysis = await runTiming(sound.samples, sound.sampleRate, {
     notes,
     speed,
     startTrackS,
