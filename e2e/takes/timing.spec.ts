@@ -40,7 +40,7 @@ test('the latency check finds the loopback delay; a silent microphone gives the 
   await shot(page, 'latency-before');
   await page.getByRole('button', { name: '开始校准' }).click();
   await expect(page.getByText('往返延迟 137.0 ms')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText(/^三次测量相差 0\.\d ms$/)).toBeVisible();
+  await expect(page.getByText(/^各次测量相差 0\.\d ms$/)).toBeVisible();
   await shot(page, 'latency-measured');
 
   // A silent microphone: the failure, and the earlier figure is not shown as a new one.

@@ -38,7 +38,7 @@ describe('LatencyCheckPage', () => {
     expect(await screen.findByText(/^蓝牙耳机或音箱会增加 150–200 ms 的延迟/)).toBeTruthy();
     fireEvent.press(await screen.findByText('开始校准'));
     expect(await screen.findByText('往返延迟 50.0 ms')).toBeTruthy();
-    expect(screen.getByText(/^三次测量相差 0\.\d ms$/)).toBeTruthy();
+    expect(screen.getByText(/^各次测量相差 0\.\d ms$/)).toBeTruthy();
     expect(getItem('latencyChecks')?.['out-1|in-1']?.roundTripMs).toBeCloseTo(50, 0);
     // Seen once, the page no longer needs offering for this pair.
     expect(getItem('latencyOffered')).toEqual(['out-1|in-1']);

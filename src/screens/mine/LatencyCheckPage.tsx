@@ -77,7 +77,7 @@ export default function LatencyCheckPage() {
           {figure ? (
             <>
               <Text style={styles.figure}>{roundTripText(figure.roundTripMs)}</Text>
-              <Text style={styles.note}>{`三次测量相差 ${figure.spreadMs.toFixed(1)} ms`}</Text>
+              <Text style={styles.note}>{`各次测量相差 ${figure.spreadMs.toFixed(1)} ms`}</Text>
             </>
           ) : null}
           {failure ? <Text style={styles.failure}>{failure}</Text> : null}
