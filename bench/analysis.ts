@@ -2,10 +2,14 @@
 // bar (±20–80 ms), white noise and accompaniment bleed each 20 dB under the melody, at several
 // tempi, speeds and round trips. Per-bar error = |reported bar offset − the bar's true offset|.
 // Also the time to analyse a 2-minute take, and takes that must give no figures (silence, noise,
-// another melody, another tune in the same rhythm). Runs in Node; the browser figure comes with the practice page.
+// another melody, another tune in the same rhythm), in Node and (the figure held to the goal) in
+// headless Chromium, on the analysis code bundled as the web app bundles it.
 // Run: npx tsx bench/analysis.ts → bench/results/analysis.json
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 
 import { rms } from '../src/services/analysis/fft';
 import {
@@ -153,7 +157,62 @@ for (let run = 0; run < 3; run++) {
   analyseTiming(long.take, RATE, long.input);
   timings.push(Number(process.hrtime.bigint() - started) / 1e9);
 }
-const secondsFor2MinTake = (quantile(timings, 0.5) * 120) / takeS;
+const nodeSecondsFor2MinTake = (quantile(timings, 0.5) * 120) / takeS;
+
+/** Median seconds of `analyseTiming` on the take in a Chromium page (after a warm-up run). */
+async function browserSeconds(
+  take: Float32Array,
+  input: TimingInput,
+): Promise<{ seconds: number; summary: string }> {
+  const bundle = await build({
+    stdin: {
+      contents: "export { analyseTiming } from './timing';",
+      resolveDir: path.join(__dirname, '../src/services/analysis'),
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'timingBench',
+    platform: 'browser',
+    target: 'es2020',
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.setContent('<!doctype html><title>timing</title>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const base64 = Buffer.from(take.buffer, take.byteOffset, take.byteLength).toString('base64');
+    return await page.evaluate(
+      ({ base64, input, rate }) => {
+        const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+        const samples = new Float32Array(bytes.buffer);
+        const analyse = (globalThis as any).timingBench.analyseTiming;
+        analyse(samples, rate, input);
+        const times: number[] = [];
+        let summary = '';
+        for (let r = 0; r < 3; r++) {
+          const started = performance.now();
+          const result = analyse(samples, rate, input);
+          times.push(performance.now() - started);
+          summary = result.ok ? result.summary : result.message;
+        }
+        times.sort((a, b) => a - b);
+        return { seconds: times[1] / 1000, summary };
+      },
+      { base64, input, rate: RATE },
+    );
+  } finally {
+    await browser.close();
+  }
+}
 
 // Takes that must not give figures.
 const reference = makeMelody(300, 16, 100);
@@ -187,38 +246,49 @@ const badOutcomes = Object.fromEntries(
 );
 const isBadInputRejected = Object.values(badInputs).every((r) => !r.ok);
 
-const medianErrorMs = quantile(errors, 0.5);
-const p95ErrorMs = quantile(errors, 0.95);
-const withoutFigureShare = barsWithoutFigure / barsTotal;
-const isMet =
-  medianErrorMs <= GOAL_MEDIAN_MS &&
-  p95ErrorMs <= GOAL_P95_MS &&
-  secondsFor2MinTake <= GOAL_2MIN_S &&
-  withoutFigureShare <= GOAL_BARS_WITHOUT_FIGURE &&
-  isBadInputRejected;
+async function main() {
+  const inBrowser = await browserSeconds(long.take, long.input);
+  const secondsFor2MinTake = (inBrowser.seconds * 120) / takeS;
+  const medianErrorMs = quantile(errors, 0.5);
+  const p95ErrorMs = quantile(errors, 0.95);
+  const withoutFigureShare = barsWithoutFigure / barsTotal;
+  const isMet =
+    medianErrorMs <= GOAL_MEDIAN_MS &&
+    p95ErrorMs <= GOAL_P95_MS &&
+    secondsFor2MinTake <= GOAL_2MIN_S &&
+    withoutFigureShare <= GOAL_BARS_WITHOUT_FIGURE &&
+    isBadInputRejected;
 
-const result = {
-  measuredAt: new Date().toISOString(),
-  node: process.version,
-  where: 'Node (the browser figure comes with the practice page)',
-  sampleRate: RATE,
-  goals: {
-    medianErrorMs: `<= ${GOAL_MEDIAN_MS}`,
-    p95ErrorMs: `<= ${GOAL_P95_MS}`,
-    secondsFor2MinTake: `<= ${GOAL_2MIN_S}`,
-    barsWithoutFigure: `<= ${GOAL_BARS_WITHOUT_FIGURE * 100} %`,
-  },
-  medianErrorMs: round(medianErrorMs),
-  p95ErrorMs: round(p95ErrorMs),
-  secondsFor2MinTake: round(secondsFor2MinTake, 3),
-  bars: errors.length,
-  barsWithoutFigure,
-  badInputs: badOutcomes,
-  cases: perCase,
-  isMet,
-};
-const file = path.resolve(__dirname, 'results', 'analysis.json');
-fs.mkdirSync(path.dirname(file), { recursive: true });
-fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-console.log(JSON.stringify(result, null, 2));
-if (!isMet) process.exit(1);
+  const result = {
+    measuredAt: new Date().toISOString(),
+    node: process.version,
+    where: 'accuracy in Node; the 2-minute time in headless Chromium (Node beside it)',
+    sampleRate: RATE,
+    goals: {
+      medianErrorMs: `<= ${GOAL_MEDIAN_MS}`,
+      p95ErrorMs: `<= ${GOAL_P95_MS}`,
+      secondsFor2MinTake: `<= ${GOAL_2MIN_S}`,
+      barsWithoutFigure: `<= ${GOAL_BARS_WITHOUT_FIGURE * 100} %`,
+    },
+    medianErrorMs: round(medianErrorMs),
+    p95ErrorMs: round(p95ErrorMs),
+    secondsFor2MinTake: round(secondsFor2MinTake, 3),
+    nodeSecondsFor2MinTake: round(nodeSecondsFor2MinTake, 3),
+    longTakeSummaryInBrowser: inBrowser.summary,
+    bars: errors.length,
+    barsWithoutFigure,
+    badInputs: badOutcomes,
+    cases: perCase,
+    isMet,
+  };
+  const file = path.resolve(__dirname, 'results', 'analysis.json');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(JSON.stringify(result, null, 2));
+  if (!isMet) process.exit(1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

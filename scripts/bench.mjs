@@ -76,6 +76,12 @@ const benches = [
     web: true,
   },
   { name: 'latency', file: 'bench/latency.ts', cmd: ['npx', 'tsx', 'bench/latency.ts'] },
+  {
+    name: 'latency-web',
+    file: 'bench/latency-web.ts',
+    cmd: ['npx', 'tsx', 'bench/latency-web.ts'],
+    web: true,
+  },
   { name: 'analysis', file: 'bench/analysis.ts', cmd: ['npx', 'tsx', 'bench/analysis.ts'] },
 ];
 

@@ -64,7 +64,11 @@ describe('the navigation root', () => {
       'RegisterPage',
       'ForgotPasswordPage',
     ]);
-    expect(STACK_ROUTES).toHaveLength(34);
+    // 34 routes, and the latency check's page among the settings.
+    expect(STACK_ROUTES).toHaveLength(35);
+    expect(STACK_ROUTES.indexOf('LatencyCheckPage')).toBe(
+      STACK_ROUTES.indexOf('ClearCachePage') + 1,
+    );
     expect(STACK_ROUTES.at(-1)).toBe('BuyMemberPage');
   });
 });

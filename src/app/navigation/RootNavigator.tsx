@@ -64,6 +64,7 @@ export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
   'MoreSettingsPage',
   'ChangePasswordPage',
   'ClearCachePage',
+  'LatencyCheckPage',
   'AccountLogoutPage',
   'LogoutReminderPage',
   'PersonalInfoPage',

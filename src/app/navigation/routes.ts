@@ -57,6 +57,7 @@ export type RootStackParamList = {
   MoreSettingsPage: NoParams;
   ChangePasswordPage: NoParams;
   ClearCachePage: NoParams;
+  LatencyCheckPage: NoParams;
   AccountLogoutPage: NoParams;
   LogoutReminderPage: NoParams;
   PersonalInfoPage: NoParams;

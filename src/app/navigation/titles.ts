@@ -26,6 +26,7 @@ export const pendingTitles: Partial<Record<RouteName, string>> = {
   MoreSettingsPage: '更多',
   ChangePasswordPage: '修改密码',
   ClearCachePage: '清除缓存',
+  LatencyCheckPage: '延迟校准',
   AccountLogoutPage: '申请注销账号',
   LogoutReminderPage: '注销提醒',
   PersonalInfoPage: '个人信息',

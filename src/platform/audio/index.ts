@@ -66,6 +66,33 @@ function playbackContext(): AudioContext {
   return sharedContext;
 }
 
+/** Output latency assumed for the practice output (the library reports none), in seconds. */
+export function reportedOutputLatency(): number {
+  return OUTPUT_LATENCY;
+}
+
+/**
+ * Plays mono `samples` at `sampleRate` on the practice output. Returns the wall-clock ms at which
+ * its first sample is rendered (the library's clock is read against the wall clock here).
+ */
+export async function playOnOutput(samples: Float32Array, sampleRate: number): Promise<number> {
+  const context = acquire();
+  const buffer = context.createBuffer(1, samples.length, sampleRate);
+  buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  source.connect(context.destination);
+  source.onEnded = () => {
+    source.disconnect();
+    releaseContext(context);
+  };
+  const lead = 0.1;
+  const startsAt = context.currentTime + lead;
+  const wallMs = Date.now() + lead * 1000;
+  source.start(startsAt);
+  return wallMs;
+}
+
 function acquire(): AudioContext {
   users++;
   void ensureSession().catch(() => {});

@@ -40,6 +40,39 @@ function playbackContext(): AudioContext {
   return sharedContext;
 }
 
+/**
+ * The practice output's context, for the recorder's latency check: the probe and the microphone
+ * on one clock measure the round trip to the sample.
+ */
+export function outputContext(): AudioContext {
+  return playbackContext();
+}
+
+/** Output latency the browser reports for the practice output, in seconds. */
+export function reportedOutputLatency(): number {
+  const c = sharedContext;
+  if (!c) return 0;
+  return (c.baseLatency || 0) + (c.outputLatency || 0);
+}
+
+/**
+ * Plays mono `samples` (at the practice output's rate) on the practice output at its clock time
+ * `at` (by default shortly from now). Returns the clock time its first sample is rendered at.
+ */
+export async function playOnOutput(samples: Float32Array, at?: number): Promise<number> {
+  const c = playbackContext();
+  if (c.state === 'suspended') await c.resume();
+  const buffer = c.createBuffer(1, samples.length, c.sampleRate);
+  buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+  const source = c.createBufferSource();
+  source.buffer = buffer;
+  source.connect(c.destination);
+  source.onended = () => source.disconnect();
+  const startsAt = at ?? c.currentTime + 0.1;
+  source.start(startsAt);
+  return startsAt;
+}
+
 /** Playback set-up (an audio category on phones); browsers need none. */
 export async function setupPlayback(): Promise<void> {}
 

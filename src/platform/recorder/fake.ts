@@ -24,10 +24,14 @@ export class FakeRecorder implements AudioRecorder {
   }
 
   /** Deliver one position report, as the platform would every 0.2 s. */
-  report(seconds: number, capturedAt: number): void {
+  report(seconds: number, capturedAt: number, reportedRoundTripMs?: number): void {
     if (!this.recording) return;
     this.seconds = seconds;
-    for (const listener of [...this.listeners]) listener({ seconds, capturedAt });
+    const position =
+      reportedRoundTripMs === undefined
+        ? { seconds, capturedAt }
+        : { seconds, capturedAt, reportedRoundTripMs };
+    for (const listener of [...this.listeners]) listener(position);
   }
 
   onPosition(listener: (position: RecorderPosition) => void): () => void {
@@ -56,6 +60,8 @@ export function fakeRecorderModule(made: FakeRecorder[], folder?: string) {
   return {
     recordingExtension: 'aac',
     POSITION_INTERVAL_S: 0.2,
+    currentAudioDevices: async () => ({ key: 'fake-output|fake-input', bluetooth: false }),
+    captureLoopback: () => Promise.reject(new Error('the fake recorder plays nothing')),
     createRecorder: () => {
       const recorder = new FakeRecorder(folder);
       made.push(recorder);

@@ -9,11 +9,13 @@ import {
   FilePreset,
 } from 'react-native-audio-api';
 
-import { setupPlayback } from '../audio';
+import { playOnOutput, reportedOutputLatency, setupPlayback } from '../audio';
 import { fileStore } from '../fs';
 import { toFileUri } from '../fs/uri';
 import {
+  type AudioDevices,
   type AudioRecorder,
+  type LoopbackCapture,
   type FinishedRecording,
   POSITION_INTERVAL_S,
   type RecorderPosition,
@@ -60,7 +62,11 @@ export function createRecorder(): AudioRecorder {
         if (zeroAt === null) return;
         const seconds = frames / sampleRate;
         for (const listener of [...listeners])
-          listener({ seconds, capturedAt: zeroAt + seconds * 1000 });
+          listener({
+            seconds,
+            capturedAt: zeroAt + seconds * 1000,
+            reportedRoundTripMs: reportedOutputLatency() * 1000,
+          });
       }, POSITION_INTERVAL_S * 1000);
       return path;
     },
@@ -117,4 +123,77 @@ export function createRecorder(): AudioRecorder {
     }
     return recorder;
   }
+}
+
+/**
+ * The latency check on phones: the microphone's buffers in memory, dated on the wall clock by
+ * the earliest buffer arrival (the least delayed one), and the probe played on the practice
+ * output, dated on the same clock. Coarser than the browser's single clock, but not a guess.
+ */
+export async function captureLoopback(
+  sound: (sampleRate: number) => Float32Array,
+  seconds: number,
+): Promise<LoopbackCapture> {
+  AudioManager.setAudioSessionOptions({
+    iosCategory: 'playAndRecord',
+    iosMode: 'measurement',
+    iosOptions: ['defaultToSpeaker', 'allowBluetoothA2DP'],
+  });
+  const recorder = new NativeRecorder();
+  const parts: Float32Array[] = [];
+  let frames = 0;
+  let rate = AudioManager.getDevicePreferredSampleRate() || 48000;
+  // Wall-clock ms of frame 0: each buffer's arrival less the sound before it; the least is best.
+  let zeroAt = Infinity;
+  try {
+    await AudioManager.setAudioSessionActivity(true);
+    let started: () => void = () => {};
+    let filled: () => void = () => {};
+    const hasStarted = new Promise<void>((resolve) => (started = resolve));
+    const isFilled = new Promise<void>((resolve) => (filled = resolve));
+    let wanted = Infinity;
+    const ready = recorder.onAudioReady(
+      { sampleRate: rate, bufferLength: 512, channelCount: 1 },
+      (event) => {
+        rate = event.buffer.sampleRate;
+        const data = event.buffer.getChannelData(0);
+        parts.push(data.slice(0, event.numFrames));
+        frames += event.numFrames;
+        zeroAt = Math.min(zeroAt, Date.now() - (frames / rate) * 1000);
+        started();
+        if (frames >= wanted) filled();
+      },
+    );
+    if (ready.status === 'error') throw new Error(ready.message);
+    const result = await recorder.start();
+    if (result.status === 'error') throw new Error(result.message);
+    const limit = (ms: number, what: string) =>
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(what)), ms));
+    await Promise.race([hasStarted, limit(3000, 'the microphone delivers no sound')]);
+    wanted = Math.ceil(seconds * rate);
+    const playedAtMs = await playOnOutput(sound(rate), rate);
+    await Promise.race([isFilled, limit(seconds * 1000 + 3000, 'the recording stalled')]);
+    const samples = new Float32Array(frames);
+    let at = 0;
+    for (const part of parts) {
+      samples.set(part, at);
+      at += part.length;
+    }
+    return { samples, sampleRate: rate, playedAtS: (playedAtMs - zeroAt) / 1000 };
+  } finally {
+    recorder.clearOnAudioReady();
+    if (recorder.isRecording()) await recorder.stop().catch(() => undefined);
+    await restoreSession();
+  }
+}
+
+/** The current route's output and input as the audio session names them. */
+export async function currentAudioDevices(): Promise<AudioDevices> {
+  const info = await AudioManager.getDevicesInfo();
+  const output = info.currentOutputs[0];
+  const input = info.currentInputs[0];
+  return {
+    key: `phone:${output?.id ?? 'default'}|${input?.id ?? 'default'}`,
+    bluetooth: /bluetooth/i.test(`${output?.category ?? ''} ${output?.name ?? ''}`),
+  };
 }

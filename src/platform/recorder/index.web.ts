@@ -1,8 +1,11 @@
 // Browsers: the microphone through an AudioWorklet, so every captured frame has an audio-clock
 // time; the take is written as a WAV file into the documents store when it stops.
+import { outputContext, playOnOutput, reportedOutputLatency } from '../audio/index.web';
 import { fileStore } from '../fs';
 import {
+  type AudioDevices,
   type AudioRecorder,
+  type LoopbackCapture,
   type FinishedRecording,
   POSITION_INTERVAL_S,
   type RecorderPosition,
@@ -56,6 +59,23 @@ registerProcessor('take-capture', TakeCapture);
 `;
 
 let workletUrl: string | null = null;
+const workletLoaded = new WeakMap<BaseAudioContext, Promise<void>>();
+
+function loadWorklet(context: BaseAudioContext): Promise<void> {
+  workletUrl ??= URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
+  let loaded = workletLoaded.get(context);
+  if (!loaded) {
+    loaded = context.audioWorklet.addModule(workletUrl);
+    workletLoaded.set(context, loaded);
+  }
+  return loaded;
+}
+
+function openMicrophone(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  });
+}
 
 /** How many batch readings of the start time are kept (~1.4 s of sound). */
 const ZERO_READINGS = 32;
@@ -74,10 +94,18 @@ const wallOf = (performanceMs: number) => Date.now() - performance.now() + perfo
  * microphone: the output timestamp says when that render is heard; the render ran
  * base + output latency before that, and the frame was captured input latency before the render.
  */
-function capturedWallTime(context: AudioContext, contextTime: number, inputLatency: number): number {
+function capturedWallTime(
+  context: AudioContext,
+  contextTime: number,
+  inputLatency: number,
+): number {
   const stamp = context.getOutputTimestamp();
   const ahead = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
-  if (stamp.contextTime === undefined || stamp.performanceTime === undefined || !stamp.performanceTime) {
+  if (
+    stamp.contextTime === undefined ||
+    stamp.performanceTime === undefined ||
+    !stamp.performanceTime
+  ) {
     // Not rendering yet: the present moment stands for the context's present time.
     return Date.now() - (context.currentTime - contextTime + inputLatency) * 1000;
   }
@@ -104,13 +132,10 @@ export function createRecorder(): AudioRecorder {
   return {
     async start(fileName) {
       if (session) throw new Error('already recording');
-      const stream = await navigator.mediaDevices.getUserMedia({
-        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
-      });
+      const stream = await openMicrophone();
       const context = new AudioContext({ latencyHint: 'interactive' });
       try {
-        workletUrl ??= URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-        await context.audioWorklet.addModule(workletUrl);
+        await loadWorklet(context);
         if (context.state === 'suspended') await context.resume();
       } catch (error) {
         stream.getTracks().forEach((track) => track.stop());
@@ -143,18 +168,26 @@ export function createRecorder(): AudioRecorder {
         timer: setInterval(() => {
           if (current.zeroAt === null) return;
           const seconds = current.frames / context.sampleRate;
-          const report = { seconds, capturedAt: current.zeroAt + seconds * 1000 };
+          const report = {
+            seconds,
+            capturedAt: current.zeroAt + seconds * 1000,
+            reportedRoundTripMs: (inputLatency + reportedOutputLatency()) * 1000,
+          };
           for (const listener of [...listeners]) listener(report);
         }, POSITION_INTERVAL_S * 1000),
         finished,
       };
-      node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>) => {
+      node.port.onmessage = (
+        event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>,
+      ) => {
         const { samples, at, done } = event.data;
         if (samples && at !== undefined) {
           // Each batch gives its own reading of when frame 0 was captured. The output timestamp
           // is stale for the first renders (readings ~10-35 ms early here), so take the median
           // of the recent ones rather than the first.
-          const reading = capturedWallTime(context, at, inputLatency) - (current.frames / context.sampleRate) * 1000;
+          const reading =
+            capturedWallTime(context, at, inputLatency) -
+            (current.frames / context.sampleRate) * 1000;
           current.zeroReadings.push(reading);
           if (current.zeroReadings.length > ZERO_READINGS) current.zeroReadings.shift();
           current.zeroAt = median(current.zeroReadings);
@@ -189,5 +222,79 @@ export function createRecorder(): AudioRecorder {
     },
 
     isRecording: () => session !== null,
+  };
+}
+
+/**
+ * The latency check: the microphone is captured in the practice output's own context, so the
+ * probe's start and every captured frame are on one clock and no reported latency enters.
+ */
+export async function captureLoopback(
+  sound: (sampleRate: number) => Float32Array,
+  seconds: number,
+): Promise<LoopbackCapture> {
+  const stream = await openMicrophone();
+  const context = outputContext();
+  const parts: Float32Array[] = [];
+  let frames = 0;
+  let firstAt: number | null = null;
+  let node: AudioWorkletNode | null = null;
+  let source: MediaStreamAudioSourceNode | null = null;
+  try {
+    await loadWorklet(context);
+    if (context.state === 'suspended') await context.resume();
+    source = context.createMediaStreamSource(stream);
+    // Without outputs the node is pulled by itself: no path back to the speakers, so no cycle
+    // through the output (a cycle's delay adds a render quantum, 2.9 ms at 44.1 kHz).
+    node = new AudioWorkletNode(context, 'take-capture', { numberOfOutputs: 0 });
+    source.connect(node);
+    const wanted = Math.ceil(seconds * context.sampleRate);
+    let started: () => void = () => {};
+    let filled: () => void = () => {};
+    const hasStarted = new Promise<void>((resolve) => (started = resolve));
+    const isFilled = new Promise<void>((resolve) => (filled = resolve));
+    node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number }>) => {
+      const { samples, at } = event.data;
+      if (!samples || at === undefined) return;
+      firstAt ??= at;
+      parts.push(samples);
+      frames += samples.length;
+      started();
+      if (frames >= wanted) filled();
+    };
+    const limit = (ms: number, what: string) =>
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(what)), ms));
+    await Promise.race([hasStarted, limit(3000, 'the microphone delivers no sound')]);
+    const playedAt = await playOnOutput(sound(context.sampleRate));
+    await Promise.race([isFilled, limit(seconds * 1000 + 3000, 'the recording stalled')]);
+    const samples = new Float32Array(frames);
+    let at = 0;
+    for (const part of parts) {
+      samples.set(part, at);
+      at += part.length;
+    }
+    return { samples, sampleRate: context.sampleRate, playedAtS: playedAt - (firstAt ?? 0) };
+  } finally {
+    node?.port.postMessage('stop');
+    node?.disconnect();
+    source?.disconnect();
+    stream.getTracks().forEach((track) => track.stop());
+  }
+}
+
+const BLUETOOTH = /bluetooth|airpods|蓝牙|hands-?free|a2dp/i;
+
+/** The default output and input; their group ids name them (labels appear after a permission). */
+export async function currentAudioDevices(): Promise<AudioDevices> {
+  const devices = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
+  const pick = (kind: MediaDeviceKind) =>
+    devices.find((d) => d.kind === kind && d.deviceId === 'default') ??
+    devices.find((d) => d.kind === kind);
+  const output = pick('audiooutput');
+  const input = pick('audioinput');
+  const name = (d: MediaDeviceInfo | undefined) => d?.groupId || d?.label || 'default';
+  return {
+    key: `web:${name(output)}|${name(input)}`,
+    bluetooth: BLUETOOTH.test(output?.label ?? ''),
   };
 }

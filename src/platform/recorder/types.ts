@@ -16,6 +16,8 @@ export interface RecorderPosition {
    * as the practice page's start point.
    */
   capturedAt: number;
+  /** The round trip the platform reports and `capturedAt` already assumes (output + input), in ms. */
+  reportedRoundTripMs?: number;
 }
 
 export interface FinishedRecording {
@@ -37,9 +39,36 @@ export interface AudioRecorder {
   isRecording(): boolean;
 }
 
+/** A sound played on the practice output while the microphone was recorded (the latency check). */
+export interface LoopbackCapture {
+  /** The microphone, mono. */
+  samples: Float32Array;
+  sampleRate: number;
+  /** Where on the recording's timeline the sound was scheduled to start on the output, in s. */
+  playedAtS: number;
+}
+
+/** The output and input in use, as far as the platform names them. */
+export interface AudioDevices {
+  /** Names the pair: the latency measured for it holds until it changes. */
+  key: string;
+  /** The output looks like Bluetooth (which adds 150–200 ms). */
+  bluetooth: boolean;
+}
+
 /** How a platform's recorder names its files: "<ms since the epoch>.<ext>". */
 export interface RecorderModule {
   createRecorder(): AudioRecorder;
   /** The extension of this platform's recordings, without the dot ("aac" on phones). */
   readonly recordingExtension: string;
+  /**
+   * Plays `sound(sampleRate)` on the practice output while recording the microphone for
+   * `seconds`; rejects when the microphone cannot be had.
+   */
+  captureLoopback(
+    sound: (sampleRate: number) => Float32Array,
+    seconds: number,
+  ): Promise<LoopbackCapture>;
+  /** The devices in use now. */
+  currentAudioDevices(): Promise<AudioDevices>;
 }

@@ -8,6 +8,8 @@ import { LIMITS, type ScoreViewMessage } from '../protocol';
 import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
+import { parseBarTints } from '../barTints';
+import { drawBarTints, setBarTints } from './barTints';
 import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
 import { drawJianpu } from './jianpu/draw';
 import { readJianpu, type JianpuScore } from './jianpu/model';
@@ -110,6 +112,8 @@ let loopBars: LoopBars | null = null;
 
 function setHighlight(measureIndex: number | null): void {
   highlightedMeasure = measureIndex;
+  // Every drawing and every new overlay passes here: the tints follow the drawn bars.
+  drawBarTints(overlay, layout?.measureBoxes);
   tintLoop(overlay, layout?.measureBoxes ?? [], loopBars);
   if (highlightEl)
     place(highlightEl, measureIndex === null ? null : layout?.measureBoxes[measureIndex]);
@@ -505,6 +509,12 @@ function onMessage(event: Event): void {
   const message = event as MessageEvent;
   // In the browser's frame only the page that holds the frame may command it.
   if (message.source && message.source !== window.parent) return;
+  const tints = parseBarTints(message.data);
+  if (tints !== undefined) {
+    setBarTints(tints);
+    drawBarTints(overlay, layout?.measureBoxes);
+    return;
+  }
   const command = parseViewCommand(message.data);
   if (command) obey(command);
 }

@@ -40,6 +40,7 @@ export default function MoreSettingsPage() {
           <Cell title="用户协议" onPress={() => open('ProtocolPage', { title: '用户协议' })} />
           <Cell title="隐私政策" onPress={() => open('ProtocolPage', { title: '隐私政策' })} />
           <Cell title="清除缓存" onPress={() => open('ClearCachePage')} />
+          <Cell title="延迟校准" onPress={() => open('LatencyCheckPage')} />
           <Cell title="账号注销" border={false} ph={0} onPress={() => open('AccountLogoutPage')} />
         </CellGroup>
         <Pressable accessibilityRole="button" style={styles.signOut} onPress={() => void signOut()}>

@@ -60,10 +60,11 @@ describe('MoreSettingsPage', () => {
   it.each([
     ['用户协议', 'ProtocolPage'],
     ['清除缓存', 'ClearCachePage'],
+    ['延迟校准', 'LatencyCheckPage'],
     ['账号注销', 'AccountLogoutPage'],
   ])('opens %s', async (title, route) => {
     renderStack({ MoreSettingsPage }, [{ name: 'MoreSettingsPage' }], {
-      names: ['ProtocolPage', 'ClearCachePage', 'AccountLogoutPage'],
+      names: ['ProtocolPage', 'ClearCachePage', 'LatencyCheckPage', 'AccountLogoutPage'],
     });
     fireEvent.press(await screen.findByText(title));
     await waitFor(() => expect(seen.routes).toEqual(['MoreSettingsPage', route]));

@@ -3,6 +3,7 @@ import AccountLogoutPage from './AccountLogoutPage';
 import ChangePasswordPage from './ChangePasswordPage';
 import ChangePhonePage from './ChangePhonePage';
 import ClearCachePage from './ClearCachePage';
+import LatencyCheckPage from './LatencyCheckPage';
 import AboutUsPage from './help/AboutUsPage';
 import HelpFeedbackPage from './help/HelpFeedbackPage';
 import LogoutReminderPage from './LogoutReminderPage';
@@ -24,6 +25,7 @@ export const screens: ScreenRegistry = {
   ChangePasswordPage,
   MoreSettingsPage,
   ClearCachePage,
+  LatencyCheckPage,
   AccountLogoutPage,
   LogoutReminderPage,
   HelpFeedbackPage,

@@ -29,6 +29,7 @@ import { usePracticeDeps } from './deps';
 import { downloadScore } from './downloadScore';
 import { BottomPlaceholder, LoadingOverlay } from './LoadingOverlay';
 import { usePracticePage } from './usePracticePage';
+import { useTakeAnalysisHost } from './takeAnalysisHost';
 
 /** The practice page; the take components come from its route (none: no takes). */
 export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents }) {
@@ -43,14 +44,16 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const { Record, VideoTap } = takes;
   // The score is drawn at the width its frame has when it loads: wait until the area has one.
   const [hasScoreArea, setHasScoreArea] = useState(false);
+  const takeAnalysis = useTakeAnalysisHost(detail, deps, webView);
 
   const onScoreMessage = useCallback(
     (text: string) => {
       const message = parseScoreViewMessage(text);
+      if (message?.type === 'click' && takeAnalysis.barTapped(message.data.number)) return;
       if (message?.type === 'zoom') keepScoreZoom(detail.id, message.data.zoom, STAFF_ZOOM);
       else if (message) session.scoreMessage(message);
     },
-    [session, detail.id],
+    [session, detail.id, takeAnalysis],
   );
 
   const playIndexHandler = useCallback(
@@ -225,6 +228,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           changeCurrentTime={showProgress}
           resetPlayState={resetPlayState}
           services={takeServices}
+          analysis={takeAnalysis.host}
         />
       ) : null}
       <Dialog

@@ -46,6 +46,10 @@ export interface StoreSchema {
   scoreNotation: { id: string; notation: 'staff' | 'jianpu' }[];
   /** Practice settings kept per song (loop bars, tempo ladder, count-in), least recently used first. */
   practiceLoop: PracticeLoopMemory[];
+  /** The latency check's round trip per output/input pair (`AudioDevices.key`). */
+  latencyChecks: Record<string, MeasuredLatency>;
+  /** Device pairs the latency check was offered for before a take (offered once per pair). */
+  latencyOffered: string[];
 }
 
 /** One song's practice settings beyond the page: loop bars, ladder, count-in, metronome. */
@@ -57,4 +61,12 @@ export interface PracticeLoopMemory {
   metronome: boolean;
   /** Volume of the clicks, 0–100. */
   clickVolume: number;
+}
+
+export interface MeasuredLatency {
+  roundTripMs: number;
+  spreadMs: number;
+  /** Wall-clock ms of the check. */
+  measuredAt: number;
+  bluetooth: boolean;
 }

@@ -3,6 +3,7 @@
 import type { ComponentType, Ref } from 'react';
 
 import type { PairEngine } from '../../../platform/audio/types';
+import type { TimingMap } from '../../../score/protocol';
 import type { Timers, WallClock } from '../../../services/practice/transport';
 import type { CreationRecord } from '../../../services/store/schema';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../services/practice/state';
@@ -39,6 +40,19 @@ export interface TakeServices {
   wallClock?: WallClock;
 }
 
+/** What the timing analysis of a take needs from the page: the score's files and its view. */
+export interface TakeAnalysisHost {
+  /** The key's MusicXML and timing map (null where the song has none). */
+  scoreContents(tune: string): Promise<{ xml: string | null; timing: TimingMap | null }>;
+  /** A text for the score view (the bar tints). */
+  sendToScore(text: string): void;
+  /**
+   * Bars tapped on the score view. A listener answers true when it took the tap: the tap then
+   * shows the bar's figure and does not move the practice start point (nor end a waiting take).
+   */
+  onBarTap(listener: (bar: number) => boolean): () => void;
+}
+
 export interface RecordProps {
   detail: PracticeDetail;
   tune: string;
@@ -50,6 +64,8 @@ export interface RecordProps {
   resetPlayState: (flags: { fromRecord: true }) => void;
   /** A take's preview plays through an engine of its own, on the same clock as the tracks. */
   services: TakeServices;
+  /** Without it the take offers no timing analysis. */
+  analysis?: TakeAnalysisHost;
   ref?: Ref<RecordHandle>;
 }
 

@@ -63,6 +63,27 @@ export function WaitingBar({
   );
 }
 
+/** The latency check offered before the first take on a device pair: "延迟校准" and a close. */
+export function LatencyOffer({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+  // High on the page, clear of the score's zoom buttons and of the take's own controls.
+  return (
+    <View style={[styles.barWrap, styles.offer]} pointerEvents="box-none">
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.pill}>
+        <Text style={styles.text}>建议先做延迟校准</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="不校准"
+        onPress={onClose}
+        style={styles.close}
+        hitSlop={dp(12)}
+      >
+        <PlaydetailIcon name="close" size={dp(32)} />
+      </Pressable>
+    </View>
+  );
+}
+
 /** A pill with a picture and a text, pressable. */
 export function IconPill({
   icon,
@@ -112,6 +133,7 @@ const styles = StyleSheet.create({
     marginHorizontal: dp(24),
   },
   barWrap: { paddingTop: dp(16), paddingRight: 0 },
+  offer: { position: 'absolute', right: 0, top: '12%', zIndex: 20, elevation: 20 },
   close: { position: 'absolute', top: 0, right: dp(4) },
 });
 

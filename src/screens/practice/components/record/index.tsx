@@ -6,15 +6,34 @@ import { BackHandler, Text } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
+import { decodeAudioFile } from '../../../../platform/audio';
+import { fileStore } from '../../../../platform/fs';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
+import { CLEAR_BAR_TINTS, encodeBarTints } from '../../../../score/barTints';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
+import { latencyForCurrentDevices, markLatencyOffered } from '../../../../services/latency';
 import { showToast } from '../../../../services/toast';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
 import type { RecordProps } from '../takes';
-import { dialogText, FloatingArea, IconPill, RecordingPill, WaitingBar } from './Floating';
+import {
+  dialogText,
+  FloatingArea,
+  IconPill,
+  LatencyOffer,
+  RecordingPill,
+  WaitingBar,
+} from './Floating';
 import { pendingTakes } from './pending';
 import { TakePreview } from './preview';
+import {
+  analyseTake,
+  keepTimingWithCreation,
+  readStoredTiming,
+  type StoredTiming,
+  TIMING_FIELD,
+} from './takeTiming';
+import { TimingCard } from './TimingCard';
 import {
   type AudioTake,
   clearStoredRecord,
@@ -33,6 +52,7 @@ export default function Record({
   changeCurrentTime,
   resetPlayState,
   services,
+  analysis,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
@@ -58,6 +78,7 @@ export default function Record({
     tune,
     detail,
     services,
+    analysis,
   });
   useEffect(() => {
     props.current = {
@@ -67,9 +88,75 @@ export default function Record({
       tune,
       detail,
       services,
+      analysis,
     };
     status.current = recordStatus;
   });
+
+  // The timing analysis "节奏分析": run once per take, kept with the take (and its creation).
+  const [isReopened] = useState(() => Boolean(detail.record));
+  const openedRecord = useRef(detail.record ?? null);
+  const [timing, setTiming] = useState<StoredTiming | 'running' | null>(null);
+  const [tappedBar, setTappedBar] = useState<number | null>(null);
+  const timingRun = useRef(0);
+  const isTimingShown = useRef(false);
+  useEffect(() => {
+    isTimingShown.current = timing !== null && timing !== 'running';
+  });
+  useEffect(
+    () =>
+      analysis?.onBarTap((bar) => {
+        if (!isTimingShown.current) return false;
+        setTappedBar(bar);
+        return true;
+      }),
+    [analysis],
+  );
+  const closeTiming = () => {
+    timingRun.current++;
+    setTiming(null);
+    setTappedBar(null);
+    analysis?.sendToScore(CLEAR_BAR_TINTS);
+  };
+  const showTiming = (result: StoredTiming) => {
+    setTiming(result);
+    setTappedBar(null);
+    analysis?.sendToScore(result.ok ? encodeBarTints(result.bars) : CLEAR_BAR_TINTS);
+  };
+  const openTiming = async () => {
+    if (!analysis) return;
+    const { tune: key } = props.current;
+    // The creation the page was opened with (its preview clears the page's copy).
+    const stored = isReopened;
+    const take = (stored ? openedRecord.current : takeRef.current) as StoredTake | null | undefined;
+    if (!take?.path) return;
+    const kept = readStoredTiming(take);
+    if (kept) return showTiming(kept);
+    const run = ++timingRun.current;
+    setTiming('running');
+    let result: StoredTiming;
+    try {
+      const [score, decoded] = await Promise.all([
+        analysis.scoreContents((stored ? take.tune : key) ?? key),
+        fileStore.playableUri(take.path).then((uri) => decodeAudioFile(uri)),
+      ]);
+      // One channel: a stereo take is mixed down.
+      const [first, ...rest] = decoded.channels;
+      const samples = rest.length
+        ? first.map((x, i) => (x + rest.reduce((s, c) => s + c[i], 0)) / decoded.channels.length)
+        : first;
+      result = await analyseTake(take, { samples, sampleRate: decoded.sampleRate }, score);
+    } catch (error) {
+      console.warn('record: the take could not be analysed', String(error));
+      result = { ok: false, message: '未能识别节奏' };
+    }
+    if (run !== timingRun.current) return;
+    if (stored && openedRecord.current)
+      openedRecord.current = { ...openedRecord.current, [TIMING_FIELD]: result };
+    else (takeRef.current as unknown as Record<string, unknown>)[TIMING_FIELD] = result;
+    keepTimingWithCreation(take.path, result);
+    showTiming(result);
+  };
 
   const goBackPage = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -78,6 +165,14 @@ export default function Record({
   const startRecording = () => {
     takeRef.current.first = null;
     takeRef.current.second = null;
+    takeRef.current.roundTrip = { reportedMs: null, measuredMs: null };
+    delete (takeRef.current as unknown as Record<string, unknown>)[TIMING_FIELD];
+    void latencyForCurrentDevices()
+      .then(({ measured }) => {
+        if (takeRef.current.roundTrip)
+          takeRef.current.roundTrip.measuredMs = measured?.roundTripMs ?? null;
+      })
+      .catch(() => {});
     const run = async () => {
       let path: string;
       try {
@@ -87,13 +182,20 @@ export default function Record({
         return;
       }
       takeRef.current.path = path;
+      // A new take forgets the last one's analysis.
+      closeTiming();
       unsubscribePosition.current?.();
-      unsubscribePosition.current = recorder.onPosition(({ seconds, capturedAt }) => {
-        takeRef.current.time = seconds;
-        if (takeRef.current.first && !takeRef.current.second)
-          takeRef.current.second = { time: seconds, nowTime: capturedAt };
-        if (!takeRef.current.first) takeRef.current.first = { time: seconds, nowTime: capturedAt };
-      });
+      unsubscribePosition.current = recorder.onPosition(
+        ({ seconds, capturedAt, reportedRoundTripMs }) => {
+          takeRef.current.time = seconds;
+          if (takeRef.current.roundTrip && reportedRoundTripMs !== undefined)
+            takeRef.current.roundTrip.reportedMs = reportedRoundTripMs;
+          if (takeRef.current.first && !takeRef.current.second)
+            takeRef.current.second = { time: seconds, nowTime: capturedAt };
+          if (!takeRef.current.first)
+            takeRef.current.first = { time: seconds, nowTime: capturedAt };
+        },
+      );
       takeRef.current.status = true;
     };
     starting.current = run();
@@ -155,6 +257,9 @@ export default function Record({
         clearStoredRecord(props.current.detail);
         props.current.changeRecordStatus(stored ? 6 : 3, 1);
         if (preview.current === current) preview.current = null;
+        // A reopened creation shows the analysis it was kept with once its preview is over.
+        const kept = stored ? readStoredTiming(recording) : null;
+        if (kept && props.current.analysis) showTiming(kept);
       },
     });
     preview.current = current;
@@ -264,9 +369,42 @@ export default function Record({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The latency check, offered before the first take on a device pair (again when it changes).
+  const [offerFor, setOfferFor] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const look = () =>
+      void latencyForCurrentDevices()
+        .then(({ key, offer }) => live && setOfferFor(offer ? key : null))
+        .catch(() => {});
+    look();
+    // Test stand-ins of the navigation may have no events.
+    const unsubscribe = navigation.addListener?.('focus', look) ?? (() => {});
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    media?.addEventListener?.('devicechange', look);
+    return () => {
+      live = false;
+      unsubscribe();
+      media?.removeEventListener?.('devicechange', look);
+    };
+  }, [navigation]);
+  const answerOffer = (open: boolean) => {
+    if (offerFor) markLatencyOffered(offerFor);
+    setOfferFor(null);
+    if (open) (navigation.navigate as (route: string) => void)('LatencyCheckPage');
+  };
+
   const hasStored = Boolean(detail.record);
+  const canAnalyse =
+    Boolean(analysis) &&
+    timing === null &&
+    ((!isReopened && recordStatus === 3) ||
+      (isReopened && (recordStatus === 0 || recordStatus === 6)));
   return (
     <>
+      {!hasStored && recordStatus === 0 && offerFor ? (
+        <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
+      ) : null}
       <FloatingArea>
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
@@ -276,10 +414,14 @@ export default function Record({
             onClose={() => takes().close()}
           />
         ) : null}
+        {canAnalyse ? (
+          <IconPill icon="switch" label="节奏分析" onPress={() => void openTiming()} />
+        ) : null}
         {recordStatus === 5 || recordStatus === 6 ? (
           <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
         ) : null}
       </FloatingArea>
+      {timing ? <TimingCard timing={timing} tappedBar={tappedBar} onClose={closeTiming} /> : null}
       <Dialog
         modalRef={dialog}
         title="提示"

@@ -49,6 +49,27 @@ describe('the preview delay', () => {
       expected,
     );
   });
+
+  // The recorder's reports assume the reported latencies; a measured round trip replaces them.
+  it.each([
+    [
+      'a measured round trip longer than reported',
+      { reportedMs: 20, measuredMs: 137.4 },
+      250 + 117,
+    ],
+    ['a measured round trip shorter than reported', { reportedMs: 60, measuredMs: 45 }, 250 - 15],
+    ['no report of the platform: all of it is added', { reportedMs: null, measuredMs: 50 }, 300],
+    ['no measurement: the reported latencies stand', { reportedMs: 20, measuredMs: null }, 250],
+    ['a broken stored figure is ignored', { reportedMs: 20, measuredMs: Number.NaN }, 250],
+  ])('%s', (_name, roundTrip, expected) => {
+    const take = {
+      path: 'p',
+      playStart: { number: 1, time: 0, nowTime: T0 + 250 },
+      second: { time: 0.4, nowTime: T0 + 400 },
+      roundTrip,
+    };
+    expect(previewDelay(take)).toBe(expected);
+  });
 });
 
 describe('previews', () => {

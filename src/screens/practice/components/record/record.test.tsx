@@ -31,11 +31,21 @@ afterEach(() => jest.useRealTimers());
 
 describe('a take', () => {
   it('records first and second, saves every field, and starts the next take afresh', async () => {
+    // The latency check measured this device pair before.
+    store.setItem('latencyChecks', {
+      'fake-output|fake-input': {
+        roundTripMs: 137.2,
+        spreadMs: 0.1,
+        measuredAt: 1,
+        bluetooth: false,
+      },
+    });
     const { to, recorder, handle, calls } = setup();
     await to(1);
     expect(recorder().started).toEqual([`${T0}.aac`]);
     act(() => handle.current!.updateRecord({ number: 3, time: 4.5, nowTime: T0 }, 80));
     report(recorder(), T0 + 40);
+    recorder().report(0.5, T0 + 540, 31);
     await to(3);
     expect(recorder().stops).toBe(1);
 
@@ -51,11 +61,12 @@ describe('a take', () => {
       userId: 'u1',
       path: `/documents/${T0}.aac`,
       pathName: `${T0}.aac`,
-      time: expect.closeTo(0.6),
+      time: expect.closeTo(0.5),
       type: '1',
       status: false,
       first: { time: 0.2, nowTime: T0 + 240 },
       second: { time: 0.4, nowTime: T0 + 440 },
+      roundTrip: { reportedMs: 31, measuredMs: 137.2 },
     });
     expect(calls.at(-1)).toEqual([0, -100, undefined]);
     expect(toasts()).not.toContain('保存成功!');

@@ -25,6 +25,11 @@ export interface AudioTake {
   status: boolean;
   first?: TakeMark | null;
   second?: TakeMark | null;
+  /**
+   * The round trip the recorder's reports assume (the platform's latencies) and the one the
+   * latency check measured for the devices of the take; the preview lines up on the measured one.
+   */
+  roundTrip?: { reportedMs: number | null; measuredMs: number | null };
 }
 
 export const DEFAULT_PLAY_START: StartPoint = { number: 1, time: 0, nowTime: 0 };
@@ -62,7 +67,19 @@ export function previewDelay(take: StoredTake): number | null | undefined {
   }
   const nowTime = take.playStart?.nowTime;
   if (typeof nowTime !== 'number') return null;
-  return nowTime - Math.round(second.nowTime - second.time * 1000);
+  return nowTime - Math.round(second.nowTime - second.time * 1000) + latencyCorrection(take);
+}
+
+/**
+ * Milliseconds the measured round trip adds over the reported one (0 without a measurement;
+ * the reported latencies then stand).
+ */
+export function latencyCorrection(take: StoredTake): number {
+  const trip = take.roundTrip;
+  if (!trip || typeof trip.measuredMs !== 'number' || !Number.isFinite(trip.measuredMs)) return 0;
+  const reported =
+    typeof trip.reportedMs === 'number' && Number.isFinite(trip.reportedMs) ? trip.reportedMs : 0;
+  return Math.round(trip.measuredMs - reported);
 }
 
 /** Last path component. */
