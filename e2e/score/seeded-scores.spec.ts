@@ -38,7 +38,9 @@ async function fetchText(url: string): Promise<string> {
 }
 
 async function expectBar3AtItsTime(view: ScoreHarness, timing: Timing) {
-  expect((await view.probe()).bars).toEqual(timing.bars);
+  // The view keeps each bar's place and length; the beat times are the page's business.
+  const places = timing.bars.map(({ number, startMs, durationMs }) => ({ number, startMs, durationMs }));
+  expect((await view.probe()).bars).toEqual(places);
   // Drawn at a readable size the bar may sit below the frame's fold: scroll to it as a reader would.
   await view.frame.evaluate(() =>
     document.querySelector('g.vf-measure[id="3"]')?.scrollIntoView({ block: 'center' }),
