@@ -1,10 +1,14 @@
 // Browsers: the microphone through an AudioWorklet, so every captured frame has an audio-clock
 // time; the take is written as a WAV file into the documents store when it stops.
+import type { PitchReply } from '../../services/analysis/pitchRunner';
+import type { TracePoint } from '../../services/analysis/pitchTracker';
+import { pitchWorkerSource } from '../../services/analysis/generated/pitchWorkerSource';
 import { fileStore } from '../fs';
 import {
   type AudioRecorder,
   type FinishedRecording,
   POSITION_INTERVAL_S,
+  type RecordOptions,
   type RecorderPosition,
 } from './types';
 import { encodeWav } from './wav';
@@ -13,7 +17,9 @@ export * from './types';
 
 export const recordingExtension = 'wav';
 
-// Batches of frames, so the audio thread posts ~20 messages a second, not 375.
+// Batches of frames for the file, so the audio thread posts ~20 messages a second to the page,
+// not 375. The pitch worker, when there is one, gets every render quantum on a port of its own:
+// the lane's delay is the tracker's look-ahead, not the batching.
 const WORKLET = `
 class TakeCapture extends AudioWorkletProcessor {
   constructor() {
@@ -22,7 +28,11 @@ class TakeCapture extends AudioWorkletProcessor {
     this.batch = [];
     this.frames = 0;
     this.at = 0;
-    this.port.onmessage = () => { this.on = false; };
+    this.pitch = null;
+    this.port.onmessage = (event) => {
+      if (event.data && event.data.pitchPort) this.pitch = event.data.pitchPort;
+      else this.on = false;
+    };
   }
   flush() {
     if (!this.frames) return;
@@ -36,6 +46,7 @@ class TakeCapture extends AudioWorkletProcessor {
   process(inputs) {
     if (!this.on) {
       this.flush();
+      if (this.pitch) this.pitch.postMessage({ type: 'finish' });
       this.port.postMessage({ done: true });
       return false;
     }
@@ -45,6 +56,10 @@ class TakeCapture extends AudioWorkletProcessor {
       const mono = new Float32Array(count);
       for (const channel of input) for (let i = 0; i < count; i++) mono[i] += channel[i] / input.length;
       if (!this.frames) this.at = currentTime;
+      if (this.pitch) {
+        const copy = mono.slice();
+        this.pitch.postMessage({ type: 'audio', samples: copy }, [copy.buffer]);
+      }
       this.batch.push(mono);
       this.frames += count;
       if (this.frames >= 2048) this.flush();
@@ -56,6 +71,51 @@ registerProcessor('take-capture', TakeCapture);
 `;
 
 let workletUrl: string | null = null;
+let pitchWorkerUrl: string | null = null;
+
+/** How long the worker may take with the full trace once the last frames are in. */
+const TRACE_WAIT_MS = 5000;
+
+/**
+ * The take's pitch tracker in a worker of its own, fed by the worklet through `port`. Its live
+ * points go to `onPitch`; `trace` settles with the full analysis once the worklet's last frames
+ * are in, or with nothing when the worker fails.
+ */
+function startPitchWorker(sampleRate: number, onPitch: (points: TracePoint[]) => void) {
+  pitchWorkerUrl ??= URL.createObjectURL(
+    new Blob([pitchWorkerSource], { type: 'text/javascript' }),
+  );
+  const worker = new Worker(pitchWorkerUrl);
+  const channel = new MessageChannel();
+  let settle: (trace: TracePoint[] | undefined) => void = () => {};
+  const trace = new Promise<TracePoint[] | undefined>((resolve) => (settle = resolve));
+  worker.onmessage = (event: MessageEvent<PitchReply>) => {
+    const reply = event.data;
+    if (reply.type === 'points') onPitch(reply.points);
+    else if (reply.type === 'finished') settle(reply.points);
+    else if (reply.type === 'error') {
+      console.warn('record: pitch tracking failed', reply.message);
+      settle(undefined);
+    }
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    console.warn('record: the pitch worker failed', event.message);
+    settle(undefined);
+  };
+  worker.postMessage({ type: 'start', sampleRate, live: true });
+  worker.postMessage({ type: 'connect', port: channel.port1 }, [channel.port1]);
+  return {
+    port: channel.port2,
+    async finish(): Promise<TracePoint[] | undefined> {
+      const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, TRACE_WAIT_MS));
+      const result = await Promise.race([trace, timeout]);
+      worker.terminate();
+      return result;
+    },
+    stop: () => worker.terminate(),
+  };
+}
 
 /** How many batch readings of the start time are kept (~1.4 s of sound). */
 const ZERO_READINGS = 32;
@@ -74,10 +134,18 @@ const wallOf = (performanceMs: number) => Date.now() - performance.now() + perfo
  * microphone: the output timestamp says when that render is heard; the render ran
  * base + output latency before that, and the frame was captured input latency before the render.
  */
-function capturedWallTime(context: AudioContext, contextTime: number, inputLatency: number): number {
+function capturedWallTime(
+  context: AudioContext,
+  contextTime: number,
+  inputLatency: number,
+): number {
   const stamp = context.getOutputTimestamp();
   const ahead = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
-  if (stamp.contextTime === undefined || stamp.performanceTime === undefined || !stamp.performanceTime) {
+  if (
+    stamp.contextTime === undefined ||
+    stamp.performanceTime === undefined ||
+    !stamp.performanceTime
+  ) {
     // Not rendering yet: the present moment stands for the context's present time.
     return Date.now() - (context.currentTime - contextTime + inputLatency) * 1000;
   }
@@ -92,6 +160,7 @@ export function createRecorder(): AudioRecorder {
     context: AudioContext;
     stream: MediaStream;
     node: AudioWorkletNode;
+    pitch: ReturnType<typeof startPitchWorker> | null;
     chunks: Float32Array[];
     frames: number;
     /** Wall-clock ms at which frame 0 reached the microphone; known with the first batch. */
@@ -102,7 +171,7 @@ export function createRecorder(): AudioRecorder {
   } | null = null;
 
   return {
-    async start(fileName) {
+    async start(fileName, options: RecordOptions = {}) {
       if (session) throw new Error('already recording');
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
@@ -126,6 +195,8 @@ export function createRecorder(): AudioRecorder {
       // Chromium pulls a worklet only when it leads to the speakers; silence it on the way.
       const sink = context.createGain();
       sink.gain.value = 0;
+      const pitch = options.onPitch ? startPitchWorker(context.sampleRate, options.onPitch) : null;
+      if (pitch) node.port.postMessage({ pitchPort: pitch.port }, [pitch.port]);
       source.connect(node).connect(sink).connect(context.destination);
 
       let finish: () => void = () => {};
@@ -136,6 +207,7 @@ export function createRecorder(): AudioRecorder {
         context,
         stream,
         node,
+        pitch,
         chunks: [] as Float32Array[],
         frames: 0,
         zeroAt: null as number | null,
@@ -148,13 +220,17 @@ export function createRecorder(): AudioRecorder {
         }, POSITION_INTERVAL_S * 1000),
         finished,
       };
-      node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>) => {
+      node.port.onmessage = (
+        event: MessageEvent<{ samples?: Float32Array; at?: number; done?: boolean }>,
+      ) => {
         const { samples, at, done } = event.data;
         if (samples && at !== undefined) {
           // Each batch gives its own reading of when frame 0 was captured. The output timestamp
           // is stale for the first renders (readings ~10-35 ms early here), so take the median
           // of the recent ones rather than the first.
-          const reading = capturedWallTime(context, at, inputLatency) - (current.frames / context.sampleRate) * 1000;
+          const reading =
+            capturedWallTime(context, at, inputLatency) -
+            (current.frames / context.sampleRate) * 1000;
           current.zeroReadings.push(reading);
           if (current.zeroReadings.length > ZERO_READINGS) current.zeroReadings.shift();
           current.zeroAt = median(current.zeroReadings);
@@ -179,13 +255,21 @@ export function createRecorder(): AudioRecorder {
       clearInterval(current.timer);
       current.node.port.postMessage('stop');
       // The worklet answers with its last frames; a context that stopped rendering never will.
-      await Promise.race([current.finished, new Promise((resolve) => setTimeout(resolve, 500))]);
+      const ended = await Promise.race([
+        current.finished.then(() => true),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), 500)),
+      ]);
       current.stream.getTracks().forEach((track) => track.stop());
       current.node.disconnect();
       void current.context.close();
+      // Without the worklet's last word the worker never hears the end: no trace then.
+      let trace: TracePoint[] | undefined;
+      if (current.pitch && ended) trace = await current.pitch.finish();
+      else current.pitch?.stop();
       const bytes = encodeWav(current.chunks, current.context.sampleRate);
       await fileStore.writeBytes(current.path, bytes);
-      return { path: current.path, seconds: current.frames / current.context.sampleRate };
+      const seconds = current.frames / current.context.sampleRate;
+      return trace ? { path: current.path, seconds, trace } : { path: current.path, seconds };
     },
 
     isRecording: () => session !== null,
