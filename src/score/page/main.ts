@@ -4,7 +4,7 @@
 
 import { OpenSheetMusicDisplay } from 'opensheetmusicdisplay';
 
-import { LIMITS, type ScoreViewMessage } from '../protocol';
+import { LIMITS, type PitchMarks, type ScoreViewMessage } from '../protocol';
 import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
@@ -12,6 +12,7 @@ import { type Anchor, parseViewCommand, type ViewCommand } from './commands';
 import { drawJianpu } from './jianpu/draw';
 import { readJianpu, type JianpuScore } from './jianpu/model';
 import { readLayout, type Box, type ScoreLayout } from './layout';
+import { drawnPitchMarks, drawPitchMarks, tapPitchMark } from './pitchMarks';
 import {
   barStartMs,
   buildTimeline,
@@ -50,6 +51,14 @@ let shownStep = -1;
 let frameId = 0;
 let renderedWidth = 0;
 let zoom = clampZoom(config.zoom, STAFF_ZOOM);
+/** The staff view once loaded, and the take's pitch marks it shows (drawn again after each render). */
+let staffView: OpenSheetMusicDisplay | null = null;
+let pitchMarks: PitchMarks | null = null;
+
+function showPitchMarks(): void {
+  if (staffView && layout && overlay)
+    drawPitchMarks(staffView, overlay, layout.measureBoxes, pitchMarks);
+}
 
 function post(message: ScoreViewMessage): void {
   const text = JSON.stringify(message);
@@ -204,6 +213,7 @@ function draw(view: OpenSheetMusicDisplay, timing: unknown, keep: number | null 
   layout = { ...drawn, timeline: buildTimeline(timingBars(view, timing), drawn.steps) };
   ensureOverlay();
   setHighlight(highlightedMeasure);
+  showPitchMarks();
   shownStep = -1;
   if (keep === null) {
     sync('jump');
@@ -372,6 +382,7 @@ async function start(): Promise<void> {
     disableCursor: true,
   });
   await view.load(xml);
+  staffView = view;
   performance.mark('score-loaded');
   let isDrawn = false;
   const drawFirst = () => {
@@ -458,6 +469,10 @@ function obey(command: ViewCommand): void {
       scrollPageTo(0, false);
       sync('still');
       return;
+    case 'pitchMarks':
+      pitchMarks = command.marks;
+      showPitchMarks();
+      return;
     case 'speed':
       practiceRate = command.speed;
       // A preview keeps its take's speed: the recording itself plays at normal rate.
@@ -506,6 +521,7 @@ container.addEventListener('click', (event) => {
   if (!layout || !overlay) return;
   // During a take or its preview a tap would end the take's state on the page; taps wait until it stops.
   if (clock.isRunning && (run === 'take' || run === 'preview')) return;
+  if (tapPitchMark(overlay, event.clientX, event.clientY)) return;
   const origin = overlay.getBoundingClientRect();
   const measureIndex = measureAt(event.clientX - origin.left, event.clientY - origin.top);
   if (measureIndex === null) return;
@@ -540,6 +556,7 @@ page.scoreViewProbe = () => {
       cursorEl && cursorEl.style.display !== 'none'
         ? cursorEl.getBoundingClientRect().toJSON()
         : null,
+    pitchMarks: drawnPitchMarks(),
     bars: layout?.timeline.bars.map((bar) => ({
       number: bar.number,
       startMs: bar.startMs,
