@@ -11,12 +11,7 @@ import {
 import { type PitchMarks, type PitchMarkVerdict } from '../protocol';
 import { type Box } from './layout';
 
-export const VERDICT_COLOURS: Record<PitchMarkVerdict, string> = {
-  0: '#16a34a',
-  1: '#dc2626',
-  2: '#2563eb',
-  3: '#9ca3af',
-};
+import { VERDICT_COLOURS } from '../pitchColours';
 
 const VERDICT_TEXT: Record<PitchMarkVerdict, string> = { 0: '准', 1: '偏高', 2: '偏低', 3: '未唱' };
 

@@ -3,6 +3,7 @@
 import type { ComponentType, Ref } from 'react';
 
 import type { PairEngine } from '../../../platform/audio/types';
+import type { PitchMarks } from '../../../score/protocol';
 import type { Timers, WallClock } from '../../../services/practice/transport';
 import type { CreationRecord } from '../../../services/store/schema';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../services/practice/state';
@@ -35,6 +36,8 @@ export interface PracticeDetail {
 
 export interface TakeServices {
   createEngine(): PairEngine;
+  /** A score file's text, for the melody a take's pitch is judged against. */
+  fetchText?(url: string): Promise<string>;
   timers?: Timers;
   wallClock?: WallClock;
 }
@@ -50,6 +53,8 @@ export interface RecordProps {
   resetPlayState: (flags: { fromRecord: true }) => void;
   /** A take's preview plays through an engine of its own, on the same clock as the tracks. */
   services: TakeServices;
+  /** Colours the score's noteheads by a take's pitch; null takes the colours off. */
+  showPitchMarks?: (marks: PitchMarks | null) => void;
   ref?: Ref<RecordHandle>;
 }
 
