@@ -30,7 +30,7 @@ interface LaneProbe {
   range: [number, number];
 }
 
-const HEIGHT = dp(120);
+const HEIGHT = dp(260);
 const MAX_DELAYS = 5000;
 
 export function PitchLane({
@@ -121,7 +121,7 @@ export function PitchLane({
             />
           ))}
           {scene.lines.map((line) => (
-            <SvgText key={`t${line.pitch}`} x={4} y={line.y - 2} fontSize={9} fill="#94a3b8">
+            <SvgText key={`t${line.pitch}`} x={4} y={line.y - 2} fontSize={10} fill="#94a3b8">
               {String(line.degree)}
             </SvgText>
           ))}
@@ -165,7 +165,7 @@ export function PitchLane({
 const styles = StyleSheet.create({
   lane: {
     height: HEIGHT,
-    backgroundColor: 'rgba(255,255,255,0.94)',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#e2e8f0',
     overflow: 'hidden',
