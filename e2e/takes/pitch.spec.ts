@@ -26,14 +26,14 @@ test.use({
 interface DrawnMark {
   verdict: 0 | 1 | 2 | 3;
   cents: number | null;
+  box: { x: number; y: number; width: number; height: number } | null;
 }
 
 const marksOf = (page: Page) =>
   scoreFrame(page).evaluate(
     () =>
-      (
-        window as unknown as { scoreViewProbe: () => { pitchMarks: DrawnMark[] } }
-      ).scoreViewProbe().pitchMarks,
+      (window as unknown as { scoreViewProbe: () => { pitchMarks: DrawnMark[] } }).scoreViewProbe()
+        .pitchMarks,
   );
 
 const seconds = (text: string | null) => {
@@ -63,6 +63,12 @@ test('a sung take: the lane follows the voice, then the noteheads show sharp, fl
   await expect(line).toBeAttached({ timeout: 10_000 });
   const first = await line.getAttribute('d');
   await expect.poll(() => line.getAttribute('d')).not.toBe(first);
+  // A note in: the line has grown along it (the lane shows 1.2 s of what was sung).
+  await expect
+    .poll(async () => ((await line.getAttribute('d')) ?? '').split(/[ML]/).length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(60);
   await shot(page, 'lane-recording');
   // The phrase ends 6 s into the tracks and bar 4 starts at 7.2 s: stop between.
   const progress = page.getByTestId('progress-position').filter({ visible: true }).last();
@@ -74,7 +80,9 @@ test('a sung take: the lane follows the voice, then the noteheads show sharp, fl
   await expect(lane).toBeHidden();
 
   // The noteheads: the sharp second note, the flat fourth, the others on pitch.
-  await expect.poll(async () => (await marksOf(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(9);
+  await expect
+    .poll(async () => (await marksOf(page)).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(9);
   const marks = await marksOf(page);
   const sung = marks.slice(0, 9);
   expect(sung.map((m) => m.verdict)).toEqual([0, 1, 0, 2, 0, 0, 0, 0, 0]);
@@ -84,7 +92,36 @@ test('a sung take: the lane follows the voice, then the noteheads show sharp, fl
   await expect(summary).toContainText('准 7');
   await expect(summary).toContainText('偏高 1');
   await expect(summary).toContainText('偏低 1');
-  // Bar 1 (C D E F): three of four on pitch.
-  await expect(scoreFrame(page).locator('.pitch-bar-tag[data-bar="1"]')).toHaveText(/^3\/4/);
+  // Bar 1 (C D E F): two of four on pitch.
+  await expect(scoreFrame(page).locator('.pitch-bar-tag[data-bar="1"]')).toHaveText(/^2\/4/);
   await shot(page, 'marks-after-take');
+
+  // A tap on the sharp note shows its cents.
+  await tapNote(page, sung[1]);
+  await expect(scoreFrame(page).locator('.pitch-tip')).toHaveText(/^偏高 \+\d+ 音分$/);
+  await shot(page, 'cents-on-tap');
+
+  // Kept with the creation: reopened from 我的作品, its preview shows the marks again.
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('保存成功!')).toBeVisible();
+  while (!(await page.getByRole('tab', { name: '我的', exact: true }).isVisible())) {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+  }
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '我的作品' }).click();
+  await page.getByRole('button', { name: '曲谱' }).click();
+  await expect(page.getByText('退出预览')).toBeVisible({ timeout: 40_000 });
+  await expect
+    .poll(async () => (await marksOf(page)).slice(0, 9).map((m) => m.verdict), { timeout: 10_000 })
+    .toEqual([0, 1, 0, 2, 0, 0, 0, 0, 0]);
+  await expect(page.getByTestId('pitch-lane')).toBeVisible();
+  await shot(page, 'reopened-preview');
 });
+
+/** A tap on a marked notehead inside the score frame, as a finger would. */
+async function tapNote(page: Page, mark: DrawnMark) {
+  const frame = page.locator('iframe').filter({ visible: true }).last();
+  const frameBox = (await frame.boundingBox())!;
+  const box = mark.box!;
+  await page.mouse.click(frameBox.x + box.x + box.width / 2, frameBox.y + box.y + box.height / 2);
+}

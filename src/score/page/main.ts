@@ -469,10 +469,15 @@ function obey(command: ViewCommand): void {
       scrollPageTo(0, false);
       sync('still');
       return;
-    case 'pitchMarks':
+    case 'pitchMarks': {
       pitchMarks = command.marks;
       showPitchMarks();
+      // The take is over: bring its first judged bar into view (the cursor stayed where it ended).
+      const firstMeasure = pitchMarks?.notes.reduce((a, n) => Math.min(a, n[0]), Infinity);
+      const box = firstMeasure !== undefined ? layout?.measureBoxes[firstMeasure] : null;
+      if (box && !clock.isRunning) reveal(box, 'jump');
       return;
+    }
     case 'speed':
       practiceRate = command.speed;
       // A preview keeps its take's speed: the recording itself plays at normal rate.

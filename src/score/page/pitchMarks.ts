@@ -142,18 +142,18 @@ export function tapPitchMark(host: HTMLElement, clientX: number, clientY: number
   return true;
 }
 
-/** For the read-only probe: the marks as drawn. */
+/** For the read-only probe: the marks as drawn, each with its notehead's box in the frame. */
 export function drawnPitchMarks(): {
   verdict: PitchMarkVerdict;
   cents: number | null;
-  colour: string | null;
+  box: { x: number; y: number; width: number; height: number } | null;
 }[] {
-  return marked.map((m) => ({
-    verdict: m.verdict,
-    cents: m.cents,
-    colour:
-      m.heads[0]?.getAttribute('fill') ??
-      (m.heads[0] as SVGElement | undefined)?.style?.fill ??
-      null,
-  }));
+  return marked.map((m) => {
+    const rect = m.heads[0]?.getBoundingClientRect();
+    return {
+      verdict: m.verdict,
+      cents: m.cents,
+      box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+    };
+  });
 }

@@ -9,6 +9,7 @@ import Dialog, { type DialogHandle } from '../../../../components/Dialog';
 import { createRecorder, recordingExtension } from '../../../../platform/recorder';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { showToast } from '../../../../services/toast';
+import { dp } from '../../../../services/utils/screen';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
 import type { RecordProps } from '../takes';
@@ -362,6 +363,7 @@ export default function Record({
 }
 
 const styles = StyleSheet.create({
-  // Over the score's lower edge, above the bottom bar: the cursor's line is kept near the top.
-  lane: { position: 'absolute', left: 0, right: 0, bottom: '20%' },
+  // Over the score's lower part: the score keeps the cursor's line near its top.
+  // Above the floating pills (recording, waiting), which sit at the same edge on the right.
+  lane: { position: 'absolute', left: 0, right: 0, bottom: '20%', marginBottom: dp(100) },
 });
