@@ -120,11 +120,13 @@ export function PitchLane({
               strokeWidth={1}
             />
           ))}
-          {scene.lines.map((line) => (
-            <SvgText key={`t${line.pitch}`} x={4} y={line.y - 2} fontSize={10} fill="#94a3b8">
-              {String(line.degree)}
-            </SvgText>
-          ))}
+          {scene.lines
+            .filter((line) => line.labelled)
+            .map((line) => (
+              <SvgText key={`t${line.pitch}`} x={4} y={line.y - 2} fontSize={10} fill="#94a3b8">
+                {String(line.degree)}
+              </SvgText>
+            ))}
           {scene.bars.map((bar, i) => (
             <Rect
               key={`b${i}`}

@@ -41,6 +41,21 @@ describe('laneScene', () => {
     expect([degreeOf(62), degreeOf(66), degreeOf(69), degreeOf(65)]).toEqual([1, 3, 5, undefined]);
   });
 
+  it('labels every degree where the numbers fit, the tonic over the leading note', () => {
+    const { lines } = laneScene(melody, [], 2, { ...frame, height: 60 });
+    const labels = lines.filter((l) => l.labelled);
+    labels.slice(1).forEach((l, i) => expect(labels[i].y - l.y).toBeGreaterThanOrEqual(10));
+    const leading = lines.find((l) => l.degree === 7)!;
+    const tonicAbove = lines.find((l) => l.pitch === leading.pitch + 1)!;
+    expect([leading.labelled, tonicAbove.labelled]).toEqual([false, true]);
+  });
+
+  it('draws nothing sung ahead of the cursor (a replayed take is drawn as heard)', () => {
+    const { path } = laneScene(melody, sung(1.0, 3.0, 64), 2, frame);
+    const xs = [...path.matchAll(/[ML]([\d.]+) /g)].map((m) => Number(m[1]));
+    expect(Math.max(...xs)).toBeLessThanOrEqual(100);
+  });
+
   it('draws the sung line with gaps where nothing was sung', () => {
     const points = [...sung(0.5, 0.8, 64), ...sung(0.8, 1.0, null), ...sung(1.0, 1.4, 64.3)];
     const { path } = laneScene(melody, points, 2, frame);

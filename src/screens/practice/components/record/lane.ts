@@ -24,8 +24,8 @@ export interface LaneScene {
   /** Lowest and highest MIDI pitch of the axis. */
   range: [number, number];
   bars: { x: number; y: number; width: number; height: number; pitch: number; isNow: boolean }[];
-  /** The key's scale degrees on the axis: 1 is the tonic. */
-  lines: { y: number; degree: number; pitch: number }[];
+  /** The key's scale degrees on the axis: 1 is the tonic; `labelled` where its number fits. */
+  lines: { y: number; degree: number; pitch: number; labelled: boolean }[];
   /** SVG path of the sung line ("" when nothing is sung in view). */
   path: string;
 }
@@ -33,6 +33,8 @@ export interface LaneScene {
 const MAJOR = [0, 2, 4, 5, 7, 9, 11];
 /** Two frames further apart than this are not joined. */
 const JOIN_SECONDS = 0.035;
+/** Pixels between two degree numbers on the axis. */
+const LABEL_SPACING = 10;
 
 /** The tonic's pitch class of a major key given as sharps (+) or flats (−). */
 export const tonicPitchClass = (fifths: number): number => (((fifths * 7) % 12) + 12) % 12;
@@ -71,7 +73,8 @@ export function laneScene(
 
   // The axis is the melody's; a voice outside it widens it rather than folding.
   let [lo, hi] = melodyRange(notes);
-  const visible = points.filter((p) => p.track >= from && p.track <= to);
+  // Nothing ahead of the cursor: a replayed take is drawn as it is heard.
+  const visible = points.filter((p) => p.track >= from && p.track <= now);
   for (const p of visible) {
     if (p.midi === null) continue;
     if (p.midi < lo + 0.5) lo = Math.floor(p.midi - 1);
@@ -93,9 +96,17 @@ export function laneScene(
 
   const tonic = tonicPitchClass(fifths);
   const lines: LaneScene['lines'] = [];
+  let labelY = Infinity;
   for (let pitch = Math.ceil(lo); pitch <= Math.floor(hi); pitch++) {
     const degree = MAJOR.indexOf((((pitch - tonic) % 12) + 12) % 12);
-    if (degree >= 0) lines.push({ y: yOf(pitch), degree: degree + 1, pitch });
+    if (degree < 0) continue;
+    const y = yOf(pitch);
+    // A semitone step (3-4, 7-1) is too close for two numbers: the tonic's wins.
+    const labelled = labelY - y >= LABEL_SPACING || degree === 0;
+    if (labelled && degree === 0 && labelY - y < LABEL_SPACING)
+      lines[lines.length - 1].labelled = false;
+    if (labelled) labelY = y;
+    lines.push({ y, degree: degree + 1, pitch, labelled });
   }
 
   let path = '';
