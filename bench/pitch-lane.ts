@@ -14,6 +14,7 @@ interface LaneProbe {
   drawnPoints: number;
   voicedPoints: number;
   delaysMs: number[];
+  arrivalDelaysMs: number[];
 }
 
 const percentile = (xs: number[], p: number) => {
@@ -26,6 +27,8 @@ export interface LaneDelayRun {
   voicedPoints: number;
   medianMs: number;
   p95Ms: number;
+  /** Capture to the points' arrival on the UI thread: the drawing's share is the rest. */
+  arrivalMedianMs: number;
 }
 
 export async function measureLaneDelay(port: number, runs = 3): Promise<LaneDelayRun[]> {
@@ -70,7 +73,8 @@ export async function measureLaneDelay(port: number, runs = 3): Promise<LaneDela
         // The phrase: 6 s after a 0.2 s lead.
         await page.waitForFunction(
           () => {
-            const probe = (window as unknown as { pitchLaneProbe?: () => LaneProbe }).pitchLaneProbe;
+            const probe = (window as unknown as { pitchLaneProbe?: () => LaneProbe })
+              .pitchLaneProbe;
             return probe !== undefined && probe().drawnPoints >= 620;
           },
           undefined,
@@ -87,9 +91,10 @@ export async function measureLaneDelay(port: number, runs = 3): Promise<LaneDela
           voicedPoints: probe.voicedPoints,
           medianMs: median(delays),
           p95Ms: percentile(delays, 95),
+          arrivalMedianMs: median(probe.arrivalDelaysMs),
         };
         console.info(
-          `lane: ${result.points} points (${result.voicedPoints} sung), capture to drawing median ${result.medianMs.toFixed(1)} ms, p95 ${result.p95Ms.toFixed(1)} ms`,
+          `lane: ${result.points} points (${result.voicedPoints} sung), capture to drawing median ${result.medianMs.toFixed(1)} ms, p95 ${result.p95Ms.toFixed(1)} ms; capture to arrival on the UI thread ${result.arrivalMedianMs.toFixed(1)} ms`,
         );
         results.push(result);
       } finally {

@@ -362,6 +362,7 @@ async function main(): Promise<void> {
       voicedPoints: run.voicedPoints,
       medianMs: round(run.medianMs),
       p95Ms: round(run.p95Ms),
+      arrivalMedianMs: round(run.arrivalMedianMs),
     })),
     liveAnalysisDelayMs: round(liveDelayMs),
     live: {

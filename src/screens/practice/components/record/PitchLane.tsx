@@ -19,6 +19,8 @@ export interface LaneSource {
   now(): number | null;
   /** Wall-clock ms at which the sound of a take moment reached the microphone (for the probe). */
   heardAtOf?(takeSeconds: number): number | null;
+  /** Wall-clock ms the point at `index` reached the UI thread (for the probe). */
+  arrivedAtOf?(index: number): number | null;
 }
 
 interface LaneProbe {
@@ -26,6 +28,8 @@ interface LaneProbe {
   voicedPoints: number;
   /** Capture to drawing, per point, in ms. */
   delaysMs: number[];
+  /** Capture to arrival on the UI thread, per point, in ms: the share before the drawing. */
+  arrivalDelaysMs: number[];
   path: string;
   range: [number, number];
 }
@@ -47,7 +51,7 @@ export function PitchLane({
   const [width, setWidth] = useState(0);
   const [scene, setScene] = useState<LaneScene | null>(null);
   // Kept across restarts of the drawing loop (a new width): what the probe has counted.
-  const counted = useRef({ drawn: 0, delays: [] as number[] });
+  const counted = useRef({ drawn: 0, delays: [] as number[], arrivals: [] as number[] });
 
   useEffect(() => {
     let id = 0;
@@ -77,7 +81,11 @@ export function PitchLane({
             source.trackOf(source.points[i].time) === null
           )
             break;
-          if (seen.delays.length < MAX_DELAYS) seen.delays.push(wall - heard);
+          if (seen.delays.length < MAX_DELAYS) {
+            seen.delays.push(wall - heard);
+            const arrived = source.arrivedAtOf?.(i);
+            if (arrived !== null && arrived !== undefined) seen.arrivals.push(arrived - heard);
+          }
           seen.drawn = i + 1;
         }
       }
@@ -90,6 +98,7 @@ export function PitchLane({
         drawnPoints: seen.drawn,
         voicedPoints: source.points.slice(0, seen.drawn).filter((p) => p.midi !== null).length,
         delaysMs: [...seen.delays],
+        arrivalDelaysMs: [...seen.arrivals],
         path: last?.path ?? '',
         range: last?.range ?? [0, 0],
       });

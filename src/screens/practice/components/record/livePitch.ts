@@ -27,11 +27,23 @@ export class LivePitch implements LaneSource {
   /** A new take: its points and its place start afresh. */
   reset(): void {
     this.points = [];
+    this.arrivals = [];
     this.zeroAt = null;
   }
 
+  /** Wall-clock ms each point reached this thread, parallel to `points` (for the probe). */
+  arrivals: number[] = [];
+
   add(points: readonly TracePoint[]): void {
-    for (const p of points) this.points.push({ time: p.time, midi: midiOf(p) });
+    const now = this.clock();
+    for (const p of points) {
+      this.points.push({ time: p.time, midi: midiOf(p) });
+      this.arrivals.push(now);
+    }
+  }
+
+  arrivedAtOf(index: number): number | null {
+    return this.arrivals[index] ?? null;
   }
 
   /** A recorder report: `seconds` of sound captured up to wall-clock ms `capturedAt`. */
