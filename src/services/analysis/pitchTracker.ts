@@ -70,10 +70,13 @@ const DEFAULTS = {
 };
 
 /**
- * Settings for the live lane: 20 ms of look-ahead instead of 90, no final median; the take is
- * analysed again with the defaults when it ends.
+ * Settings for the live lane: a 5 ms hop, the shortest window that holds two periods of `minHz`
+ * and 10 ms of look-ahead instead of 90, no final median; the take is analysed again with the
+ * defaults when it ends.
  */
 export const LIVE_TRACKER_OPTIONS: PitchTrackerOptions = {
+  hopSeconds: 0.005,
+  windowSeconds: 0.034,
   minVoicedFrames: 2,
   octaveRadius: 1,
   medianRadius: 0,

@@ -1,8 +1,8 @@
 // The pitch lane: the melody's notes as bars on the current key's pitch axis and the sung line,
 // scrolling with the cursor. Drawn every animation frame from a source the take fills.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { TimedNote } from '../../../../score/melody';
 import { dp } from '../../../../services/utils/screen';
@@ -37,6 +37,56 @@ interface LaneProbe {
 const HEIGHT = dp(260);
 const MAX_DELAYS = 5000;
 
+/** The bars and lines of a scene, placed as if track second 0 were at x 0; null when nothing runs. */
+interface LaneLayout {
+  range: [number, number];
+  cursorX: number;
+  bars: LaneScene['bars'];
+  lines: LaneScene['lines'];
+  /** Something sung is in view: the line's shape is there. */
+  hasLine: boolean;
+  /** The line when the layout was made (each frame sets its own). */
+  path: string;
+  key: string;
+}
+
+function layoutOf(scene: LaneScene): LaneLayout {
+  const bars = scene.bars.map((bar) => ({ ...bar, x: bar.x - scene.originX }));
+  const hasLine = scene.path !== '';
+  const key = [
+    hasLine ? 'line' : '',
+    scene.range.join(','),
+    scene.cursorX.toFixed(1),
+    scene.lines.map((line) => `${line.pitch}${line.labelled ? '+' : ''}`).join(','),
+    bars.map((bar) => `${bar.pitch}@${bar.x.toFixed(1)}${bar.isNow ? '*' : ''}`).join(','),
+  ].join('|');
+  return {
+    range: scene.range,
+    cursorX: scene.cursorX,
+    bars,
+    lines: scene.lines,
+    hasLine,
+    path: scene.path,
+    key,
+  };
+}
+
+type NativeProps = { setNativeProps(props: object): void };
+
+// react-native-svg's web shapes take new props wrapped in `style`, its native ones as they are.
+function setProps(target: NativeProps | null, props: object): void {
+  target?.setNativeProps(Platform.OS === 'web' ? { style: props } : props);
+}
+
+function drawFrame(
+  bars: NativeProps | null,
+  line: NativeProps | null,
+  frame: { originX: number; path: string },
+): void {
+  setProps(bars, { transform: `translate(${frame.originX.toFixed(2)} 0)` });
+  if (frame.path) setProps(line, { d: frame.path });
+}
+
 export function PitchLane({
   notes,
   fifths,
@@ -49,13 +99,24 @@ export function PitchLane({
   testID?: string;
 }) {
   const [width, setWidth] = useState(0);
-  const [scene, setScene] = useState<LaneScene | null>(null);
+  // Rendered again only when a bar, a line or the axis changes; the scrolling and the sung line
+  // are set on the drawing every frame, outside React's render.
+  const [layout, setLayout] = useState<LaneLayout | null>(null);
+  const barsRef = useRef<NativeProps | null>(null);
+  const lineRef = useRef<NativeProps | null>(null);
+  const frame = useRef({ originX: 0, path: '' });
   // Kept across restarts of the drawing loop (a new width): what the probe has counted.
   const counted = useRef({ drawn: 0, delays: [] as number[], arrivals: [] as number[] });
+
+  // A new layout mounts new shapes: give them this frame's place and line at once.
+  useLayoutEffect(() => {
+    drawFrame(barsRef.current, lineRef.current, frame.current);
+  }, [layout]);
 
   useEffect(() => {
     let id = 0;
     let last: LaneScene | null = null;
+    let shownKey: string | null = null;
     const seen = counted.current;
     const holder = globalThis as { pitchLaneProbe?: () => LaneProbe };
     const tick = () => {
@@ -69,7 +130,18 @@ export function PitchLane({
         width > 0 && now !== null
           ? laneScene(notes, points, fifths, { width, height: HEIGHT, now })
           : null;
-      setScene(last);
+      if (last) {
+        frame.current = { originX: last.originX, path: last.path };
+        const next = layoutOf(last);
+        if (next.key !== shownKey) {
+          shownKey = next.key;
+          setLayout(next);
+        }
+        drawFrame(barsRef.current, lineRef.current, frame.current);
+      } else if (shownKey !== null) {
+        shownKey = null;
+        setLayout(null);
+      }
       // Each point's delay: from its sound at the microphone to the frame that first draws it.
       if (last) {
         const wall = Date.now();
@@ -116,9 +188,9 @@ export function PitchLane({
       pointerEvents="none"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      {scene ? (
+      {layout ? (
         <Svg width={width} height={HEIGHT}>
-          {scene.lines.map((line) => (
+          {layout.lines.map((line) => (
             <Line
               key={`l${line.pitch}`}
               x1={0}
@@ -129,36 +201,39 @@ export function PitchLane({
               strokeWidth={1}
             />
           ))}
-          {scene.lines
+          {layout.lines
             .filter((line) => line.labelled)
             .map((line) => (
               <SvgText key={`t${line.pitch}`} x={4} y={line.y - 2} fontSize={10} fill="#94a3b8">
                 {String(line.degree)}
               </SvgText>
             ))}
-          {scene.bars.map((bar, i) => (
-            <Rect
-              key={`b${i}`}
-              x={bar.x}
-              y={bar.y}
-              width={bar.width}
-              height={bar.height}
-              rx={bar.height / 2}
-              fill={bar.isNow ? colors.primary[600] : `${colors.primary[600]}55`}
-            />
-          ))}
+          <G ref={(g) => void (barsRef.current = g as NativeProps | null)}>
+            {layout.bars.map((bar, i) => (
+              <Rect
+                key={`b${i}`}
+                x={bar.x}
+                y={bar.y}
+                width={bar.width}
+                height={bar.height}
+                rx={bar.height / 2}
+                fill={bar.isNow ? colors.primary[600] : `${colors.primary[600]}55`}
+              />
+            ))}
+          </G>
           <Line
-            x1={scene.cursorX}
-            x2={scene.cursorX}
+            x1={layout.cursorX}
+            x2={layout.cursorX}
             y1={0}
             y2={HEIGHT}
             stroke="#f59e0b"
             strokeWidth={1}
           />
-          {scene.path ? (
+          {layout.hasLine ? (
             <Path
+              ref={(path) => void (lineRef.current = path as NativeProps | null)}
               testID="pitch-lane-line"
-              d={scene.path}
+              d={layout.path}
               stroke="#f97316"
               strokeWidth={2.5}
               strokeLinejoin="round"

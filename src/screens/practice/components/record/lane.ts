@@ -21,6 +21,8 @@ export interface LaneFrame {
 
 export interface LaneScene {
   cursorX: number;
+  /** Where track second 0 lies on the lane: bars shifted by it stay put as the lane scrolls. */
+  originX: number;
   /** Lowest and highest MIDI pitch of the axis. */
   range: [number, number];
   bars: { x: number; y: number; width: number; height: number; pitch: number; isNow: boolean }[];
@@ -120,5 +122,5 @@ export function laneScene(
     path += `${joined ? 'L' : 'M'}${xOf(p.track).toFixed(1)} ${yOf(p.midi).toFixed(1)}`;
     previous = p;
   }
-  return { cursorX: xOf(now), range: [lo, hi], bars, lines, path };
+  return { cursorX: xOf(now), originX: xOf(0), range: [lo, hi], bars, lines, path };
 }
