@@ -71,6 +71,22 @@ function layoutOf(scene: LaneScene): LaneLayout {
   };
 }
 
+/** More than the lane shows left of its cursor. */
+const PAST_SECONDS = 4;
+
+/** Index of the first point heard at `track` seconds or later (points are in time order). */
+function firstAfter(points: LaneSource['points'], source: LaneSource, track: number): number {
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const at = source.trackOf(points[mid].time);
+    if (at !== null && at < track) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 type NativeProps = { setNativeProps(props: object): void };
 
 // react-native-svg's web shapes take new props wrapped in `style`, its native ones as they are.
@@ -122,9 +138,14 @@ export function PitchLane({
     const tick = () => {
       const now = source.now();
       const points: LanePoint[] = [];
-      for (const p of source.points) {
-        const track = source.trackOf(p.time);
-        if (track !== null) points.push({ track, midi: p.midi });
+      // Only the points around the cursor: a take of minutes holds tens of thousands.
+      const all = source.points;
+      let i = now === null ? all.length : firstAfter(all, source, now - PAST_SECONDS);
+      for (; i < all.length; i++) {
+        const track = source.trackOf(all[i].time);
+        if (track === null) continue;
+        if (now !== null && track > now) break;
+        points.push({ track, midi: all[i].midi });
       }
       last =
         width > 0 && now !== null
