@@ -22,8 +22,15 @@ import {
   type SungNote,
   type SynthTakeOptions,
 } from '../src/test/synthTake';
+import { measureLaneDelay } from './pitch-lane';
 
-const GOALS = { medianCents: 10, grossPercent: 2, voicingErrorPercent: 5, realtimeFactor: 20 };
+const GOALS = {
+  medianCents: 10,
+  grossPercent: 2,
+  voicingErrorPercent: 5,
+  realtimeFactor: 20,
+  laneDelayMs: 50,
+};
 const RUNS = 3;
 
 const round = (x: number) => Math.round(x * 1000) / 1000;
@@ -299,6 +306,9 @@ async function main(): Promise<void> {
     };
   });
 
+  const lane = await measureLaneDelay(Number(process.env.BENCH_PORT ?? 8394));
+  const laneDelayMs = median(lane.map((run) => run.medianMs));
+
   const liveTracker = new PitchTracker(48_000, LIVE_TRACKER_OPTIONS);
   const liveDelayMs = 1000 * (liveTracker.delaySeconds + liveTracker.windowSamples / 2 / 48_000);
   const worst = {
@@ -323,6 +333,8 @@ async function main(): Promise<void> {
     worst.browserWorkerRealtimeFactor < GOALS.realtimeFactor &&
       `analysis ${worst.browserWorkerRealtimeFactor.toFixed(1)}× < ${GOALS.realtimeFactor}× real time in the browser's worker`,
     browserResults.some((r) => !r.sameTrace) && "the browser worker's trace differs from Node's",
+    !(laneDelayMs <= GOALS.laneDelayMs) &&
+      `lane delay ${laneDelayMs.toFixed(1)} ms > ${GOALS.laneDelayMs} ms`,
     (worst.liveMedianCents > GOALS.medianCents ||
       worst.liveGrossPercent > GOALS.grossPercent ||
       worst.liveVoicingErrorPercent > GOALS.voicingErrorPercent) &&
@@ -340,9 +352,18 @@ async function main(): Promise<void> {
     voicingErrorPercent: round(worst.voicingErrorPercent),
     realtimeFactor: round(worst.realtimeFactor),
     browserWorkerRealtimeFactor: round(worst.browserWorkerRealtimeFactor),
-    // The live lane's delay needs the lane on the practice page; not measured here. Its analysis
-    // share, with the live settings: half a window to the frame's centre plus the look-ahead.
-    laneDelayMs: null,
+    // The live lane on the practice page with the fake microphone: median over the runs of each
+    // run's median delay from capture to drawing; the analysis's own share (half a window to
+    // the frame's centre plus the look-ahead) beside it.
+    laneDelayMs: round(laneDelayMs),
+    laneDelayP95Ms: round(Math.max(...lane.map((run) => run.p95Ms))),
+    laneRuns: lane.map((run) => ({
+      points: run.points,
+      voicedPoints: run.voicedPoints,
+      medianMs: round(run.medianMs),
+      p95Ms: round(run.p95Ms),
+      arrivalMedianMs: round(run.arrivalMedianMs),
+    })),
     liveAnalysisDelayMs: round(liveDelayMs),
     live: {
       medianCents: round(worst.liveMedianCents),

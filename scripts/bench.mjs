@@ -49,7 +49,7 @@ const benches = [
   { name: 'audio', file: 'bench/audio-engine.ts', cmd: ['npx', 'tsx', 'bench/audio-engine.ts'] },
   { name: 'loop', file: 'bench/loop.ts', cmd: ['npx', 'tsx', 'bench/loop.ts'] },
   { name: 'score', file: 'bench/score-render.ts', cmd: ['npx', 'tsx', 'bench/score-render.ts'] },
-  { name: 'pitch', file: 'bench/pitch.ts', cmd: ['npx', 'tsx', 'bench/pitch.ts'] },
+  { name: 'pitch', file: 'bench/pitch.ts', cmd: ['npx', 'tsx', 'bench/pitch.ts'], web: true },
   { name: 'jianpu', file: 'bench/jianpu.ts', cmd: ['npx', 'tsx', 'bench/jianpu.ts'] },
   {
     name: 'catalogue',

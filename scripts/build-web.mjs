@@ -87,6 +87,8 @@ process.on('exit', unlock);
 
 // The score view's renderer is generated from src/score/page; keep it current before hashing.
 execFileSync(process.execPath, ['scripts/gen-score-renderer.mjs'], { cwd: root, stdio: 'inherit' });
+// So is the pitch tracker's worker, from src/services/analysis.
+execFileSync(process.execPath, ['scripts/gen-pitch-worker.mjs'], { cwd: root, stdio: 'inherit' });
 
 const env = {
   ...process.env,

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { arrange } from './arrange';
+import { FAKE_MIC_FILE, sungScaleSamples, wavBytes } from './fakeMic';
 import { buildJobs, buildManifest } from './catalogue';
 import { type JobFiles, type JobResult } from './jobs';
 import { keyOctave, parseSong } from './model';
@@ -92,6 +93,9 @@ export async function generate(
     const files = new Map<string, JobFiles>(results.map((r) => [r.id, r.files]));
     const manifest = buildManifest(songs, files);
     fs.writeFileSync(path.join(tmp, 'catalogue.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    // A sung take for the browser tests' fake microphone.
+    fs.mkdirSync(path.join(tmp, path.dirname(FAKE_MIC_FILE)), { recursive: true });
+    fs.writeFileSync(path.join(tmp, FAKE_MIC_FILE), wavBytes(sungScaleSamples()));
     swapIn(tmp, outDir);
     return { manifest, results };
   } catch (err) {

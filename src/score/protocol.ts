@@ -41,6 +41,19 @@ export interface HeardAnchor {
   at: number;
 }
 
+/** A take's judged note: on pitch (0), sharp (1), flat (2) or unsung (3). */
+export type PitchMarkVerdict = 0 | 1 | 2 | 3;
+
+/**
+ * How a take was sung, drawn on the score: per written note `[measureIndex, onset in whole
+ * notes, verdict, median cents or null]`, per bar `[bar number, notes on pitch, notes, median
+ * cents or null]`. Arrays, not objects: a long song's marks stay a small message.
+ */
+export interface PitchMarks {
+  notes: [number, number, PitchMarkVerdict, number | null][];
+  bars: [number, number, number, number | null][];
+}
+
 /** Commands the page sends to the score view. */
 export type ScoreCommand =
   | { type: 'play'; data: { record: boolean } & Partial<HeardAnchor> }
@@ -61,7 +74,9 @@ export type ScoreCommand =
   | { type: 'reset'; data?: null | { speed: number } }
   | { type: 'speed'; data: { speed: number; play: number } & Partial<HeardAnchor> }
   /** Tints the loop's bars `first`–`last`; null clears the tint. */
-  | { type: 'loop'; data: { first: number; last: number } | null };
+  | { type: 'loop'; data: { first: number; last: number } | null }
+  /** Noteheads coloured by a take's pitch, with a summary per bar; null takes them off. */
+  | { type: 'pitchMarks'; data: PitchMarks | null };
 
 /** Limits shared by both sides' checks. Anything outside them is not a real score position. */
 export const LIMITS = {
@@ -75,6 +90,9 @@ export const LIMITS = {
   maxDelayMs: 60_000,
   /** No real message is longer; longer texts are dropped unparsed. */
   maxMessageLength: 4096,
+  /** …but for a take's pitch marks, about 20 characters a note. */
+  maxMarksMessageLength: 512 * 1024,
+  maxMarkedNotes: 20_000,
 } as const;
 
 /** The JSON text of a command, ready for the web view. */
@@ -95,8 +113,11 @@ export function isBarNumber(value: unknown): value is number {
 }
 
 /** Parses a JSON text into `{ type, data }`, or null for anything that is not such a text. */
-export function parseEnvelope(raw: unknown): { type: string; data: unknown } | null {
-  if (typeof raw !== 'string' || raw.length > LIMITS.maxMessageLength) return null;
+export function parseEnvelope(
+  raw: unknown,
+  maxLength: number = LIMITS.maxMessageLength,
+): { type: string; data: unknown } | null {
+  if (typeof raw !== 'string' || raw.length > maxLength) return null;
   let value: unknown;
   try {
     value = JSON.parse(raw);

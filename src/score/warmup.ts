@@ -9,7 +9,12 @@ const note = (step: string, octave: number, type: string, extra = '') =>
   `<note>${extra.includes('<chord/>') ? '<chord/>' : ''}<pitch><step>${step}</step><octave>${octave}</octave></pitch>` +
   `<duration>${type === 'half' ? 8 : 4}</duration><voice>1</voice><type>${type}</type>${extra.replace('<chord/>', '')}</note>`;
 const sung = (step: string, text: string) =>
-  note(step, 4, 'quarter', `<lyric number="1"><syllabic>single</syllabic><text>${text}</text></lyric>`);
+  note(
+    step,
+    4,
+    'quarter',
+    `<lyric number="1"><syllabic>single</syllabic><text>${text}</text></lyric>`,
+  );
 const triad = (notes: [string, number][], staff: number) =>
   notes
     .map(([step, octave], index) =>
@@ -35,7 +40,9 @@ const WARMUP_XML = `<?xml version="1.0" encoding="UTF-8"?>
     ['E', 4],
   ],
   1,
-).repeat(3)}<backup><duration>16</duration></backup>${note('C', 3, 'half', '<staff>2</staff>')}${note('G', 2, 'half', '<staff>2</staff>')}</measure>
+).repeat(
+  3,
+)}<backup><duration>16</duration></backup>${note('C', 3, 'half', '<staff>2</staff>')}${note('G', 2, 'half', '<staff>2</staff>')}</measure>
 <measure number="2">${triad(
   [
     ['G', 3],
@@ -43,7 +50,9 @@ const WARMUP_XML = `<?xml version="1.0" encoding="UTF-8"?>
     ['D', 4],
   ],
   1,
-).repeat(4)}<backup><duration>16</duration></backup>${note('G', 2, 'half', '<staff>2</staff>')}${note('C', 3, 'half', '<staff>2</staff>')}</measure>
+).repeat(
+  4,
+)}<backup><duration>16</duration></backup>${note('G', 2, 'half', '<staff>2</staff>')}${note('C', 3, 'half', '<staff>2</staff>')}</measure>
 </part>
 </score-partwise>`;
 

@@ -1,5 +1,6 @@
 // A recorder for tests: the test drives position reports and decides what start/stop do.
-import type { AudioRecorder, FinishedRecording, RecorderPosition } from './types';
+import type { TracePoint } from '../../services/analysis/pitchTracker';
+import type { AudioRecorder, FinishedRecording, RecordOptions, RecorderPosition } from './types';
 
 export class FakeRecorder implements AudioRecorder {
   /** File names started, in order. */
@@ -7,6 +8,9 @@ export class FakeRecorder implements AudioRecorder {
   stops = 0;
   /** Set to make the next start fail. */
   failStart: Error | null = null;
+  /** The full trace the next stop hands back (only to a start that asked for pitch). */
+  trace: TracePoint[] | undefined;
+  private onPitch: ((points: TracePoint[]) => void) | undefined;
   private recording = false;
   private path = '';
   private seconds = 0;
@@ -14,8 +18,9 @@ export class FakeRecorder implements AudioRecorder {
 
   constructor(private readonly folder = '/documents') {}
 
-  async start(fileName: string): Promise<string> {
+  async start(fileName: string, options: RecordOptions = {}): Promise<string> {
     if (this.failStart) throw this.failStart;
+    this.onPitch = options.onPitch;
     this.started.push(fileName);
     this.recording = true;
     this.seconds = 0;
@@ -34,6 +39,13 @@ export class FakeRecorder implements AudioRecorder {
     for (const listener of [...this.listeners]) listener(position);
   }
 
+  /** Deliver live pitch points, as the platform's tracker would; false when none were asked for. */
+  pitch(points: TracePoint[]): boolean {
+    if (!this.recording || !this.onPitch) return false;
+    this.onPitch(points);
+    return true;
+  }
+
   onPosition(listener: (position: RecorderPosition) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -43,7 +55,11 @@ export class FakeRecorder implements AudioRecorder {
     if (!this.recording) throw new Error('not recording');
     this.recording = false;
     this.stops += 1;
-    return { path: this.path, seconds: this.seconds };
+    const asked = Boolean(this.onPitch);
+    this.onPitch = undefined;
+    return asked && this.trace
+      ? { path: this.path, seconds: this.seconds, trace: this.trace }
+      : { path: this.path, seconds: this.seconds };
   }
 
   isRecording(): boolean {

@@ -1,6 +1,12 @@
 // The phone recorder over the stand-in of react-native-audio-api: the file it reports, its
 // positions, and the audio session it leaves behind.
+import {
+  LIVE_TRACKER_OPTIONS,
+  trackPitch,
+  type TracePoint,
+} from '../../services/analysis/pitchTracker';
 import { audioStandIn } from '../../test/mocks/react-native-audio-api';
+import { phrase, synthTake } from '../../test/synthTake';
 import { fileStore } from '../fs';
 import { createRecorder } from './index';
 
@@ -56,5 +62,44 @@ describe('phone recorder', () => {
     expect(category()).toBe('playback');
     expect(recorder.isRecording()).toBe(false);
     await expect(recorder.stop()).rejects.toThrow();
+  });
+
+  it('tracks the pitch of its buffers: live points while recording, the full trace on stop', async () => {
+    const take = synthTake({
+      sampleRate: 16_000,
+      notes: phrase(0.1, 0.25, [
+        [62, 2],
+        [null, 1],
+        [69, 2],
+      ]),
+      vibratoCents: 30,
+      breathDb: -30,
+    });
+    const recorder = createRecorder();
+    const live: TracePoint[] = [];
+    await recorder.start('1.aac', { onPitch: (points) => live.push(...points) });
+    const [native] = audioStandIn.recorders;
+    for (let at = 0; at < take.samples.length; at += 512) {
+      native.deliverSamples(
+        take.samples.slice(at, at + 512),
+        take.sampleRate,
+        at / take.sampleRate,
+      );
+    }
+    const whole = trackPitch(take.samples, take.sampleRate, LIVE_TRACKER_OPTIONS);
+    // Everything but the last look-ahead arrived while recording, as the whole-take analysis.
+    expect(live.length).toBeGreaterThan(whole.length - 5);
+    expect(live).toEqual(whole.slice(0, live.length));
+    expect(live.some((p) => p.hz !== null)).toBe(true);
+
+    const finished = await recorder.stop();
+    expect(finished.trace).toEqual(trackPitch(take.samples, take.sampleRate));
+  });
+
+  it('makes no trace when none was asked for', async () => {
+    const recorder = createRecorder();
+    await recorder.start('1.aac');
+    audioStandIn.recorders[0].deliver(4800, 48000, 0);
+    expect((await recorder.stop()).trace).toBeUndefined();
   });
 });

@@ -9,6 +9,11 @@ import {
   FilePreset,
 } from 'react-native-audio-api';
 
+import {
+  LIVE_TRACKER_OPTIONS,
+  PitchTracker,
+  type TracePoint,
+} from '../../services/analysis/pitchTracker';
 import { playOnOutput, reportedOutputLatency, setupPlayback } from '../audio';
 import { fileStore } from '../fs';
 import { toFileUri } from '../fs/uri';
@@ -18,6 +23,7 @@ import {
   type LoopbackCapture,
   type FinishedRecording,
   POSITION_INTERVAL_S,
+  type RecordOptions,
   type RecorderPosition,
 } from './types';
 
@@ -41,9 +47,10 @@ export function createRecorder(): AudioRecorder {
   let sampleRate = 44100;
   let zeroAt: number | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let pitch: TakePitch | null = null;
 
   return {
-    async start(fileName) {
+    async start(fileName, options: RecordOptions = {}) {
       if (native) throw new Error('already recording');
       AudioManager.setAudioSessionOptions({
         iosCategory: 'playAndRecord',
@@ -52,6 +59,7 @@ export function createRecorder(): AudioRecorder {
       });
       try {
         await AudioManager.setAudioSessionActivity(true);
+        pitch = options.onPitch ? new TakePitch(options.onPitch) : null;
         native = await startNative(fileName);
       } catch (error) {
         await restoreSession();
@@ -88,8 +96,11 @@ export function createRecorder(): AudioRecorder {
         if (result.status === 'error') throw new Error(result.message);
         // The library reports plain paths.
         const written = result.paths[0] ? toFileUri(result.paths[0]) : path;
-        return { path: written, seconds: result.duration || frames / sampleRate };
+        const trace = pitch?.finish();
+        const seconds = result.duration || frames / sampleRate;
+        return trace ? { path: written, seconds, trace } : { path: written, seconds };
       } finally {
+        pitch = null;
         await restoreSession();
       }
     },
@@ -109,8 +120,11 @@ export function createRecorder(): AudioRecorder {
     if (enabled.status === 'error') throw new Error(enabled.message);
     frames = 0;
     zeroAt = null;
-    recorder.onAudioReady({ sampleRate, bufferLength: 2048, channelCount: 1 }, (event) => {
+    // Smaller buffers while the lane is drawn: each one's length adds to the lane's delay.
+    const bufferLength = pitch ? 512 : 2048;
+    recorder.onAudioReady({ sampleRate, bufferLength, channelCount: 1 }, (event) => {
       sampleRate = event.buffer.sampleRate;
+      pitch?.push(event.buffer.getChannelData(0), sampleRate);
       // `when` is the buffer's capture time since the session began; the library reports
       // no input latency, so the callback's arrival stands for the end of the buffer.
       zeroAt ??= Date.now() - (event.when + event.numFrames / sampleRate) * 1000;
@@ -196,4 +210,33 @@ export async function currentAudioDevices(): Promise<AudioDevices> {
     key: `phone:${output?.id ?? 'default'}|${input?.id ?? 'default'}`,
     bluetooth: /bluetooth/i.test(`${output?.category ?? ''} ${output?.name ?? ''}`),
   };
+}
+
+/**
+ * The take's pitch on the recorder's own buffers (the library hands them to the JS thread):
+ * the live settings for the lane and the full analysis alongside, as the web worker does.
+ */
+class TakePitch {
+  private live: PitchTracker | null = null;
+  private full: PitchTracker | null = null;
+  private readonly points: TracePoint[] = [];
+
+  constructor(private readonly onPitch: (points: TracePoint[]) => void) {}
+
+  push(samples: Float32Array, sampleRate: number): void {
+    this.live ??= new PitchTracker(sampleRate, LIVE_TRACKER_OPTIONS);
+    this.full ??= new PitchTracker(sampleRate);
+    for (const p of this.full.push(samples)) this.points.push(p);
+    const points = this.live.push(samples);
+    if (points.length) this.onPitch(points);
+  }
+
+  /** The full trace; undefined when no buffer ever came. */
+  finish(): TracePoint[] | undefined {
+    if (!this.full) return undefined;
+    for (const p of this.full.finish()) this.points.push(p);
+    this.full = null;
+    this.live = null;
+    return this.points;
+  }
 }

@@ -1,6 +1,9 @@
 // Browsers: the microphone through an AudioWorklet, so every captured frame has an audio-clock
 // time; the take is written as a WAV file into the documents store when it stops.
 import { outputContext, playOnOutput, reportedOutputLatency } from '../audio/index.web';
+import type { PitchReply } from '../../services/analysis/pitchRunner';
+import type { TracePoint } from '../../services/analysis/pitchTracker';
+import { pitchWorkerSource } from '../../services/analysis/generated/pitchWorkerSource';
 import { fileStore } from '../fs';
 import {
   type AudioDevices,
@@ -8,6 +11,7 @@ import {
   type LoopbackCapture,
   type FinishedRecording,
   POSITION_INTERVAL_S,
+  type RecordOptions,
   type RecorderPosition,
 } from './types';
 import { encodeWav } from './wav';
@@ -16,7 +20,9 @@ export * from './types';
 
 export const recordingExtension = 'wav';
 
-// Batches of frames, so the audio thread posts ~20 messages a second, not 375.
+// Batches of frames for the file, so the audio thread posts ~20 messages a second to the page,
+// not 375. The pitch worker, when there is one, gets every render quantum on a port of its own:
+// the lane's delay is the tracker's look-ahead, not the batching.
 const WORKLET = `
 class TakeCapture extends AudioWorkletProcessor {
   constructor() {
@@ -25,7 +31,11 @@ class TakeCapture extends AudioWorkletProcessor {
     this.batch = [];
     this.frames = 0;
     this.at = 0;
-    this.port.onmessage = () => { this.on = false; };
+    this.pitch = null;
+    this.port.onmessage = (event) => {
+      if (event.data && event.data.pitchPort) this.pitch = event.data.pitchPort;
+      else this.on = false;
+    };
   }
   flush() {
     if (!this.frames) return;
@@ -39,6 +49,7 @@ class TakeCapture extends AudioWorkletProcessor {
   process(inputs) {
     if (!this.on) {
       this.flush();
+      if (this.pitch) this.pitch.postMessage({ type: 'finish' });
       this.port.postMessage({ done: true });
       return false;
     }
@@ -48,6 +59,10 @@ class TakeCapture extends AudioWorkletProcessor {
       const mono = new Float32Array(count);
       for (const channel of input) for (let i = 0; i < count; i++) mono[i] += channel[i] / input.length;
       if (!this.frames) this.at = currentTime;
+      if (this.pitch) {
+        const copy = mono.slice();
+        this.pitch.postMessage({ type: 'audio', samples: copy }, [copy.buffer]);
+      }
       this.batch.push(mono);
       this.frames += count;
       if (this.frames >= 2048) this.flush();
@@ -75,6 +90,52 @@ function openMicrophone(): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({
     audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
   });
+}
+
+let pitchWorkerUrl: string | null = null;
+
+/** How long the worker may take with the full trace once the last frames are in. */
+const TRACE_WAIT_MS = 5000;
+
+/**
+ * The take's pitch tracker in a worker of its own, fed by the worklet through `port`. Its live
+ * points go to `onPitch`; `trace` settles with the full analysis once the worklet's last frames
+ * are in, or with nothing when the worker fails.
+ */
+function startPitchWorker(sampleRate: number, onPitch: (points: TracePoint[]) => void) {
+  pitchWorkerUrl ??= URL.createObjectURL(
+    new Blob([pitchWorkerSource], { type: 'text/javascript' }),
+  );
+  const worker = new Worker(pitchWorkerUrl);
+  const channel = new MessageChannel();
+  let settle: (trace: TracePoint[] | undefined) => void = () => {};
+  const trace = new Promise<TracePoint[] | undefined>((resolve) => (settle = resolve));
+  worker.onmessage = (event: MessageEvent<PitchReply>) => {
+    const reply = event.data;
+    if (reply.type === 'points') onPitch(reply.points);
+    else if (reply.type === 'finished') settle(reply.points);
+    else if (reply.type === 'error') {
+      console.warn('record: pitch tracking failed', reply.message);
+      settle(undefined);
+    }
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    console.warn('record: the pitch worker failed', event.message);
+    settle(undefined);
+  };
+  worker.postMessage({ type: 'start', sampleRate, live: true });
+  worker.postMessage({ type: 'connect', port: channel.port1 }, [channel.port1]);
+  return {
+    port: channel.port2,
+    async finish(): Promise<TracePoint[] | undefined> {
+      const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, TRACE_WAIT_MS));
+      const result = await Promise.race([trace, timeout]);
+      worker.terminate();
+      return result;
+    },
+    stop: () => worker.terminate(),
+  };
 }
 
 /** How many batch readings of the start time are kept (~1.4 s of sound). */
@@ -120,6 +181,7 @@ export function createRecorder(): AudioRecorder {
     context: AudioContext;
     stream: MediaStream;
     node: AudioWorkletNode;
+    pitch: ReturnType<typeof startPitchWorker> | null;
     chunks: Float32Array[];
     frames: number;
     /** Wall-clock ms at which frame 0 reached the microphone; known with the first batch. */
@@ -130,7 +192,7 @@ export function createRecorder(): AudioRecorder {
   } | null = null;
 
   return {
-    async start(fileName) {
+    async start(fileName, options: RecordOptions = {}) {
       if (session) throw new Error('already recording');
       const stream = await openMicrophone();
       const context = new AudioContext({ latencyHint: 'interactive' });
@@ -151,6 +213,8 @@ export function createRecorder(): AudioRecorder {
       // Chromium pulls a worklet only when it leads to the speakers; silence it on the way.
       const sink = context.createGain();
       sink.gain.value = 0;
+      const pitch = options.onPitch ? startPitchWorker(context.sampleRate, options.onPitch) : null;
+      if (pitch) node.port.postMessage({ pitchPort: pitch.port }, [pitch.port]);
       source.connect(node).connect(sink).connect(context.destination);
 
       let finish: () => void = () => {};
@@ -161,6 +225,7 @@ export function createRecorder(): AudioRecorder {
         context,
         stream,
         node,
+        pitch,
         chunks: [] as Float32Array[],
         frames: 0,
         zeroAt: null as number | null,
@@ -212,13 +277,21 @@ export function createRecorder(): AudioRecorder {
       clearInterval(current.timer);
       current.node.port.postMessage('stop');
       // The worklet answers with its last frames; a context that stopped rendering never will.
-      await Promise.race([current.finished, new Promise((resolve) => setTimeout(resolve, 500))]);
+      const ended = await Promise.race([
+        current.finished.then(() => true),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), 500)),
+      ]);
       current.stream.getTracks().forEach((track) => track.stop());
       current.node.disconnect();
       void current.context.close();
+      // Without the worklet's last word the worker never hears the end: no trace then.
+      let trace: TracePoint[] | undefined;
+      if (current.pitch && ended) trace = await current.pitch.finish();
+      else current.pitch?.stop();
       const bytes = encodeWav(current.chunks, current.context.sampleRate);
       await fileStore.writeBytes(current.path, bytes);
-      return { path: current.path, seconds: current.frames / current.context.sampleRate };
+      const seconds = current.frames / current.context.sampleRate;
+      return trace ? { path: current.path, seconds, trace } : { path: current.path, seconds };
     },
 
     isRecording: () => session !== null,

@@ -1,6 +1,7 @@
 // What the takes need from the microphone: record into a file of the app's documents
 // store, with a position report every 0.2 s. Phones: index.ts; browsers: index.web.ts;
 // tests: fake.ts.
+import type { TracePoint } from '../../services/analysis/pitchTracker';
 
 /** Seconds between two position reports. */
 export const POSITION_INTERVAL_S = 0.2;
@@ -24,6 +25,17 @@ export interface FinishedRecording {
   path: string;
   /** Seconds recorded. */
   seconds: number;
+  /** The take's pitch trace (full analysis), when it was asked for and could be made. */
+  trace?: TracePoint[];
+}
+
+export interface RecordOptions {
+  /**
+   * Pitch of the take while it runs (the tracker's live settings), off the UI thread where the
+   * platform has one; times are seconds into the recording. Asking for it also gets the take's
+   * full trace with `stop`.
+   */
+  onPitch?: (points: TracePoint[]) => void;
 }
 
 export interface AudioRecorder {
@@ -31,7 +43,7 @@ export interface AudioRecorder {
    * Starts recording into `<documents>/<fileName>`; resolves with the file's full path once
    * sound is being captured, rejects when the microphone cannot be had.
    */
-  start(fileName: string): Promise<string>;
+  start(fileName: string, options?: RecordOptions): Promise<string>;
   /** Position reports while recording (every 0.2 s). */
   onPosition(listener: (position: RecorderPosition) => void): () => void;
   /** Ends the recording and finishes its file; rejects when nothing is recording. */

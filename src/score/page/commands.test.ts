@@ -134,3 +134,45 @@ describe('parseViewCommand', () => {
     });
   });
 });
+
+describe('parseViewCommand: pitch marks', () => {
+  const marks = {
+    notes: [
+      [0, 0, 0, 3],
+      [0, 0.25, 1, 41.5],
+      [1, 0, 3, null],
+    ],
+    bars: [
+      [1, 1, 2, 22],
+      [2, 0, 1, null],
+    ],
+  };
+  const text = (data: unknown) => JSON.stringify({ type: 'pitchMarks', data });
+
+  it('takes well-formed marks and their removal', () => {
+    expect(parseViewCommand(text(marks))).toEqual({ type: 'pitchMarks', marks });
+    expect(parseViewCommand(text(null))).toEqual({ type: 'pitchMarks', marks: null });
+  });
+
+  it('takes a long song’s marks, but no other command that long', () => {
+    const many = {
+      notes: Array.from({ length: 2000 }, (_, i) => [i >> 3, (i % 8) / 8, 2, -37.25]),
+      bars: [],
+    };
+    expect(text(many).length).toBeGreaterThan(4096);
+    expect(parseViewCommand(text(many))).toEqual({ type: 'pitchMarks', marks: many });
+    const padded = JSON.stringify({ type: 'reset', data: { speed: 1, pad: 'x'.repeat(5000) } });
+    expect(parseViewCommand(padded)).toBeNull();
+  });
+
+  it.each([
+    ['a verdict out of range', { ...marks, notes: [[0, 0, 4, 0]] }],
+    ['a negative measure', { ...marks, notes: [[-1, 0, 0, 0]] }],
+    ['cents that are text', { ...marks, notes: [[0, 0, 0, '12']] }],
+    ['a short entry', { ...marks, notes: [[0, 0, 0]] }],
+    ['more on pitch than notes', { ...marks, bars: [[1, 3, 2, 0]] }],
+    ['bars missing', { notes: [] }],
+  ])('refuses %s', (_label, data) => {
+    expect(parseViewCommand(text(data))).toBeNull();
+  });
+});

@@ -1,6 +1,14 @@
 // Commands arriving from the practice page, checked before the view acts on them.
 
-import { LIMITS, isBarNumber, isFiniteIn, isRecord, parseEnvelope } from '../protocol';
+import {
+  LIMITS,
+  isBarNumber,
+  isFiniteIn,
+  isRecord,
+  parseEnvelope,
+  type PitchMarks,
+  type PitchMarkVerdict,
+} from '../protocol';
 
 /** Where the tracks are at a wall-clock moment: `positionMs` on the audio timeline at `atMs`. */
 export interface Anchor {
@@ -24,7 +32,8 @@ export type ViewCommand =
   | { type: 'reset'; speed: number | null }
   | { type: 'speed'; speed: number; anchor: Anchor | null }
   /** The loop's bars to tint, or null to clear. */
-  | { type: 'loop'; bars: { first: number; last: number } | null };
+  | { type: 'loop'; bars: { first: number; last: number } | null }
+  | { type: 'pitchMarks'; marks: PitchMarks | null };
 
 const isSpeed = (value: unknown): value is number =>
   isFiniteIn(value, LIMITS.minSpeed, LIMITS.maxSpeed);
@@ -41,8 +50,11 @@ function anchorOf(data: Record<string, unknown>): Anchor | null {
 
 /** The command in a message text, or null for anything the view must not act on. */
 export function parseViewCommand(raw: unknown): ViewCommand | null {
-  const envelope = parseEnvelope(raw);
+  const envelope = parseEnvelope(raw, LIMITS.maxMarksMessageLength);
   if (!envelope) return null;
+  // Only the marks may be long.
+  if (envelope.type !== 'pitchMarks' && (raw as string).length > LIMITS.maxMessageLength)
+    return null;
   const { type, data } = envelope;
   switch (type) {
     case 'play': {
@@ -88,6 +100,11 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
       return { type: 'speed', speed: data.speed, anchor: anchorOf(data) };
     case 'loop':
       return { type: 'loop', bars: loopBarsOf(data) };
+    case 'pitchMarks': {
+      if (data === null) return { type: 'pitchMarks', marks: null };
+      const marks = pitchMarksOf(data);
+      return marks ? { type: 'pitchMarks', marks } : null;
+    }
     default:
       return null;
   }
@@ -96,4 +113,36 @@ export function parseViewCommand(raw: unknown): ViewCommand | null {
 function loopBarsOf(data: unknown): { first: number; last: number } | null {
   if (!isRecord(data) || !isBarNumber(data.first) || !isBarNumber(data.last)) return null;
   return { first: Math.min(data.first, data.last), last: Math.max(data.first, data.last) };
+}
+
+const CENTS_LIMIT = 12_000;
+const isCents = (value: unknown): value is number | null =>
+  value === null || isFiniteIn(value, -CENTS_LIMIT, CENTS_LIMIT);
+const isCount = (value: unknown): value is number =>
+  Number.isInteger(value) && isFiniteIn(value, 0, LIMITS.maxMarkedNotes);
+
+/** The marks with every entry checked; null when any is not what the page sends. */
+function pitchMarksOf(data: unknown): PitchMarks | null {
+  if (!isRecord(data) || !Array.isArray(data.notes) || !Array.isArray(data.bars)) return null;
+  if (data.notes.length > LIMITS.maxMarkedNotes || data.bars.length > LIMITS.maxMarkedNotes)
+    return null;
+  const notes: PitchMarks['notes'] = [];
+  for (const entry of data.notes as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 4) return null;
+    const [measureIndex, onset, verdict, cents] = entry as unknown[];
+    if (!isBarNumber((measureIndex as number) + 1) || !isFiniteIn(onset, 0, 64)) return null;
+    if (verdict !== 0 && verdict !== 1 && verdict !== 2 && verdict !== 3) return null;
+    if (!isCents(cents)) return null;
+    notes.push([measureIndex as number, onset, verdict as PitchMarkVerdict, cents]);
+  }
+  const bars: PitchMarks['bars'] = [];
+  for (const entry of data.bars as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 4) return null;
+    const [number, onPitch, total, cents] = entry as unknown[];
+    if (!isBarNumber(number) || !isCount(onPitch) || !isCount(total) || onPitch > total)
+      return null;
+    if (!isCents(cents)) return null;
+    bars.push([number, onPitch, total, cents]);
+  }
+  return { notes, bars };
 }

@@ -4,7 +4,7 @@
 
 import { OpenSheetMusicDisplay } from 'opensheetmusicdisplay';
 
-import { LIMITS, type ScoreViewMessage } from '../protocol';
+import { LIMITS, type PitchMarks, type ScoreViewMessage } from '../protocol';
 import { clampZoom, STAFF_ZOOM, stepZoom } from '../zoom';
 import { PlayClock } from './clock';
 import { type ScorePageConfig } from './config';
@@ -15,6 +15,7 @@ import { drawJianpu } from './jianpu/draw';
 import { readJianpu, type JianpuScore } from './jianpu/model';
 import { readLayout, type Box, type ScoreLayout } from './layout';
 import { type LoopBars, tintLoop } from './loopTint';
+import { drawnPitchMarks, drawPitchMarks, tapPitchMark } from './pitchMarks';
 import {
   barStartMs,
   buildTimeline,
@@ -53,6 +54,14 @@ let shownStep = -1;
 let frameId = 0;
 let renderedWidth = 0;
 let zoom = clampZoom(config.zoom, STAFF_ZOOM);
+/** The staff view once loaded, and the take's pitch marks it shows (drawn again after each render). */
+let staffView: OpenSheetMusicDisplay | null = null;
+let pitchMarks: PitchMarks | null = null;
+
+function showPitchMarks(): void {
+  if (staffView && layout && overlay)
+    drawPitchMarks(staffView, overlay, layout.measureBoxes, pitchMarks);
+}
 
 function post(message: ScoreViewMessage): void {
   const text = JSON.stringify(message);
@@ -212,6 +221,7 @@ function draw(view: OpenSheetMusicDisplay, timing: unknown, keep: number | null 
   layout = { ...drawn, timeline: buildTimeline(timingBars(view, timing), drawn.steps) };
   ensureOverlay();
   setHighlight(highlightedMeasure);
+  showPitchMarks();
   shownStep = -1;
   if (keep === null) {
     sync('jump');
@@ -380,6 +390,7 @@ async function start(): Promise<void> {
     disableCursor: true,
   });
   await view.load(xml);
+  staffView = view;
   performance.mark('score-loaded');
   let isDrawn = false;
   const drawFirst = () => {
@@ -478,6 +489,15 @@ function obey(command: ViewCommand): void {
       scrollPageTo(0, false);
       sync('still');
       return;
+    case 'pitchMarks': {
+      pitchMarks = command.marks;
+      showPitchMarks();
+      // The take is over: bring its first judged bar into view (the cursor stayed where it ended).
+      const firstMeasure = pitchMarks?.notes.reduce((a, n) => Math.min(a, n[0]), Infinity);
+      const box = firstMeasure !== undefined ? layout?.measureBoxes[firstMeasure] : null;
+      if (box && !clock.isRunning) reveal(box, 'jump');
+      return;
+    }
     case 'speed':
       practiceRate = command.speed;
       // A preview keeps its take's speed: the recording itself plays at normal rate.
@@ -544,6 +564,7 @@ container.addEventListener('click', (event) => {
   if (!layout || !overlay) return;
   // During a take or its preview a tap would end the take's state on the page; taps wait until it stops.
   if (clock.isRunning && (run === 'take' || run === 'preview')) return;
+  if (tapPitchMark(overlay, event.clientX, event.clientY)) return;
   const origin = overlay.getBoundingClientRect();
   const measureIndex = measureAt(event.clientX - origin.left, event.clientY - origin.top);
   if (measureIndex === null) return;
@@ -579,6 +600,7 @@ page.scoreViewProbe = () => {
       cursorEl && cursorEl.style.display !== 'none'
         ? cursorEl.getBoundingClientRect().toJSON()
         : null,
+    pitchMarks: drawnPitchMarks(),
     bars: layout?.timeline.bars.map((bar) => ({
       number: bar.number,
       startMs: bar.startMs,

@@ -8,6 +8,7 @@ import NavBar from '../../components/NavBar';
 import WebView from '../../components/WebView';
 import PdfView from '../../platform/pdf';
 import { parseScoreViewMessage } from '../../score/messages';
+import { encodeScoreCommand, type PitchMarks } from '../../score/protocol';
 import { PDF_ZOOM, STAFF_ZOOM } from '../../score/zoom';
 import { keepScoreZoom, readScoreZoom } from '../../score/zoomMemory';
 import { keyFiles } from '../../services/practice/keys';
@@ -104,10 +105,17 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const takeServices = useMemo(
     () => ({
       createEngine: deps.createEngine,
+      fetchText: deps.fetchText,
       timers: deps.transportTimers,
       wallClock: deps.wallClock,
     }),
     [deps],
+  );
+
+  const showPitchMarks = useCallback(
+    (marks: PitchMarks | null) =>
+      webView.current?.postMessage(encodeScoreCommand({ type: 'pitchMarks', data: marks })),
+    [webView],
   );
 
   const goBack = () => {
@@ -229,6 +237,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           resetPlayState={resetPlayState}
           services={takeServices}
           analysis={takeAnalysis.host}
+          showPitchMarks={showPitchMarks}
         />
       ) : null}
       <Dialog

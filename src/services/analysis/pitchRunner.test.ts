@@ -1,6 +1,6 @@
 import { phrase, synthTake } from '../../test/synthTake';
 import { createPitchRunner, type PitchReply, type PitchRequest } from './pitchRunner';
-import { trackPitch } from './pitchTracker';
+import { LIVE_TRACKER_OPTIONS, trackPitch } from './pitchTracker';
 
 const notes = phrase(0.1, 0.3, [
   [64, 1],
@@ -38,6 +38,26 @@ describe('createPitchRunner', () => {
     );
     expect(points).toEqual(trackPitch(take.samples, take.sampleRate, { notes: expected }));
     expect(points.some((p) => p.cents !== null)).toBe(true);
+  });
+
+  it('live: points with the live settings as they come, the full analysis at the end', () => {
+    const { replies, send } = runner();
+    send({ type: 'start', sampleRate: take.sampleRate, notes: expected, live: true });
+    feed(send, 128);
+    const live = replies.flatMap((r) => (r.type === 'points' ? r.points : []));
+    send({ type: 'finish' });
+
+    const liveWhole = trackPitch(take.samples, take.sampleRate, {
+      notes: expected,
+      ...LIVE_TRACKER_OPTIONS,
+    });
+    expect(live).toEqual(liveWhole.slice(0, live.length));
+    expect(live.length).toBeGreaterThan(liveWhole.length - 5);
+    const last = replies.at(-1);
+    expect(last?.type).toBe('finished');
+    expect(last?.type === 'finished' && last.points).toEqual(
+      trackPitch(take.samples, take.sampleRate, { notes: expected }),
+    );
   });
 
   it.each<{ label: string; requests: PitchRequest[]; message: RegExp }>([

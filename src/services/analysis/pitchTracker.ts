@@ -47,6 +47,8 @@ export interface PitchTrackerOptions {
   minVoicedFrames?: number;
   /** Half width, in frames, of the median an octave error is judged against. */
   octaveRadius?: number;
+  /** Frames after the judged one in that median (`octaveRadius` unless given): its look-ahead. */
+  octaveAhead?: number;
   /** Half width, in frames, of the final median filter. */
   medianRadius?: number;
   /** Expected notes: fills `cents` in the trace. */
@@ -66,16 +68,21 @@ const DEFAULTS = {
   peakDecayDbPerSecond: 4,
   minVoicedFrames: 4,
   octaveRadius: 5,
+  octaveAhead: undefined as number | undefined,
   medianRadius: 1,
 };
 
 /**
- * Settings for the live lane: 20 ms of look-ahead instead of 90, no final median; the take is
- * analysed again with the defaults when it ends.
+ * Settings for the live lane: a 5 ms hop, the shortest window that holds two periods of `minHz`
+ * and 10 ms of look-ahead instead of 90, no final median; the take is analysed again with the
+ * defaults when it ends.
  */
 export const LIVE_TRACKER_OPTIONS: PitchTrackerOptions = {
+  hopSeconds: 0.005,
+  windowSeconds: 0.034,
   minVoicedFrames: 2,
-  octaveRadius: 1,
+  octaveRadius: 2,
+  octaveAhead: 0,
   medianRadius: 0,
 };
 
@@ -126,6 +133,7 @@ export class PitchTracker {
     }
     for (const [name, r] of [
       ['octaveRadius', octaveRadius],
+      ['octaveAhead', this.octaveAhead],
       ['medianRadius', medianRadius],
     ] as const) {
       if (!(Number.isInteger(r) && r >= 0))
@@ -152,9 +160,13 @@ export class PitchTracker {
       : null;
   }
 
+  private get octaveAhead(): number {
+    return this.o.octaveAhead ?? this.o.octaveRadius;
+  }
+
   /** Frames of look-ahead before a frame is final. */
   get lookaheadFrames(): number {
-    return this.o.minVoicedFrames - 1 + this.o.octaveRadius + this.o.medianRadius;
+    return this.o.minVoicedFrames - 1 + this.octaveAhead + this.o.medianRadius;
   }
 
   /** From the end of a frame's window to the moment it is returned by `push`. */
@@ -252,7 +264,7 @@ export class PitchTracker {
     for (; this.voicedDone < voicedUpTo; this.voicedDone++) {
       this.voiced.push(this.isLongRun(this.voicedDone));
     }
-    const correctedUpTo = all ? n : this.voicedDone - o.octaveRadius;
+    const correctedUpTo = all ? n : this.voicedDone - this.octaveAhead;
     for (; this.correctedDone < correctedUpTo; this.correctedDone++) {
       this.corrected.push(this.foldOctave(this.correctedDone));
     }
@@ -271,11 +283,20 @@ export class PitchTracker {
     return run >= need;
   }
 
-  /** Neighbours of frame i in its own voiced run, within radius r (only decided frames). */
-  private neighbours(i: number, r: number, limit: number, values: readonly number[]): number[] {
+  /**
+   * Neighbours of frame i in its own voiced run, `back` frames before and `ahead` after it (only
+   * decided frames).
+   */
+  private neighbours(
+    i: number,
+    back: number,
+    ahead: number,
+    limit: number,
+    values: readonly number[],
+  ): number[] {
     const out = [values[i]];
-    for (let j = i - 1; j >= i - r && j >= 0 && this.voiced[j]; j--) out.push(values[j]);
-    for (let j = i + 1; j <= i + r && j < limit && this.voiced[j]; j++) out.push(values[j]);
+    for (let j = i - 1; j >= i - back && j >= 0 && this.voiced[j]; j--) out.push(values[j]);
+    for (let j = i + 1; j <= i + ahead && j < limit && this.voiced[j]; j++) out.push(values[j]);
     return out;
   }
 
@@ -283,7 +304,7 @@ export class PitchTracker {
     if (!this.voiced[i]) return NaN;
     const midi = this.rawMidi[i];
     const reference = median(
-      this.neighbours(i, this.o.octaveRadius, this.voicedDone, this.rawMidi),
+      this.neighbours(i, this.o.octaveRadius, this.octaveAhead, this.voicedDone, this.rawMidi),
     );
     const off = (midi - reference) * 100;
     if (Math.abs(off - 1200) < OCTAVE_SLACK_CENTS) return midi - 12;
@@ -296,7 +317,13 @@ export class PitchTracker {
     const clarity = this.clarity[i];
     if (!this.voiced[i]) return { time, hz: null, cents: null, clarity };
     const midi = median(
-      this.neighbours(i, this.o.medianRadius, this.correctedDone, this.corrected),
+      this.neighbours(
+        i,
+        this.o.medianRadius,
+        this.o.medianRadius,
+        this.correctedDone,
+        this.corrected,
+      ),
     );
     const note = this.lookup?.at(time);
     return {

@@ -291,6 +291,20 @@ export class StandInRecorder {
     this.frames += numFrames;
     this.callback?.({ buffer: { sampleRate }, numFrames, when });
   }
+  /** A buffer with samples, read as the library's AudioBuffer is (`getChannelData`). */
+  deliverSamples(samples: Float32Array, sampleRate: number, when: number) {
+    this.frames += samples.length;
+    const buffer = {
+      sampleRate,
+      length: samples.length,
+      numberOfChannels: 1,
+      getChannelData: (channel: number) => {
+        if (channel !== 0) throw new RangeError('channel out of range');
+        return samples;
+      },
+    };
+    this.callback?.({ buffer, numFrames: samples.length, when });
+  }
   async stop() {
     if (!this.isRecording) return { status: 'error', message: 'not recording' };
     this.isRecording = false;

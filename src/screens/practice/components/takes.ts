@@ -3,7 +3,7 @@
 import type { ComponentType, Ref } from 'react';
 
 import type { PairEngine } from '../../../platform/audio/types';
-import type { TimingMap } from '../../../score/protocol';
+import type { PitchMarks, TimingMap } from '../../../score/protocol';
 import type { Timers, WallClock } from '../../../services/practice/transport';
 import type { CreationRecord } from '../../../services/store/schema';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../services/practice/state';
@@ -36,6 +36,8 @@ export interface PracticeDetail {
 
 export interface TakeServices {
   createEngine(): PairEngine;
+  /** A score file's text, for the melody a take's pitch is judged against. */
+  fetchText?(url: string): Promise<string>;
   timers?: Timers;
   wallClock?: WallClock;
 }
@@ -66,6 +68,8 @@ export interface RecordProps {
   services: TakeServices;
   /** Without it the take offers no timing analysis. */
   analysis?: TakeAnalysisHost;
+  /** Colours the score's noteheads by a take's pitch; null takes the colours off. */
+  showPitchMarks?: (marks: PitchMarks | null) => void;
   ref?: Ref<RecordHandle>;
 }
 

@@ -1,8 +1,8 @@
 // The audio take: records while the practice state says so, previews a take (or the stored
 // creation the page was opened with) with the score following it, saves or discards it.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { useUser } from '../../../../app/session/UserContext';
 import Dialog, { type DialogHandle } from '../../../../components/Dialog';
@@ -13,6 +13,7 @@ import { CLEAR_BAR_TINTS, encodeBarTints } from '../../../../score/barTints';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { latencyForCurrentDevices, markLatencyOffered } from '../../../../services/latency';
 import { showToast } from '../../../../services/toast';
+import { dp } from '../../../../services/utils/screen';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
 import type { RecordProps } from '../takes';
@@ -24,7 +25,12 @@ import {
   RecordingPill,
   WaitingBar,
 } from './Floating';
+import { LivePitch, PreviewClock, replaySource } from './livePitch';
 import { pendingTakes } from './pending';
+import { PitchLane } from './PitchLane';
+import { PitchSummary } from './PitchSummary';
+import { judgeTake, keptTakePitch, packTrace } from './pitchTake';
+import { useMelody } from './useMelody';
 import { TakePreview } from './preview';
 import {
   analyseTake,
@@ -53,6 +59,7 @@ export default function Record({
   resetPlayState,
   services,
   analysis,
+  showPitchMarks,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
@@ -69,6 +76,18 @@ export default function Record({
   const starting = useRef<Promise<void> | null>(null);
   const unsubscribePosition = useRef<(() => void) | null>(null);
   const status = useRef<RecordCode>(recordStatus);
+  // The take's pitch: live while recording, then the kept trace judged against the melody.
+  const melody = useMelody(detail, tune, services.fetchText);
+  const [live] = useState(() => new LivePitch());
+  // Where the preview is, for the lane that replays the kept trace.
+  const [previewClock] = useState(() => new PreviewClock());
+  const [kept, setKept] = useState<Parameters<typeof keptTakePitch>[0] | null>(() => {
+    // The stored creation, else a take left waiting by an earlier copy (brought back below).
+    const take: StoredTake | null | undefined =
+      (detail.record as StoredTake | null | undefined) ??
+      pendingTakes.find(detail.id, initialTake.userId);
+    return take ? { ...take, delayMs: previewDelay(take) } : null;
+  });
   const lastStatus = useRef<RecordCode>(recordStatus);
   // The latest callbacks for timers and listeners that outlive a render.
   const props = useRef({
@@ -173,10 +192,14 @@ export default function Record({
           takeRef.current.roundTrip.measuredMs = measured?.roundTripMs ?? null;
       })
       .catch(() => {});
+    delete takeRef.current.pitchTrace;
+    live.reset();
     const run = async () => {
       let path: string;
       try {
-        path = await recorder.start(`${Date.now()}.${recordingExtension}`);
+        path = await recorder.start(`${Date.now()}.${recordingExtension}`, {
+          onPitch: (points) => live.add(points),
+        });
       } catch (error) {
         console.warn('record: the recorder did not start', String(error));
         return;
@@ -187,6 +210,7 @@ export default function Record({
       unsubscribePosition.current?.();
       unsubscribePosition.current = recorder.onPosition(
         ({ seconds, capturedAt, reportedRoundTripMs }) => {
+          live.position(seconds, capturedAt);
           takeRef.current.time = seconds;
           if (takeRef.current.roundTrip && reportedRoundTripMs !== undefined)
             takeRef.current.roundTrip.reportedMs = reportedRoundTripMs;
@@ -213,6 +237,10 @@ export default function Record({
       const finished = await recorder.stop();
       if (finished.path) takeRef.current.path = finished.path;
       if (!takeRef.current.time) takeRef.current.time = finished.seconds;
+      const packed = finished.trace ? packTrace(finished.trace) : null;
+      if (packed) takeRef.current.pitchTrace = packed;
+      const take = takeRef.current;
+      setKept({ ...take, delayMs: previewDelay(take) });
     } catch {
       // the take keeps what it had
     }
@@ -234,6 +262,7 @@ export default function Record({
   const stopPreview = () => {
     preview.current?.stop();
     preview.current = null;
+    previewClock.follow(null);
   };
 
   const previewHandler = async (stored: boolean) => {
@@ -263,6 +292,7 @@ export default function Record({
       },
     });
     preview.current = current;
+    previewClock.follow(current);
     const started = await current.start(recording.path ?? '');
     if (!started && preview.current === current) {
       preview.current = null;
@@ -329,6 +359,7 @@ export default function Record({
       // clock); a start point without that time is the report's moment.
       takeRef.current.playStart = { ...startPoint, nowTime: startPoint.nowTime ?? Date.now() };
       if (speed !== undefined && speed !== null) takeRef.current.speed = speed;
+      live.start(takeRef.current.playStart, takeRef.current.speed);
     },
     previewHandler: (stored: boolean) => void previewHandler(stored),
   }));
@@ -372,10 +403,10 @@ export default function Record({
   // The latency check, offered before the first take on a device pair (again when it changes).
   const [offerFor, setOfferFor] = useState<string | null>(null);
   useEffect(() => {
-    let live = true;
+    let isCurrent = true;
     const look = () =>
       void latencyForCurrentDevices()
-        .then(({ key, offer }) => live && setOfferFor(offer ? key : null))
+        .then(({ key, offer }) => isCurrent && setOfferFor(offer ? key : null))
         .catch(() => {});
     look();
     // Test stand-ins of the navigation may have no events.
@@ -383,7 +414,7 @@ export default function Record({
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     media?.addEventListener?.('devicechange', look);
     return () => {
-      live = false;
+      isCurrent = false;
       unsubscribe();
       media?.removeEventListener?.('devicechange', look);
     };
@@ -393,6 +424,30 @@ export default function Record({
     setOfferFor(null);
     if (open) (navigation.navigate as (route: string) => void)('LatencyCheckPage');
   };
+
+  // The kept take judged against the key's melody, for the score's marks and the summary.
+  const pitch = useMemo(() => {
+    const take = kept ? keptTakePitch(kept) : null;
+    if (!take || !melody) return null;
+    const judged = judgeTake(take.trace, melody.notes, take.placement);
+    return judged ? { ...take, judged } : null;
+  }, [kept, melody]);
+  const showsPitch = recordStatus === 3 || recordStatus === 5 || recordStatus === 6;
+  const marksShown = useRef(false);
+  useEffect(() => {
+    if (showsPitch && pitch) {
+      showPitchMarks?.(pitch.judged.marks);
+      marksShown.current = true;
+    } else if (marksShown.current) {
+      showPitchMarks?.(null);
+      marksShown.current = false;
+    }
+  }, [showsPitch, pitch, showPitchMarks]);
+  const replay = useMemo(
+    () =>
+      pitch ? replaySource(pitch.trace, pitch.placement, () => previewClock.position()) : null,
+    [pitch, previewClock],
+  );
 
   const hasStored = Boolean(detail.record);
   const canAnalyse =
@@ -404,6 +459,21 @@ export default function Record({
     <>
       {!hasStored && recordStatus === 0 && offerFor ? (
         <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
+      ) : null}
+      {recordStatus === 1 && !hasStored && melody ? (
+        <View style={styles.lane} pointerEvents="none">
+          <PitchLane notes={melody.notes} fifths={melody.fifths} source={live} />
+        </View>
+      ) : null}
+      {(recordStatus === 5 || recordStatus === 6) && melody && replay ? (
+        <View style={styles.lane} pointerEvents="none">
+          <PitchLane notes={melody.notes} fifths={melody.fifths} source={replay} />
+        </View>
+      ) : null}
+      {showsPitch && pitch && recordStatus === 3 ? (
+        <View style={styles.lane} pointerEvents="none">
+          <PitchSummary comparison={pitch.judged.comparison} />
+        </View>
       ) : null}
       <FloatingArea>
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
@@ -433,3 +503,9 @@ export default function Record({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the score's lower part: the score keeps the cursor's line near its top.
+  // Above the floating pills (recording, waiting), which sit at the same edge on the right.
+  lane: { position: 'absolute', left: 0, right: 0, bottom: '20%', marginBottom: dp(100) },
+});

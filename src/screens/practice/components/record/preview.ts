@@ -71,6 +71,16 @@ export class TakePreview {
     return true;
   }
 
+  /** Seconds into the recording of what is heard now. */
+  position(): number {
+    return this.player.position();
+  }
+
+  /** Whether the recording is being heard. */
+  isPlaying(): boolean {
+    return !this.isStopped && this.player.isPlaying();
+  }
+
   stop(): void {
     if (this.isStopped) return;
     this.isStopped = true;

@@ -1,6 +1,7 @@
 // The audio take as it is kept and stored, and the rules computed from it.
 import type { CreationRecord } from '../../../../services/store/schema';
 import type { StartPoint } from '../../../../services/practice/state';
+import type { StoredPitchTrace } from './pitchTake';
 
 /** A recorder position and the wall-clock time it was captured. */
 export interface TakeMark {
@@ -30,6 +31,8 @@ export interface AudioTake {
    * latency check measured for the devices of the take; the preview lines up on the measured one.
    */
   roundTrip?: { reportedMs: number | null; measuredMs: number | null };
+  /** The take's pitch trace (see pitchTake.ts); absent when none could be made. */
+  pitchTrace?: StoredPitchTrace | null;
 }
 
 export const DEFAULT_PLAY_START: StartPoint = { number: 1, time: 0, nowTime: 0 };

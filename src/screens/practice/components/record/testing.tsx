@@ -10,7 +10,7 @@ import * as store from '../../../../services/store';
 import { showToast } from '../../../../services/toast';
 import { renderWithApp } from '../../../../test/render';
 import type { RecordCode, TakeInfo } from '../../../../services/practice/state';
-import type { PracticeDetail, RecordHandle } from '../takes';
+import type { PracticeDetail, RecordHandle, RecordProps } from '../takes';
 import Record from './index';
 
 const recorders = (): FakeRecorder[] => jest.requireMock('../../../../platform/recorder').made;
@@ -36,7 +36,12 @@ const services = {
 /** Test-clock ms from play to sound in a preview. */
 export const HEARD_AFTER_MS = (LEAD_S + OUTPUT_S) * 1000;
 
-export function setup(detail: PracticeDetail = { id: SONG, name: '小星星' }) {
+export function setup(
+  detail: PracticeDetail = { id: SONG, name: '小星星' },
+  extra: Pick<RecordProps, 'showPitchMarks'> & {
+    fetchText?: (url: string) => Promise<string>;
+  } = {},
+) {
   const calls: Call[] = [];
   const times: number[] = [];
   const resets: unknown[] = [];
@@ -58,7 +63,8 @@ export function setup(detail: PracticeDetail = { id: SONG, name: '小星星' }) 
         }}
         changeCurrentTime={(seconds) => times.push(seconds)}
         resetPlayState={(flags) => resets.push(flags)}
-        services={services}
+        services={extra.fetchText ? { ...services, fetchText: extra.fetchText } : services}
+        showPitchMarks={extra.showPitchMarks}
       />
     ) : null;
   }
