@@ -75,6 +75,9 @@ export class FakePairEngine implements PairEngine {
   isReleased = false;
   private timeline: Segment[] = [{ at: -Infinity, isPlaying: false, offset: 0, rate: 1 }];
   private length = 0;
+  /** Wall ms the engine clock has lost to stalls, and where a stall under way began. */
+  private lostMs = 0;
+  private stalledAtMs: number | null = null;
 
   constructor(
     readonly clock: ManualClock,
@@ -82,7 +85,19 @@ export class FakePairEngine implements PairEngine {
   ) {}
 
   now(): number {
-    return this.clock.nowMs / 1000;
+    return ((this.stalledAtMs ?? this.clock.nowMs) - this.lostMs) / 1000;
+  }
+
+  /** The audio clock stops (a starved or suspended context) while the manual clock goes on. */
+  stall(): void {
+    this.stalledAtMs ??= this.clock.nowMs;
+  }
+
+  /** The audio clock moves again from where it stopped: it stays behind by the stall. */
+  resume(): void {
+    if (this.stalledAtMs === null) return;
+    this.lostMs += this.clock.nowMs - this.stalledAtMs;
+    this.stalledAtMs = null;
   }
 
   heardTime(): number {

@@ -229,6 +229,12 @@ export class LoopControl {
     this.feed();
   }
 
+  /** The view was re-dated from the tracks' heard line: it gets the seams to come again. */
+  resendSeams(): void {
+    this.viewFedUntil = -Infinity;
+    this.feed();
+  }
+
   /** A take plays straight through: no loop while it records. */
   suspendForTake(isTake: boolean): void {
     this.applyLoop(isTake);

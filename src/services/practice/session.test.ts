@@ -1,4 +1,5 @@
 import { FakePairEngine, ManualClock } from '../../platform/audio/fake';
+import { PlayClock } from '../../score/page/clock';
 import type { ScoreCommand } from '../../score/protocol';
 import { PracticeSession, type SessionSignal } from './session';
 
@@ -216,5 +217,131 @@ describe('PracticeSession', () => {
         nowTime: Math.round(made.heardWall(start.at) + OUTPUT * 1000 + DEVICE_SKEW),
       },
     });
+  });
+});
+
+/** The score view's cursor as it follows the page's lines (times are wall ms, as the page's). */
+function viewCursor(commands: ScoreCommand[]) {
+  const clock = new PlayClock();
+  let rate = 1;
+  let seen = 0;
+  const catchUp = (nowMs: number) => {
+    for (; seen < commands.length; seen++) {
+      const command = commands[seen];
+      if (command.type === 'play' && !('number' in command.data) && command.data.at) {
+        const { position, at } = command.data;
+        clock.follow(nowMs, { atMs: at, positionMs: position! * 1000, rate, isPlaying: true });
+      } else if (command.type === 'speed') {
+        rate = command.data.speed;
+        const { position, at } = command.data;
+        if (at !== undefined && position !== undefined && clock.isRunning)
+          clock.follow(nowMs, { atMs: at, positionMs: position * 1000, rate, isPlaying: true });
+      } else if (command.type === 'pause') clock.stop(nowMs);
+    }
+  };
+  return (nowMs: number) => {
+    catchUp(nowMs);
+    return clock.positionAt(nowMs);
+  };
+}
+
+describe('PracticeSession after the audio clock stalls', () => {
+  /** Largest gap (ms) between the cursor and what is heard, sampled every 50 ms for `ms`. */
+  function worstGap(made: ReturnType<typeof setUp>, cursor: (nowMs: number) => number, ms: number) {
+    let worst = 0;
+    for (let t = 0; t < ms; t += 50) {
+      made.clock.advance(50);
+      const heard = made.engine.heardPosition();
+      if (heard === null) throw new Error('the tracks went silent');
+      worst = Math.max(worst, Math.abs(cursor(made.wall()) - heard * 1000));
+    }
+    return worst;
+  }
+
+  it('keeps the lines as they are while the audio clock keeps time', async () => {
+    const made = setUp();
+    await ready(made);
+    const cursor = viewCursor(made.commands);
+    made.session.press(-1, 2, true);
+    made.clock.advance(500);
+    const sent = made.commands.length;
+    expect(worstGap(made, cursor, 40_000)).toBeLessThan(1);
+    expect(made.commands.slice(sent)).toEqual([]);
+  });
+
+  it.each<[string, (made: ReturnType<typeof setUp>) => void]>([
+    [
+      'stops for 30 s',
+      ({ engine, clock }) => {
+        engine.stall();
+        clock.advance(30_000);
+        engine.resume();
+      },
+    ],
+    [
+      'creeps for 30 s (0.1 s of sound)',
+      ({ engine, clock }) => {
+        for (let i = 0; i < 100; i++) {
+          engine.stall();
+          clock.advance(299);
+          engine.resume();
+          clock.advance(1);
+        }
+      },
+    ],
+    [
+      'stops while the speed changes',
+      ({ engine, clock, session }) => {
+        engine.stall();
+        clock.advance(10_000);
+        session.changeSpeed(85);
+        clock.advance(10_000);
+        engine.resume();
+      },
+    ],
+  ])('puts the cursor back on the tracks once the clock %s', async (_, stall) => {
+    const made = setUp();
+    await ready(made);
+    const cursor = viewCursor(made.commands);
+    made.session.press(-1, 2, true);
+    made.clock.advance(2000);
+    stall(made);
+    // Within one watch of the tracks the cursor is on them again, and stays there.
+    made.clock.advance(300);
+    expect(worstGap(made, cursor, 5000)).toBeLessThan(1);
+    expect(made.engine.heardPosition()).toBeGreaterThan(2);
+  });
+
+  it('keeps a ladder loop on the tracks before and after a stall', async () => {
+    const made = setUp();
+    await ready(made);
+    // Bars of 2 s; the loop is bars 2–3 (2 s to 6 s), a step faster each pass.
+    made.session.loop.setTiming({
+      version: 1,
+      tempo: 120,
+      beats: 4,
+      beatType: 4,
+      leadInMs: 0,
+      durationMs: 60_000,
+      bars: Array.from({ length: 30 }, (_, i) => ({
+        number: i + 1,
+        startMs: i * 2000,
+        durationMs: 2000,
+      })),
+    });
+    made.session.scoreMessage({ type: 'click', data: { number: 2, time: 2 } });
+    made.session.loop.toggleLoop();
+    made.session.scoreMessage({ type: 'click', data: { number: 3, time: 4 } });
+    made.session.loop.setLadder(true);
+    const cursor = viewCursor(made.commands);
+    made.session.press(-1, 2, true);
+    made.clock.advance(300);
+    expect(worstGap(made, cursor, 9000)).toBeLessThan(1);
+    made.engine.stall();
+    made.clock.advance(20_000);
+    made.engine.resume();
+    made.clock.advance(300);
+    expect(worstGap(made, cursor, 12_000)).toBeLessThan(1);
+    expect(made.session.loop.getSnapshot().pass).toBeGreaterThan(4);
   });
 });

@@ -33,6 +33,12 @@ export type SessionSignal =
   | { type: 'restartLoadingTimer' }
   | { type: 'toast'; text: string };
 
+// The view's cursor runs on from the last line it was handed. When the audio clock stalls (a
+// starved or suspended context) the tracks fall behind that line for good; past this many ms
+// the view is handed the line heard now.
+export const REDATE_MS = 25;
+const WATCH_MS = 250;
+
 export interface SessionOptions {
   simple: boolean;
   /** The key to open with; the empty text for the song's own. */
@@ -49,6 +55,9 @@ export class PracticeSession {
   private readonly commandListeners = new Set<(command: ScoreCommand) => void>();
   private readonly signalListeners = new Set<(signal: SessionSignal) => void>();
   private isReleased = false;
+  private watcher: unknown = null;
+  /** The Transport's heard origin when the view was last handed a line of the tracks. */
+  private datedOrigin: number | null = null;
 
   constructor(
     private readonly files: SongFiles | null | undefined,
@@ -62,6 +71,7 @@ export class PracticeSession {
       onToast: (text) => this.emit({ type: 'toast', text }),
     });
     this.loop = createLoopControl(this, services, options.songId);
+    this.watch();
   }
 
   getSnapshot = (): PracticeModel => this.model;
@@ -145,6 +155,7 @@ export class PracticeSession {
   async release(): Promise<void> {
     if (this.isReleased) return;
     this.isReleased = true;
+    if (this.watcher !== null) this.timers().clearTimeout(this.watcher);
     this.loop.release();
     this.listeners.clear();
     this.commandListeners.clear();
@@ -202,8 +213,42 @@ export class PracticeSession {
       dated = { type: 'pause', data: { ...command.data, position: this.player.stoppedPosition() } };
     }
     for (const listener of [...this.commandListeners]) listener(dated);
-    if ((dated.type === 'play' && !('number' in dated.data)) || dated.type === 'speed')
+    if ((dated.type === 'play' && !('number' in dated.data)) || dated.type === 'speed') {
+      if (change.isPlaying) this.datedOrigin = this.player.tracks.heardOrigin();
       this.loop.afterViewCommand();
+    }
+  }
+
+  private timers() {
+    return this.services.timers ?? realTimers;
+  }
+
+  private watch(): void {
+    this.watcher = this.timers().setTimeout(() => {
+      if (this.isReleased) return;
+      this.redateIfStalled();
+      this.watch();
+    }, WATCH_MS);
+  }
+
+  /** Hands the view the line heard now when the audio clock has fallen off the one it runs on. */
+  private redateIfStalled(): void {
+    const tracks = this.player.tracks;
+    const line = tracks.heardLine(WATCH_MS / 1000);
+    if (!line) return;
+    const origin = tracks.heardOrigin();
+    if (this.datedOrigin === null) {
+      this.datedOrigin = origin;
+      return;
+    }
+    if (Math.abs(origin - this.datedOrigin) <= REDATE_MS) return;
+    this.datedOrigin = origin;
+    this.sendDated({
+      type: 'speed',
+      data: { speed: line.rate, play: 1, position: line.position, at: line.atMs },
+    });
+    // The line drops the seam lines handed ahead of it.
+    this.loop.resendSeams();
   }
 
   private emit(signal: SessionSignal): void {

@@ -162,6 +162,28 @@ export class Transport {
     return { atMs, position: last.offset, rate: last.rate, isPlaying: last.isPlaying };
   }
 
+  /** Wall-clock ms at which engine time 0 is heard: steady while the audio clock keeps time. */
+  heardOrigin(): number {
+    return this.wallTimeOf(0);
+  }
+
+  /**
+   * What is heard now as one line from this moment on (for re-dating the view), or null while
+   * silent, or while a change or a loop's seam is due within `withinS` seconds: the lines
+   * handed over for those hold until they are heard.
+   */
+  heardLine(withinS: number): HeardChange | null {
+    const heard = this.engine.heardTime();
+    const segment = this.segmentAt(heard);
+    if (!segment.isPlaying) return null;
+    const until = this.engine.now() + withinS;
+    if (this.segments.some((s) => s.at > heard && s.at <= until)) return null;
+    if (this.seams(heard, until).length > 0) return null;
+    const position = this.positionAt(heard);
+    if (position >= this.length) return null;
+    return { atMs: this.wallClock(), position, rate: segment.rate, isPlaying: true };
+  }
+
   /**
    * Wall-clock ms at which the tracks' position `seconds` is (or will be) heard in the run
    * now playing; null while paused or when that position is not in it.
