@@ -5,12 +5,16 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
+import { addMonths, completeOrder } from './membership';
 
-// A double tap sends the same request several times before the first answer is back: each copy
+// A double tap (or a payment notice sent twice) sends the same request several times before the first answer is back: each copy
 // must be answered as a request, never as a fault, and the stored state must add up afterwards.
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
+  // A cold PostgreSQL pool opens its connections one after another, which would serialise the
+  // first burst by itself.
+  await Promise.all(Array.from({ length: TAPS }, () => s.db.prepare('SELECT 1').get()));
 }, 30_000);
 afterAll(() => s.close());
 
@@ -141,5 +145,29 @@ describe('registration tapped several times at once', () => {
     expect(
       (await one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone)).n,
     ).toBe(1);
+  });
+});
+
+describe('payment confirmations arriving at once', () => {
+  it('completes an order once and adds every order of the buyer to the membership', async () => {
+    const token = await s.login(PLAIN_USER);
+    // A running membership with a fixed end, so the expected end does not hang on the clock.
+    const end = Date.now() + 10 * 86_400_000;
+    await s.db.prepare('UPDATE users SET vip_expire_at = ? WHERE phone = ?').run(end, PLAIN_USER);
+    const price = (await s.call('GET', '/SongVipPrice/listAll')).data.find(
+      (p: { type: number }) => p.type === 1,
+    );
+    const order = async () =>
+      (await s.call('POST', '/SongVipOrder', { body: { priceId: price.id }, token })).data
+        .orderSn as string;
+    const [a, b] = [await order(), await order()];
+    const results = await Promise.all([a, a, a, b, b].map((sn) => completeOrder(s.db, sn)));
+    expect(results.filter((r) => r.ok)).toHaveLength(2);
+    expect(results.filter((r) => !r.ok)).toEqual(Array(3).fill({ ok: false, reason: 'done' }));
+    const user = await one<{ vip_expire_at: number }>(
+      'SELECT vip_expire_at FROM users WHERE phone = ?',
+      PLAIN_USER,
+    );
+    expect(user.vip_expire_at).toBe(addMonths(addMonths(end, 1), 1));
   });
 });
