@@ -107,9 +107,11 @@ export async function consumeCode(
     ).run(phone, purpose);
     throw new ApiError(Code.SMS_CODE_WRONG);
   }
-  // A used code is voided but its send time stays for the 60-second interval.
-  await cachedStatement(
+  // A used code is voided but its send time stays for the 60-second interval. Voided only if still
+  // live, in one statement: of two requests racing with one code, one uses it.
+  const used = await cachedStatement(
     db,
-    'UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ?',
-  ).run(phone, purpose);
+    'UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND purpose = ? AND code = ? AND expires_at > ?',
+  ).run(phone, purpose, row.code, now);
+  if (used.changes === 0) throw new ApiError(Code.SMS_CODE_WRONG);
 }

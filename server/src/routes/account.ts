@@ -210,13 +210,26 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       const password = checkNewPassword(req.body.password);
-      if (await byPhone.get(phone)) throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
-      await consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
-      const now = Date.now();
-      await cachedStatement(
-        db,
-        'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(newId(now), phone, hashPassword(password), `用户${phone.slice(-4)}`, now);
+      const taken = () => new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已注册');
+      if (await byPhone.get(phone)) throw taken();
+      const passwordHash = hashPassword(password);
+      // The code is used and the user written in one transaction, so a tap racing this one with the
+      // same code waits for it and then finds the phone taken. A refused code still counts as a
+      // failure, so the refusal leaves the transaction by its answer, not by a throw.
+      const refused = await db.transaction(async () => {
+        try {
+          await consumeCode(db, phone, 'REGISTER', req.body.verifyCode);
+        } catch (err) {
+          return err;
+        }
+        const now = Date.now();
+        const added = await cachedStatement(
+          db,
+          'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        ).run(newId(now), phone, passwordHash, `用户${phone.slice(-4)}`, now);
+        return added.changes === 0 ? taken() : null;
+      });
+      if (refused) throw (await byPhone.get(phone)) ? taken() : refused;
       return ok();
     },
   );

@@ -226,10 +226,12 @@ export function registerComments(api: FastifyInstance, ctx: Ctx): void {
           `UPDATE ${table} SET ${counter} = CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END WHERE id = ?`,
         ).run(relationId);
       } else {
-        await cachedStatement(
+        // A tap racing this one may have just cast the same vote: it counts once.
+        const added = await cachedStatement(
           db,
-          'INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO comment_votes (user_id, relation_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
         ).run(userId, relationId, kind, Date.now());
+        if (added.changes === 0) return;
         await cachedStatement(
           db,
           `UPDATE ${table} SET ${counter} = ${counter} + 1 WHERE id = ?`,

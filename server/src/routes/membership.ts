@@ -83,12 +83,22 @@ export type CompleteResult =
 /** Marks a pending, still payable order paid and extends the buyer's membership by its period. */
 export function completeOrder(db: Db, sn: string, now = Date.now()): Promise<CompleteResult> {
   return db.transaction(async (): Promise<CompleteResult> => {
+    // The order is claimed by one conditional update: of two notices of one payment arriving at
+    // once, the second waits for the first and then finds the order done.
+    const claimed = await cachedStatement(
+      db,
+      'UPDATE vip_orders SET status = 1, completed_at = ? WHERE order_sn = ? AND status = 0 AND invalid_at > ?',
+    ).run(now, sn, now);
     const order = (await cachedStatement(db, 'SELECT * FROM vip_orders WHERE order_sn = ?').get(
       sn,
     )) as OrderRow | undefined;
     if (!order) return { ok: false, reason: 'missing' };
-    if (order.status !== 0) return { ok: false, reason: 'done' };
-    if (order.invalid_at <= now) return { ok: false, reason: 'expired' };
+    if (claimed.changes === 0)
+      return { ok: false, reason: order.status !== 0 ? 'done' : 'expired' };
+    // Locks the buyer's row before reading the end, so two orders completing at once both count.
+    await cachedStatement(db, 'UPDATE users SET vip_expire_at = vip_expire_at WHERE id = ?').run(
+      order.user_id,
+    );
     const user = (await cachedStatement(db, 'SELECT vip_expire_at FROM users WHERE id = ?').get(
       order.user_id,
     )) as {
@@ -96,10 +106,6 @@ export function completeOrder(db: Db, sn: string, now = Date.now()): Promise<Com
     };
     const from = Math.max(now, user.vip_expire_at ?? 0);
     const until = addMonths(from, PERIOD_MONTHS[order.price_type] ?? 1);
-    await cachedStatement(
-      db,
-      'UPDATE vip_orders SET status = 1, completed_at = ? WHERE id = ?',
-    ).run(now, order.id);
     await cachedStatement(db, 'UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
       until,
       order.user_id,

@@ -44,23 +44,20 @@ export function registerRelations(api: FastifyInstance, ctx: Ctx): void {
         ).run(relationId);
         return false;
       }
-      if (table === 'likes') {
-        await cachedStatement(
-          db,
-          'INSERT INTO likes (user_id, topic, relation_id, created_at) VALUES (?, ?, ?, ?)',
-        ).run(userId, topic, relationId, Date.now());
-      } else {
-        const seq = (
-          (await cachedStatement(
+      // A tap racing this one may have just put the row in: then it is on, and counted once.
+      // The collection's order number is taken inside the insert, not read before it.
+      const added = await (table === 'likes'
+        ? cachedStatement(
             db,
-            'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM collections WHERE user_id = ?',
-          ).get(userId)) as { n: number }
-        ).n;
-        await cachedStatement(
-          db,
-          'INSERT INTO collections (user_id, topic, relation_id, created_at, seq) VALUES (?, ?, ?, ?, ?)',
-        ).run(userId, topic, relationId, Date.now(), seq);
-      }
+            'INSERT INTO likes (user_id, topic, relation_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          ).run(userId, topic, relationId, Date.now())
+        : cachedStatement(
+            db,
+            `INSERT INTO collections (user_id, topic, relation_id, created_at, seq)
+             SELECT ?, ?, ?, ?, COALESCE(MAX(seq), 0) + 1 FROM collections WHERE user_id = ?
+             ON CONFLICT DO NOTHING`,
+          ).run(userId, topic, relationId, Date.now(), userId));
+      if (added.changes === 0) return true;
       await cachedStatement(
         db,
         `UPDATE ${TABLE[topic]} SET ${counter} = ${counter} + 1 WHERE id = ?`,
