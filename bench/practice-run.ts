@@ -1,11 +1,11 @@
 // The steps of the practice benchmarks (bench/practice-web.ts on a staff score,
 // bench/practice-jianpu.ts on numbered notation): how far the score's cursor is from the
 // tracks' position after a minute of playback, and through speed changes and seeks.
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { SONGS, type SongEntry } from '../server/content/songs';
 
-import { median, readScore, readTransport, round, scoreFrame } from './web-app';
+import { median, readScore, readTransport, round, scoreFrame, writeResult } from './web-app';
 
 export const GOAL_MS = 20;
 export const MEDIAN_GOAL_MS = 10;
@@ -238,4 +238,69 @@ export function goalMisses(runs: RateRun[], changeRuns: ChangeRun[]): string[] {
         : '',
     ),
   ].filter(Boolean);
+}
+
+/**
+ * The benchmark's runs, each on a fresh page that `open` gives at the practice page: `perSpeed`
+ * at 85 % and at 115 %, then `changeRounds` runs of changes. A failed run leaves a screenshot
+ * at `failureShot`.
+ */
+export async function measureRuns(
+  open: () => Promise<{ context: BrowserContext; page: Page }>,
+  {
+    perSpeed,
+    changeRounds,
+    failureShot,
+  }: { perSpeed: number; changeRounds: number; failureShot: string },
+): Promise<{ runs: RateRun[]; changeRuns: ChangeRun[] }> {
+  const runs: RateRun[] = [];
+  const changeRuns: ChangeRun[] = [];
+  const shotOnFailure = (page: Page) => async (error: unknown) => {
+    await page.screenshot({ path: failureShot });
+    throw error;
+  };
+  for (const percent of [85, 115]) {
+    for (let round = 0; round < perSpeed; round++) {
+      const { context, page } = await open();
+      const run = await measure(page, percent).catch(shotOnFailure(page));
+      console.log(`${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`);
+      runs.push(run);
+      await context.close();
+    }
+  }
+  for (let round = 0; round < changeRounds; round++) {
+    const { context, page } = await open();
+    const run = await measureChanges(page).catch(shotOnFailure(page));
+    console.log(
+      `changes: worst |${run.worstAbsErrorMs}| ms, median |${run.medianAbsErrorMs}| ms, ${run.missing} missing`,
+    );
+    changeRuns.push(run);
+    await context.close();
+  }
+  return { runs, changeRuns };
+}
+
+/** Writes bench/results/`name`.json and exits 1 when a run missed a goal. */
+export function reportRuns(
+  name: string,
+  { what, song, changesWhat }: { what: string; song: string; changesWhat: string },
+  { runs, changeRuns }: { runs: RateRun[]; changeRuns: ChangeRun[] },
+) {
+  writeResult(name, {
+    measuredAt: new Date().toISOString(),
+    what,
+    song,
+    goalMs: GOAL_MS,
+    medianGoalMs: MEDIAN_GOAL_MS,
+    '85%': byRate(runs, 85),
+    '115%': byRate(runs, 115),
+    worstAfterChangesMs: round(Math.max(...changeRuns.map((r) => r.worstAbsErrorMs))),
+    medianAfterChangesMs: round(median(changeRuns.map((r) => r.medianAbsErrorMs))),
+    changes: { what: changesWhat, runs: changeRuns },
+  });
+  const misses = goalMisses(runs, changeRuns);
+  if (misses.length > 0) {
+    console.error(`${name}: goal missed: ${misses.join('; ')}`);
+    process.exit(1);
+  }
 }
