@@ -5,7 +5,16 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { SONGS, type SongEntry } from '../server/content/songs';
 
-import { median, readScore, readTransport, round, scoreFrame, writeResult } from './web-app';
+import {
+  median,
+  phoneContext,
+  readScore,
+  readTransport,
+  round,
+  scoreFrame,
+  setSpeed,
+  writeResult,
+} from './web-app';
 
 export const GOAL_MS = 20;
 export const MEDIAN_GOAL_MS = 10;
@@ -34,15 +43,6 @@ export function longPiece(name: string, slug: string, simple = false): SongEntry
       lyrics: ode.source.lyrics ? ode.source.lyrics.repeat(3) : undefined,
     },
   };
-}
-
-export async function setSpeed(page: Page, percent: number) {
-  await page.getByRole('button', { name: '调速' }).click();
-  const button = percent < 100 ? '减慢5%' : '加快5%';
-  for (let step = 0; step < Math.abs(percent - 100) / 5; step++)
-    await page.getByRole('button', { name: button }).click();
-  await page.getByText(`速度 ${percent}%`).waitFor();
-  await page.getByRole('button', { name: '关闭' }).click();
 }
 
 interface Sample {
@@ -194,13 +194,7 @@ export async function measureChanges(page: Page) {
 }
 
 export async function newPage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['microphone', 'camera'],
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
