@@ -67,14 +67,7 @@ export async function measure(page: Page, percent: number) {
     rate,
   );
   await page.getByRole('button', { name: '播放' }).click();
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
-      ).practiceTransportProbe().isPlaying,
-    undefined,
-    { timeout: 10_000, polling: 5 },
-  );
+  await waitPlaying(page);
   const startedAt = Date.now();
   const samples: Sample[] = [];
   for (const at of SAMPLE_AT_S) {
