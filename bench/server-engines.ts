@@ -4,7 +4,6 @@
 // postgresql package). Ports: BENCH_PORT … BENCH_PORT+3 (unset: any free ports).
 // npx tsx bench/server-engines.ts   → field `engines` of bench/results/server.json
 // Goals: no errors, and PostgreSQL (one instance) ≥ 0.5 × SQLite's requests/s; exits 1 when missed.
-import autocannon from 'autocannon';
 import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { signed, startTarget, stopTarget } from './server-target-run';
+import { loadList, startTarget, stopTarget } from './server-target-run';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCluster } = require('../server/src/testing/pg-cluster.cjs') as {
@@ -57,23 +56,10 @@ function startProxy(ports: number[], port: number): Promise<http.Server> {
 }
 
 async function load(port: number, publicPem: string) {
-  let non2xx = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+  const { result, non2xx, refused } = await loadList(port, publicPem, {
+    path: LIST_PATH,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      {
-        method: 'GET',
-        path: LIST_PATH,
-        setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: signed(publicPem) }),
-        onResponse: (status: number, body: string) => {
-          if (status !== 200) non2xx += 1;
-          else if (!body.startsWith('{"code":0')) refused += 1;
-        },
-      },
-    ],
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),

@@ -1,5 +1,6 @@
-// What the server benchmarks share: signed request headers, and bench/server-target.ts started
-// in a process of its own.
+// What the server benchmarks share: signed request headers, bench/server-target.ts started
+// in a process of its own, and a load of signed list requests.
+import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
@@ -47,4 +48,37 @@ export async function startTarget(
 
 export function stopTarget(child: ChildProcess): void {
   if (child.pid) process.kill(-child.pid, 'SIGTERM');
+}
+
+/**
+ * `duration` s of GETs of `path` at `connections` connections, each signed under `publicPem`
+ * (null: unsigned). Counts the answers other than 200, and the 200s whose code is not 0.
+ */
+export async function loadList(
+  port: number,
+  publicPem: string | null,
+  { path, connections, duration }: { path: string; connections: number; duration: number },
+) {
+  let non2xx = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        path,
+        setupRequest: (req: Record<string, unknown>) => ({
+          ...req,
+          headers: publicPem ? signed(publicPem) : { 'Content-Type': 'application/json' },
+        }),
+        onResponse: (status: number, body: string) => {
+          if (status !== 200) non2xx += 1;
+          else if (!body.startsWith('{"code":0')) refused += 1;
+        },
+      },
+    ],
+  });
+  return { result, non2xx, refused };
 }

@@ -1,7 +1,6 @@
 // Signed `song` list requests per second and latency at 50 connections on loopback (autocannon),
 // with signature verification measured on its own and a run with the check switched off.
 // npx tsx bench/server-throughput.ts   → bench/results/server.json
-import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +8,7 @@ import path from 'node:path';
 import { RsaDecryptor } from '../server/src/keys';
 import { NonceCache, SignatureVerifier } from '../server/src/signature';
 
-import { signed, startTarget, stopTarget } from './server-target-run';
+import { loadList, signed, startTarget, stopTarget } from './server-target-run';
 
 const CONNECTIONS = 50;
 /** The two targets listen on BENCH_PORT and the next port; unset: any free ports. */
@@ -22,26 +21,10 @@ const LIST_PATH =
 const GOALS = { signedVsUnsigned: 0.6, verifyMs: 0.3 };
 
 async function load(port: number, publicPem: string | null) {
-  let non2xx = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+  const { result, non2xx, refused } = await loadList(port, publicPem, {
+    path: LIST_PATH,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      {
-        method: 'GET',
-        path: LIST_PATH,
-        setupRequest: (req: Record<string, unknown>) => ({
-          ...req,
-          headers: publicPem ? signed(publicPem) : { 'Content-Type': 'application/json' },
-        }),
-        onResponse: (status: number, body: string) => {
-          if (status !== 200) non2xx += 1;
-          else if (!body.startsWith('{"code":0')) refused += 1;
-        },
-      },
-    ],
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),
