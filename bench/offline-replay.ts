@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { launchBrowser, root, signedIn, startServer } from './web-app';
+import { launchBrowser, openScoreView, root, signedIn, startServer } from './web-app';
 
 const port = Number(process.env.BENCH_PORT ?? 8197);
 const dataDir = path.join(root, 'tmp', 'e2e-data');
@@ -21,16 +21,7 @@ const seconds = (text: string | null) => {
 async function practise(page: Page): Promise<number> {
   await page.getByRole('button', { name: '考级曲目' }).click();
   await page.getByRole('button', { name: '小星星' }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="progress-length"]')].some(
-        (el) => el.textContent !== '00:00',
-      ),
-    undefined,
-    { timeout: 30_000 },
-  );
+  await openScoreView(page);
   await page.getByRole('button', { name: '播放' }).click();
   const position = page.getByTestId('progress-position');
   const deadline = Date.now() + 15_000;
@@ -56,7 +47,9 @@ async function main() {
     page.on('pageerror', (error) => errors.push(error.message));
     if (process.env.DEBUG_OFFLINE) {
       page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 200)));
-      page.on('requestfailed', (r) => console.log('failed', r.url().slice(0, 100), r.failure()?.errorText));
+      page.on('requestfailed', (r) =>
+        console.log('failed', r.url().slice(0, 100), r.failure()?.errorText),
+      );
     }
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {

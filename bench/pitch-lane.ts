@@ -6,7 +6,15 @@ import path from 'node:path';
 
 import { FAKE_MIC_FILE } from '../server/content/fakeMic';
 import { SONGS } from '../server/content/songs';
-import { benchDataDir, launchBrowser, median, signedIn, startServer } from './web-app';
+import {
+  benchDataDir,
+  launchBrowser,
+  median,
+  openScoreView,
+  phoneContext,
+  signedIn,
+  startServer,
+} from './web-app';
 
 const SONG = '五度音阶练习';
 
@@ -43,13 +51,7 @@ export async function measureLaneDelay(port: number, runs = 3): Promise<LaneDela
       // A browser per run: the fake microphone plays its file once per process.
       const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${mic}%noloop`]);
       try {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          permissions: ['microphone', 'camera'],
-        });
+        const context = await phoneContext(browser);
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error.message));
         await signedIn(page, server.origin);
@@ -58,16 +60,7 @@ export async function measureLaneDelay(port: number, runs = 3): Promise<LaneDela
         await page.getByLabel('搜索关键词').fill(SONG);
         await page.getByRole('button', { name: '搜索', exact: true }).click();
         await page.getByRole('button', { name: SONG }).click();
-        await page.getByRole('button', { name: '五线谱' }).filter({ visible: true }).click();
-        await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
-        await page.waitForFunction(
-          () =>
-            [...document.querySelectorAll('[data-testid="progress-length"]')].some(
-              (el) => el.textContent !== '00:00',
-            ),
-          undefined,
-          { timeout: 30_000 },
-        );
+        await openScoreView(page);
         await page.getByRole('button', { name: '录音' }).click();
         await page.getByRole('button', { name: '开始录音' }).click();
         // The phrase: 6 s after a 0.2 s lead.

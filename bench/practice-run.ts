@@ -1,11 +1,20 @@
 // The steps of the practice benchmarks (bench/practice-web.ts on a staff score,
 // bench/practice-jianpu.ts on numbered notation): how far the score's cursor is from the
 // tracks' position after a minute of playback, and through speed changes and seeks.
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { SONGS, type SongEntry } from '../server/content/songs';
 
-import { median, readScore, readTransport, round, scoreFrame } from './web-app';
+import {
+  median,
+  phoneContext,
+  readScore,
+  readTransport,
+  round,
+  scoreFrame,
+  setSpeed,
+  writeResult,
+} from './web-app';
 
 export const GOAL_MS = 20;
 export const MEDIAN_GOAL_MS = 10;
@@ -36,15 +45,6 @@ export function longPiece(name: string, slug: string, simple = false): SongEntry
   };
 }
 
-export async function setSpeed(page: Page, percent: number) {
-  await page.getByRole('button', { name: '调速' }).click();
-  const button = percent < 100 ? '减慢5%' : '加快5%';
-  for (let step = 0; step < Math.abs(percent - 100) / 5; step++)
-    await page.getByRole('button', { name: button }).click();
-  await page.getByText(`速度 ${percent}%`).waitFor();
-  await page.getByRole('button', { name: '关闭' }).click();
-}
-
 interface Sample {
   sinceStartS: number;
   audioSec: number;
@@ -67,14 +67,7 @@ export async function measure(page: Page, percent: number) {
     rate,
   );
   await page.getByRole('button', { name: '播放' }).click();
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as { practiceTransportProbe: () => { isPlaying: boolean } }
-      ).practiceTransportProbe().isPlaying,
-    undefined,
-    { timeout: 10_000, polling: 5 },
-  );
+  await waitPlaying(page);
   const startedAt = Date.now();
   const samples: Sample[] = [];
   for (const at of SAMPLE_AT_S) {
@@ -194,13 +187,7 @@ export async function measureChanges(page: Page) {
 }
 
 export async function newPage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['microphone', 'camera'],
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
@@ -238,4 +225,69 @@ export function goalMisses(runs: RateRun[], changeRuns: ChangeRun[]): string[] {
         : '',
     ),
   ].filter(Boolean);
+}
+
+/**
+ * The benchmark's runs, each on a fresh page that `open` gives at the practice page: `perSpeed`
+ * at 85 % and at 115 %, then `changeRounds` runs of changes. A failed run leaves a screenshot
+ * at `failureShot`.
+ */
+export async function measureRuns(
+  open: () => Promise<{ context: BrowserContext; page: Page }>,
+  {
+    perSpeed,
+    changeRounds,
+    failureShot,
+  }: { perSpeed: number; changeRounds: number; failureShot: string },
+): Promise<{ runs: RateRun[]; changeRuns: ChangeRun[] }> {
+  const runs: RateRun[] = [];
+  const changeRuns: ChangeRun[] = [];
+  const shotOnFailure = (page: Page) => async (error: unknown) => {
+    await page.screenshot({ path: failureShot });
+    throw error;
+  };
+  for (const percent of [85, 115]) {
+    for (let round = 0; round < perSpeed; round++) {
+      const { context, page } = await open();
+      const run = await measure(page, percent).catch(shotOnFailure(page));
+      console.log(`${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`);
+      runs.push(run);
+      await context.close();
+    }
+  }
+  for (let round = 0; round < changeRounds; round++) {
+    const { context, page } = await open();
+    const run = await measureChanges(page).catch(shotOnFailure(page));
+    console.log(
+      `changes: worst |${run.worstAbsErrorMs}| ms, median |${run.medianAbsErrorMs}| ms, ${run.missing} missing`,
+    );
+    changeRuns.push(run);
+    await context.close();
+  }
+  return { runs, changeRuns };
+}
+
+/** Writes bench/results/`name`.json and exits 1 when a run missed a goal. */
+export function reportRuns(
+  name: string,
+  { what, song, changesWhat }: { what: string; song: string; changesWhat: string },
+  { runs, changeRuns }: { runs: RateRun[]; changeRuns: ChangeRun[] },
+) {
+  writeResult(name, {
+    measuredAt: new Date().toISOString(),
+    what,
+    song,
+    goalMs: GOAL_MS,
+    medianGoalMs: MEDIAN_GOAL_MS,
+    '85%': byRate(runs, 85),
+    '115%': byRate(runs, 115),
+    worstAfterChangesMs: round(Math.max(...changeRuns.map((r) => r.worstAbsErrorMs))),
+    medianAfterChangesMs: round(median(changeRuns.map((r) => r.medianAbsErrorMs))),
+    changes: { what: changesWhat, runs: changeRuns },
+  });
+  const misses = goalMisses(runs, changeRuns);
+  if (misses.length > 0) {
+    console.error(`${name}: goal missed: ${misses.join('; ')}`);
+    process.exit(1);
+  }
 }

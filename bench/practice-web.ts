@@ -6,28 +6,14 @@
 // Fails (exit 1) when a run's worst |error| passes 20 ms or the median passes 10 ms.
 // Needs a piece longer than a minute at 115 %, so it seeds its own catalogue with one.
 // Run: npx tsx bench/practice-web.ts → bench/results/practice.json
-import {
-  byRate,
-  GOAL_MS,
-  goalMisses,
-  longPiece,
-  MEDIAN_GOAL_MS,
-  measure,
-  measureChanges,
-  newPage,
-  type ChangeRun,
-  type RateRun,
-} from './practice-run';
+import { longPiece, measureRuns, newPage, reportRuns } from './practice-run';
 import {
   benchDataDir,
   catalogueSong,
   launchBrowser,
-  median,
   openPractice,
-  round,
   signedIn,
   startServer,
-  writeResult,
 } from './web-app';
 
 const port = Number(process.env.BENCH_PORT ?? 8392);
@@ -39,64 +25,32 @@ async function main() {
   ]);
   const server = await startServer(dataDir, port);
   const browser = await launchBrowser();
-  const runs: RateRun[] = [];
-  const changeRuns: ChangeRun[] = [];
+  let measured;
   try {
     const song = await catalogueSong(server.origin, LONG_NAME, dataDir);
-    for (const percent of [85, 115]) {
-      for (let round = 0; round < 3; round++) {
+    measured = await measureRuns(
+      async () => {
         const { context, page } = await newPage(browser);
         await signedIn(page, server.origin);
         await openPractice(page, song);
-        const run = await measure(page, percent).catch(async (error: unknown) => {
-          await page.screenshot({ path: 'tmp/practice-bench-failure.png' });
-          throw error;
-        });
-        console.log(
-          `${percent} %: ${run.errorAt60sMs} ms after 60 s (max ${run.maxAbsErrorMs} ms)`,
-        );
-        runs.push(run);
-        await context.close();
-      }
-    }
-    for (let round = 0; round < 3; round++) {
-      const { context, page } = await newPage(browser);
-      await signedIn(page, server.origin);
-      await openPractice(page, song);
-      const run = await measureChanges(page).catch(async (error: unknown) => {
-        await page.screenshot({ path: 'tmp/practice-bench-failure.png' });
-        throw error;
-      });
-      console.log(
-        `changes: worst |${run.worstAbsErrorMs}| ms, median |${run.medianAbsErrorMs}| ms, ${run.missing} missing`,
-      );
-      changeRuns.push(run);
-      await context.close();
-    }
+        return { context, page };
+      },
+      { perSpeed: 3, changeRounds: 3, failureShot: 'tmp/practice-bench-failure.png' },
+    );
   } finally {
     await browser.close();
     server.stop();
   }
-  writeResult('practice', {
-    measuredAt: new Date().toISOString(),
-    what: 'score cursor position minus the transport position, on the web build in headless Chromium, 375 × 812, reference server on loopback; 3 runs per speed, fresh context each',
-    song: LONG_NAME,
-    goalMs: GOAL_MS,
-    medianGoalMs: MEDIAN_GOAL_MS,
-    '85%': byRate(runs, 85),
-    '115%': byRate(runs, 115),
-    worstAfterChangesMs: round(Math.max(...changeRuns.map((r) => r.worstAbsErrorMs))),
-    medianAfterChangesMs: round(median(changeRuns.map((r) => r.medianAbsErrorMs))),
-    changes: {
-      what: '10 speed changes (±5 % taps in the speed sheet) and 5 seeks (a bar tapped while playing, then 播放 once the pause is heard) during playback; the error read 60, 250, 600 and 1200 ms after each change (after a seek: after the next run is heard)',
-      runs: changeRuns,
+  reportRuns(
+    'practice',
+    {
+      what: 'score cursor position minus the transport position, on the web build in headless Chromium, 375 × 812, reference server on loopback; 3 runs per speed, fresh context each',
+      song: LONG_NAME,
+      changesWhat:
+        '10 speed changes (±5 % taps in the speed sheet) and 5 seeks (a bar tapped while playing, then 播放 once the pause is heard) during playback; the error read 60, 250, 600 and 1200 ms after each change (after a seek: after the next run is heard)',
     },
-  });
-  const misses = goalMisses(runs, changeRuns);
-  if (misses.length > 0) {
-    console.error(`practice: goal missed: ${misses.join('; ')}`);
-    process.exit(1);
-  }
+    measured,
+  );
 }
 
 main().catch((error) => {

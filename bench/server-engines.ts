@@ -4,16 +4,15 @@
 // postgresql package). Ports: BENCH_PORT … BENCH_PORT+3 (unset: any free ports).
 // npx tsx bench/server-engines.ts   → field `engines` of bench/results/server.json
 // Goals: no errors, and PostgreSQL (one instance) ≥ 0.5 × SQLite's requests/s; exits 1 when missed.
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import pg from 'pg';
+
+import { loadList, startTarget, stopTarget } from './server-target-run';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCluster } = require('../server/src/testing/pg-cluster.cjs') as {
@@ -26,51 +25,6 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const GOAL_PG_VS_SQLITE = 0.5;
 const LIST_PATH =
   '/app/android/v1/Song/current/1/size/10?category%5Bvalue%5D=1529745330118709251&category%5Btype%5D=EQ&virtualClicks%5Btype%5D=NONE&virtualClicks%5Border%5D=DESC';
-const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-
-function signed(publicPem: string): Record<string, string> {
-  const timestamp = String(Date.now());
-  const nonce = crypto.randomBytes(16).toString('hex');
-  const hash = crypto.createHash('sha256').update(`.${timestamp}.${nonce}`).digest('hex');
-  return {
-    'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature',
-    'X-Ca-Timestamp': timestamp,
-    'X-Ca-Nonce': nonce,
-    'X-Ca-Signature': crypto
-      .publicEncrypt(
-        { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
-        Buffer.from(hash),
-      )
-      .toString('base64'),
-    'Content-Type': 'application/json',
-  };
-}
-
-async function startTarget(
-  dataDir: string,
-  port: number,
-  databaseUrl?: string,
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(tsx, [path.join(__dirname, 'server-target.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      BENCH_PORT: String(port),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-  });
-  const lines = readline.createInterface({ input: child.stdout! });
-  const listening = await new Promise<number>((resolve, reject) => {
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
-  });
-  return { child, port: listening };
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM');
-}
 
 /** The simplest proxy in front of N instances: each request to the next one, kept-alive upstream. */
 function startProxy(ports: number[], port: number): Promise<http.Server> {
@@ -102,23 +56,10 @@ function startProxy(ports: number[], port: number): Promise<http.Server> {
 }
 
 async function load(port: number, publicPem: string) {
-  let non2xx = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+  const { result, non2xx, refused } = await loadList(port, publicPem, {
+    path: LIST_PATH,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      {
-        method: 'GET',
-        path: LIST_PATH,
-        setupRequest: (req: Record<string, unknown>) => ({ ...req, headers: signed(publicPem) }),
-        onResponse: (status: number, body: string) => {
-          if (status !== 200) non2xx += 1;
-          else if (!body.startsWith('{"code":0')) refused += 1;
-        },
-      },
-    ],
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -144,19 +85,25 @@ async function main(): Promise<void> {
     target.pathname = '/bench';
     const databaseUrl = target.toString();
 
-    const sqlite = await startTarget(sqliteDir, port(0));
+    const sqlite = await startTarget([sqliteDir], { BENCH_PORT: String(port(0)) });
     children.push(sqlite.child);
     const sqlitePem = fs.readFileSync(path.join(sqliteDir, 'keys', 'public.pem'), 'utf8');
     const sqliteRun = await load(sqlite.port, sqlitePem);
-    stop(sqlite.child);
+    stopTarget(sqlite.child);
 
-    const one = await startTarget(pgDir, port(1), databaseUrl);
+    const one = await startTarget([pgDir], {
+      BENCH_PORT: String(port(1)),
+      DATABASE_URL: databaseUrl,
+    });
     children.push(one.child);
     const pgPem = fs.readFileSync(path.join(pgDir, 'keys', 'public.pem'), 'utf8');
     const oneRun = await load(one.port, pgPem);
 
     // A second instance on the same database and keys, and the proxy in front of both.
-    const two = await startTarget(pgDir, port(2), databaseUrl);
+    const two = await startTarget([pgDir], {
+      BENCH_PORT: String(port(2)),
+      DATABASE_URL: databaseUrl,
+    });
     children.push(two.child);
     proxy = await startProxy([one.port, two.port], port(3));
     const proxyPort = (proxy.address() as AddressInfo).port;
@@ -188,7 +135,7 @@ async function main(): Promise<void> {
     }
   } finally {
     proxy?.close();
-    for (const child of children) if (child.exitCode === null) stop(child);
+    for (const child of children) if (child.exitCode === null) stopTarget(child);
     await new Promise((resolve) => setTimeout(resolve, 500));
     cluster.stop();
     fs.rmSync(sqliteDir, { recursive: true, force: true });

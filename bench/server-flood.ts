@@ -3,12 +3,13 @@
 // npx tsx bench/server-flood.ts   → fields flood* and floodedClientRatio of bench/results/server.json
 // Goal: floodedClientRatio (rps under the fixed-set flood / rps alone) ≥ 0.5; exits 1 when missed.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+
+import { signed, startTarget, stopTarget } from './server-target-run';
 
 const CLIENT_CONNECTIONS = 10;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -16,36 +17,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 8262);
 const GOAL = 0.5;
 const LIST_PATH = '/app/android/v1/Song/current/1/size/10';
 const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-
-function signed(publicPem: string): Record<string, string> {
-  const timestamp = String(Date.now());
-  const nonce = crypto.randomBytes(16).toString('hex');
-  const hash = crypto.createHash('sha256').update(`.${timestamp}.${nonce}`).digest('hex');
-  return {
-    'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature',
-    'X-Ca-Timestamp': timestamp,
-    'X-Ca-Nonce': nonce,
-    'X-Ca-Signature': crypto
-      .publicEncrypt(
-        { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
-        Buffer.from(hash),
-      )
-      .toString('base64'),
-    'Content-Type': 'application/json',
-  };
-}
-
-async function startTarget(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(tsx, [path.join(__dirname, 'server-target.ts'), dataDir, String(PORT)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout! });
-  await new Promise<void>((resolve, reject) => {
-    lines.once('line', () => resolve());
-    child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
-  });
-  return child;
-}
 
 async function normalClient(publicPem: string) {
   let refused = 0;
@@ -93,7 +64,7 @@ function flood(pemFile: string, mode: 'fixed' | 'fresh') {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-flood-'));
-  const target = await startTarget(dataDir);
+  const { child: target } = await startTarget([dataDir, String(PORT)]);
   try {
     const pemFile = path.join(dataDir, 'keys', 'public.pem');
     const publicPem = fs.readFileSync(pemFile, 'utf8');
@@ -133,7 +104,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    target.kill();
+    stopTarget(target);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,16 +1,14 @@
 // Signed `song` list requests per second and latency at 50 connections on loopback (autocannon),
 // with signature verification measured on its own and a run with the check switched off.
 // npx tsx bench/server-throughput.ts   → bench/results/server.json
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { RsaDecryptor } from '../server/src/keys';
 import { NonceCache, SignatureVerifier } from '../server/src/signature';
+
+import { loadList, signed, startTarget, stopTarget } from './server-target-run';
 
 const CONNECTIONS = 50;
 /** The two targets listen on BENCH_PORT and the next port; unset: any free ports. */
@@ -19,77 +17,14 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const LIST_PATH =
   '/app/android/v1/Song/current/1/size/10?category%5Bvalue%5D=1529745330118709251&category%5Btype%5D=EQ&virtualClicks%5Btype%5D=NONE&virtualClicks%5Border%5D=DESC';
 
-function signed(publicPem: string): Record<string, string> {
-  const timestamp = String(Date.now());
-  const nonce = crypto.randomBytes(16).toString('hex');
-  const hash = crypto.createHash('sha256').update(`.${timestamp}.${nonce}`).digest('hex');
-  return {
-    'X-Ca-Signature-Headers': 'X-Ca-Timestamp,X-Ca-Nonce,X-Ca-Signature',
-    'X-Ca-Timestamp': timestamp,
-    'X-Ca-Nonce': nonce,
-    'X-Ca-Signature': crypto
-      .publicEncrypt(
-        { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
-        Buffer.from(hash),
-      )
-      .toString('base64'),
-    'Content-Type': 'application/json',
-  };
-}
-
-async function startTarget(
-  dataDir: string,
-  skip: boolean,
-  /** 0: any free port. */
-  listenPort: number,
-): Promise<{ child: ChildProcess; port: number }> {
-  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [path.join(__dirname, 'server-target.ts'), dataDir, ...(skip ? ['--skip-signature'] : [])],
-    // Its own process group: tsx runs the server in a child, and both must stop.
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-      env: { ...process.env, BENCH_PORT: String(listenPort) },
-    },
-  );
-  const lines = readline.createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((resolve, reject) => {
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
-  });
-  return { child, port };
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM');
-}
-
 /** Goals: signed throughput against the check switched off, and one verification's cost. */
 const GOALS = { signedVsUnsigned: 0.6, verifyMs: 0.3 };
 
 async function load(port: number, publicPem: string | null) {
-  let non2xx = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+  const { result, non2xx, refused } = await loadList(port, publicPem, {
+    path: LIST_PATH,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      {
-        method: 'GET',
-        path: LIST_PATH,
-        setupRequest: (req: Record<string, unknown>) => ({
-          ...req,
-          headers: publicPem ? signed(publicPem) : { 'Content-Type': 'application/json' },
-        }),
-        onResponse: (status: number, body: string) => {
-          if (status !== 200) non2xx += 1;
-          else if (!body.startsWith('{"code":0')) refused += 1;
-        },
-      },
-    ],
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -137,14 +72,16 @@ function verificationCost(dataDir: string, publicPem: string) {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-bench-'));
   try {
-    const plain = await startTarget(dataDir, true, BASE_PORT);
+    const plain = await startTarget([dataDir, '--skip-signature'], {
+      BENCH_PORT: String(BASE_PORT),
+    });
     const unsignedRun = await load(plain.port, null);
-    stop(plain.child);
+    stopTarget(plain.child);
 
-    const target = await startTarget(dataDir, false, BASE_PORT && BASE_PORT + 1);
+    const target = await startTarget([dataDir], { BENCH_PORT: String(BASE_PORT && BASE_PORT + 1) });
     const publicPem = fs.readFileSync(path.join(dataDir, 'keys', 'public.pem'), 'utf8');
     const signedRun = await load(target.port, publicPem);
-    stop(target.child);
+    stopTarget(target.child);
 
     const verification = verificationCost(dataDir, publicPem);
     const signedVsUnsigned = Number(

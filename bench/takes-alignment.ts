@@ -17,10 +17,12 @@ import {
   launchBrowser,
   median,
   openPractice,
+  phoneContext,
   readScore,
   readTransport,
   root,
   round,
+  setSpeed,
   signedIn,
   startServer,
   writeResult,
@@ -137,14 +139,10 @@ interface StoredTake {
 
 type Ear = { captured: number[]; readPreview(): PreviewReading | null };
 
-async function setSpeed(page: Page, percent: number) {
+/** The speed set, and the sheet gone before the take starts. */
+async function setTakeSpeed(page: Page, percent: number) {
   if (percent === 100) return;
-  await page.getByRole('button', { name: '调速' }).click();
-  const button = percent < 100 ? '减慢5%' : '加快5%';
-  for (let step = 0; step < Math.abs(percent - 100) / 5; step++)
-    await page.getByRole('button', { name: button }).click();
-  await page.getByText(`速度 ${percent}%`).waitFor();
-  await page.getByRole('button', { name: '关闭' }).click();
+  await setSpeed(page, percent);
   await page.getByText(/^速度 \d+%$/).waitFor({ state: 'hidden' });
 }
 
@@ -264,13 +262,7 @@ async function main() {
             `--use-file-for-fake-audio-capture=${clickFile}%noloop`,
           ]);
           try {
-            const context = await browser.newContext({
-              viewport: { width: 375, height: 812 },
-              deviceScaleFactor: 2,
-              isMobile: true,
-              hasTouch: true,
-              permissions: ['microphone', 'camera'],
-            });
+            const context = await phoneContext(browser);
             await context.addInitScript(LISTENER);
             const page = await context.newPage();
             page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -280,7 +272,7 @@ async function main() {
             });
             await signedIn(page, server.origin);
             await openPractice(page, song);
-            await setSpeed(page, percent);
+            await setTakeSpeed(page, percent);
             const take = await oneTake(page).catch(async (error: unknown) => {
               await page.screenshot({ path: path.join(root, 'tmp', 'takes-bench-failure.png') });
               throw error;

@@ -4,7 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 
 import { generate } from '../server/content/generate';
 import { type SongEntry } from '../server/content/songs';
@@ -150,6 +156,14 @@ export async function openPractice(
 ): Promise<void> {
   await page.getByRole('button', { name: '考级曲目' }).click();
   await page.getByRole('button', { name: song.name }).click();
+  await openScoreView(page, button);
+}
+
+/** On a song's page: opens its practice page in `button`'s view, loaded and with its length known. */
+export async function openScoreView(
+  page: Page,
+  button: '五线谱' | '简谱' = '五线谱',
+): Promise<void> {
   await page.getByRole('button', { name: button }).filter({ visible: true }).click();
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.waitForFunction(
@@ -160,6 +174,27 @@ export async function openPractice(
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/** A phone-sized context with the microphone and camera allowed. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['microphone', 'camera'],
+  });
+}
+
+/** Changes the speed in the speed sheet by 5 % taps, then closes it. */
+export async function setSpeed(page: Page, percent: number) {
+  await page.getByRole('button', { name: '调速' }).click();
+  const button = percent < 100 ? '减慢5%' : '加快5%';
+  for (let step = 0; step < Math.abs(percent - 100) / 5; step++)
+    await page.getByRole('button', { name: button }).click();
+  await page.getByText(`速度 ${percent}%`).waitFor();
+  await page.getByRole('button', { name: '关闭' }).click();
 }
 
 /** The score view's frame. */

@@ -1,23 +1,13 @@
 import { readRendererAsset } from './rendererAsset';
+import { rendererLoader } from './rendererLoader';
 import { type RendererScript } from './rendererScript';
 import { originOf } from './sources';
 
-let source: string | null = null;
-let loading: Promise<void> | null = null;
+const renderer = rendererLoader(readRendererAsset);
 
 /** Reads the renderer's asset file once; a failed read is tried again by the next caller. */
 export function loadScoreRenderer(): Promise<void> {
-  if (source !== null) return Promise.resolve();
-  loading ??= readRendererAsset()
-    .then((text) => {
-      // It goes inside a <script> element: anything that would end one is refused.
-      if (/<\/script|<!--|<script/i.test(text)) throw new Error('not inlinable');
-      source = text;
-    })
-    .catch(() => {
-      loading = null;
-    });
-  return loading;
+  return renderer.load();
 }
 
 /**
@@ -27,5 +17,5 @@ export function loadScoreRenderer(): Promise<void> {
  */
 export function rendererScript(address?: string | null): RendererScript {
   if (address) return { tag: `<script src="${address}"></script>`, origin: originOf(address) };
-  return { tag: `<script>${source ?? ''}</script>`, origin: null };
+  return { tag: `<script>${renderer.source() ?? ''}</script>`, origin: null };
 }

@@ -1,12 +1,16 @@
 import { scoreRendererFile } from './generated/rendererFile';
-import { originOf } from './sources';
+import { rendererLoader } from './rendererLoader';
 import { type RendererScript } from './rendererScript';
+import { originOf } from './sources';
 
 /** Where the web build puts the renderer: a hashed, immutable file beside the app's bundles. */
 export const scoreRendererPath = `/_expo/static/score/${scoreRendererFile}`;
 
-let source: string | null = null;
-let loading: Promise<void> | null = null;
+const renderer = rendererLoader(async () => {
+  const response = await fetch(scoreRendererPath);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+});
 
 /**
  * Fetches the renderer once, on the app's side. The score frame has an opaque origin, whose
@@ -14,19 +18,7 @@ let loading: Promise<void> | null = null;
  * the file comes from the cache (immutable, and precached for offline use) and is inlined.
  */
 export function loadScoreRenderer(): Promise<void> {
-  if (source !== null) return Promise.resolve();
-  loading ??= fetch(scoreRendererPath)
-    .then(async (response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const text = await response.text();
-      // It goes inside a <script> element: anything that would end one is refused.
-      if (/<\/script|<!--|<script/i.test(text)) throw new Error('not inlinable');
-      source = text;
-    })
-    .catch(() => {
-      loading = null;
-    });
-  return loading;
+  return renderer.load();
 }
 
 /**
@@ -35,6 +27,7 @@ export function loadScoreRenderer(): Promise<void> {
  * origin, where 'self' would match nothing.
  */
 export function rendererScript(address?: string | null): RendererScript {
+  const source = renderer.source();
   if (!address && source !== null) return { tag: `<script>${source}</script>`, origin: null };
   const url = address ?? `${window.location.origin}${scoreRendererPath}`;
   return { tag: `<script src="${url}"></script>`, origin: originOf(url) ?? null };

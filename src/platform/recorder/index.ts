@@ -17,6 +17,7 @@ import {
 import { playOnOutput, reportedOutputLatency, setupPlayback } from '../audio';
 import { fileStore } from '../fs';
 import { toFileUri } from '../fs/uri';
+import { LoopbackBuffers } from './loopback';
 import {
   type AudioDevices,
   type AudioRecorder,
@@ -154,46 +155,32 @@ export async function captureLoopback(
     iosOptions: ['defaultToSpeaker', 'allowBluetoothA2DP'],
   });
   const recorder = new NativeRecorder();
-  const parts: Float32Array[] = [];
-  let frames = 0;
+  const buffers = new LoopbackBuffers();
   let rate = AudioManager.getDevicePreferredSampleRate() || 48000;
   // Wall-clock ms of frame 0: each buffer's arrival less the sound before it; the least is best.
   let zeroAt = Infinity;
   try {
     await AudioManager.setAudioSessionActivity(true);
-    let started: () => void = () => {};
-    let filled: () => void = () => {};
-    const hasStarted = new Promise<void>((resolve) => (started = resolve));
-    const isFilled = new Promise<void>((resolve) => (filled = resolve));
-    let wanted = Infinity;
     const ready = recorder.onAudioReady(
       { sampleRate: rate, bufferLength: 512, channelCount: 1 },
       (event) => {
         rate = event.buffer.sampleRate;
         const data = event.buffer.getChannelData(0);
-        parts.push(data.slice(0, event.numFrames));
-        frames += event.numFrames;
-        zeroAt = Math.min(zeroAt, Date.now() - (frames / rate) * 1000);
-        started();
-        if (frames >= wanted) filled();
+        buffers.add(data.slice(0, event.numFrames));
+        zeroAt = Math.min(zeroAt, Date.now() - (buffers.frames / rate) * 1000);
       },
     );
     if (ready.status === 'error') throw new Error(ready.message);
     const result = await recorder.start();
     if (result.status === 'error') throw new Error(result.message);
-    const limit = (ms: number, what: string) =>
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(what)), ms));
-    await Promise.race([hasStarted, limit(3000, 'the microphone delivers no sound')]);
-    wanted = Math.ceil(seconds * rate);
+    await buffers.sounding();
     const playedAtMs = await playOnOutput(sound(rate), rate);
-    await Promise.race([isFilled, limit(seconds * 1000 + 3000, 'the recording stalled')]);
-    const samples = new Float32Array(frames);
-    let at = 0;
-    for (const part of parts) {
-      samples.set(part, at);
-      at += part.length;
-    }
-    return { samples, sampleRate: rate, playedAtS: (playedAtMs - zeroAt) / 1000 };
+    await buffers.filledWith(seconds, rate);
+    return {
+      samples: buffers.samples(),
+      sampleRate: rate,
+      playedAtS: (playedAtMs - zeroAt) / 1000,
+    };
   } finally {
     recorder.clearOnAudioReady();
     if (recorder.isRecording()) await recorder.stop().catch(() => undefined);

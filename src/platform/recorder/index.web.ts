@@ -14,6 +14,7 @@ import {
   type RecordOptions,
   type RecorderPosition,
 } from './types';
+import { LoopbackBuffers } from './loopback';
 import { encodeWav } from './wav';
 
 export * from './types';
@@ -308,8 +309,7 @@ export async function captureLoopback(
 ): Promise<LoopbackCapture> {
   const stream = await openMicrophone();
   const context = outputContext();
-  const parts: Float32Array[] = [];
-  let frames = 0;
+  const buffers = new LoopbackBuffers();
   let firstAt: number | null = null;
   let node: AudioWorkletNode | null = null;
   let source: MediaStreamAudioSourceNode | null = null;
@@ -321,32 +321,20 @@ export async function captureLoopback(
     // through the output (a cycle's delay adds a render quantum, 2.9 ms at 44.1 kHz).
     node = new AudioWorkletNode(context, 'take-capture', { numberOfOutputs: 0 });
     source.connect(node);
-    const wanted = Math.ceil(seconds * context.sampleRate);
-    let started: () => void = () => {};
-    let filled: () => void = () => {};
-    const hasStarted = new Promise<void>((resolve) => (started = resolve));
-    const isFilled = new Promise<void>((resolve) => (filled = resolve));
     node.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; at?: number }>) => {
       const { samples, at } = event.data;
       if (!samples || at === undefined) return;
       firstAt ??= at;
-      parts.push(samples);
-      frames += samples.length;
-      started();
-      if (frames >= wanted) filled();
+      buffers.add(samples);
     };
-    const limit = (ms: number, what: string) =>
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(what)), ms));
-    await Promise.race([hasStarted, limit(3000, 'the microphone delivers no sound')]);
+    await buffers.sounding();
     const playedAt = await playOnOutput(sound(context.sampleRate));
-    await Promise.race([isFilled, limit(seconds * 1000 + 3000, 'the recording stalled')]);
-    const samples = new Float32Array(frames);
-    let at = 0;
-    for (const part of parts) {
-      samples.set(part, at);
-      at += part.length;
-    }
-    return { samples, sampleRate: context.sampleRate, playedAtS: playedAt - (firstAt ?? 0) };
+    await buffers.filledWith(seconds, context.sampleRate);
+    return {
+      samples: buffers.samples(),
+      sampleRate: context.sampleRate,
+      playedAtS: playedAt - (firstAt ?? 0),
+    };
   } finally {
     node?.port.postMessage('stop');
     node?.disconnect();

@@ -29,6 +29,21 @@ export function RecordingPill() {
   );
 }
 
+/** The small close picture at a bar's upper right corner. */
+function CloseCorner({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.close}
+      hitSlop={dp(12)}
+    >
+      <PlaydetailIcon name="close" size={dp(32)} />
+    </Pressable>
+  );
+}
+
 /** "预览" | "保存", with a small close picture at the upper right corner. */
 export function WaitingBar({
   onPreview,
@@ -50,15 +65,7 @@ export function WaitingBar({
           <Text style={styles.text}>保存</Text>
         </Pressable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        onPress={onClose}
-        style={styles.close}
-        hitSlop={dp(12)}
-      >
-        <PlaydetailIcon name="close" size={dp(32)} />
-      </Pressable>
+      <CloseCorner label="关闭" onPress={onClose} />
     </View>
   );
 }
@@ -71,15 +78,7 @@ export function LatencyOffer({ onOpen, onClose }: { onOpen: () => void; onClose:
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.pill}>
         <Text style={styles.text}>建议先做延迟校准</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="不校准"
-        onPress={onClose}
-        style={styles.close}
-        hitSlop={dp(12)}
-      >
-        <PlaydetailIcon name="close" size={dp(32)} />
-      </Pressable>
+      <CloseCorner label="不校准" onPress={onClose} />
     </View>
   );
 }

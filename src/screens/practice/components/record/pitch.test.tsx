@@ -1,5 +1,7 @@
 // The take's pitch in the record component: the lane while it records, the marks and the summary
 // after it, the trace kept with the creation and judged again when the creation is reopened.
+// First: it replaces the phone modules before anything below loads them.
+import { mockGoBack } from './mocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,28 +21,6 @@ import {
   stored,
   T0,
 } from './testing';
-
-const mockGoBack = jest.fn();
-
-jest.mock('../../../../platform/recorder', () => {
-  const made: unknown[] = [];
-  return {
-    ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made),
-    made,
-  };
-});
-jest.mock('../../../../platform/audio', () => {
-  const fake = jest.requireActual('../../../../platform/audio/fake');
-  const clock = new fake.ManualClock();
-  const files = {};
-  return { ...fake.createFakeAudioModule(clock, files), clock, files };
-});
-jest.mock('../../../../platform/fs', () => jest.requireActual('../../../../platform/fs/node'));
-jest.mock('../../../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
-}));
 
 beforeEach(() => freshTake(mockGoBack));
 afterEach(() => jest.useRealTimers());

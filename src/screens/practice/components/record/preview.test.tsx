@@ -1,3 +1,5 @@
+// First: it replaces the phone modules before anything below loads them.
+import { mockGoBack } from './mocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PracticeDetail } from '../takes';
@@ -13,28 +15,6 @@ import {
   toasts,
 } from './testing';
 import { previewDelay } from './take';
-
-const mockGoBack = jest.fn();
-
-jest.mock('../../../../platform/recorder', () => {
-  const made: unknown[] = [];
-  return {
-    ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made),
-    made,
-  };
-});
-jest.mock('../../../../platform/audio', () => {
-  const fake = jest.requireActual('../../../../platform/audio/fake');
-  const clock = new fake.ManualClock();
-  const files = {};
-  return { ...fake.createFakeAudioModule(clock, files), clock, files };
-});
-jest.mock('../../../../platform/fs', () => jest.requireActual('../../../../platform/fs/node'));
-jest.mock('../../../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
-}));
 
 beforeEach(() => freshTake(mockGoBack));
 afterEach(() => jest.useRealTimers());

@@ -1,30 +1,10 @@
+// First: it replaces the phone modules before anything below loads them.
+import { mockGoBack } from './mocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import * as store from '../../../../services/store';
 import { freshTake, report, setup, SONG, stored, T0, toasts } from './testing';
-
-const mockGoBack = jest.fn();
-
-jest.mock('../../../../platform/recorder', () => {
-  const made: unknown[] = [];
-  return {
-    ...jest.requireActual('../../../../platform/recorder/fake').fakeRecorderModule(made),
-    made,
-  };
-});
-jest.mock('../../../../platform/audio', () => {
-  const fake = jest.requireActual('../../../../platform/audio/fake');
-  const clock = new fake.ManualClock();
-  const files = {};
-  return { ...fake.createFakeAudioModule(clock, files), clock, files };
-});
-jest.mock('../../../../platform/fs', () => jest.requireActual('../../../../platform/fs/node'));
-jest.mock('../../../../services/toast', () => ({ showToast: jest.fn(), hideAllToasts: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
-}));
 
 beforeEach(() => freshTake(mockGoBack));
 afterEach(() => jest.useRealTimers());
