@@ -42,7 +42,7 @@ async function load(port: number, publicPem: string | null) {
   };
 }
 
-function verificationCost(dataDir: string, publicPem: string) {
+async function verificationCost(dataDir: string, publicPem: string) {
   const rsa = RsaDecryptor.fromFiles({
     privatePath: path.join(dataDir, 'keys', 'private.pem'),
     publicPath: '',
@@ -51,8 +51,9 @@ function verificationCost(dataDir: string, publicPem: string) {
   const n = 300;
   const headers = Array.from({ length: n }, () => signed(publicPem));
   const t = performance.now();
+  // One at a time: unawaited, the calls would pile into the decrypt queue and be refused.
   for (const h of headers) {
-    verifier.verify(
+    await verifier.verify(
       {
         timestamp: h['X-Ca-Timestamp'],
         nonce: h['X-Ca-Nonce'],
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     const signedRun = await load(target.port, publicPem);
     stopTarget(target.child);
 
-    const verification = verificationCost(dataDir, publicPem);
+    const verification = await verificationCost(dataDir, publicPem);
     const signedVsUnsigned = Number(
       (signedRun.requestsPerSecond / unsignedRun.requestsPerSecond).toFixed(3),
     );
