@@ -1,6 +1,7 @@
 // Runs in Chromium (bundled by bench/loop.ts): the real web engine and Transport render a loop,
 // a tempo ladder, the count-in and the metronome offline; the figures come from the output.
 import { createPairEngine } from '../src/platform/audio/index.web';
+import { encodeWav } from '../src/platform/recorder/wav';
 import { beatList, barTimes } from '../src/services/practice/beats';
 import { type Ladder, Transport } from '../src/services/practice/transport';
 
@@ -27,23 +28,7 @@ const bars = barTimes(timing);
 const beats = beatList(bars);
 
 function wav(samples: Float32Array): Blob {
-  const data = new DataView(new ArrayBuffer(44 + samples.length * 2));
-  const text = (o: number, v: string) =>
-    [...v].forEach((c, i) => data.setUint8(o + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  data.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVEfmt ');
-  data.setUint32(16, 16, true);
-  data.setUint16(20, 1, true);
-  data.setUint16(22, 1, true);
-  data.setUint32(24, SR, true);
-  data.setUint32(28, SR * 2, true);
-  data.setUint16(32, 2, true);
-  data.setUint16(34, 16, true);
-  text(36, 'data');
-  data.setUint32(40, samples.length * 2, true);
-  samples.forEach((v, i) => data.setInt16(44 + i * 2, Math.max(-1, Math.min(1, v)) * 32767, true));
-  return new Blob([data.buffer], { type: 'audio/wav' });
+  return new Blob([encodeWav([samples], SR).buffer as ArrayBuffer], { type: 'audio/wav' });
 }
 
 /** Accompaniment: a steady tone (for gaps); melody: a 20 ms burst centred on every beat. */
