@@ -1,6 +1,6 @@
 // Songs of the generated catalogue, the shared steps that reach the practice page with them
 // through the app's own screens, and screenshots for a person to look at.
-import { type Frame, type Page } from '@playwright/test';
+import { type Frame, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -80,4 +80,23 @@ export function scoreFrame(page: Page): Frame {
   const frame = page.frames().find(isScoreFrame);
   if (!frame) throw new Error('the score view is not there');
   return frame;
+}
+
+/**
+ * The take's floating controls leave the loop row and the score's zoom buttons uncovered (they
+ * float over the page, so a covered button would take no taps).
+ */
+export async function expectFloatingClear(page: Page) {
+  const floating = page.getByTestId('floating-controls').filter({ visible: true });
+  const score = page.locator('iframe[title="web-view"]:visible').contentFrame();
+  for (const [name, other] of [
+    ['the loop row', page.getByTestId('loop-bar').filter({ visible: true })],
+    ['the zoom buttons', score.locator('.score-zoom')],
+  ] as [string, Locator][]) {
+    const [a, b] = await Promise.all([floating.boundingBox(), other.boundingBox()]);
+    if (!a || !b) throw new Error(`no box for the floating controls or ${name}`);
+    const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+    const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+    expect(across <= 0 || down <= 0, `the floating controls cover ${name}`).toBe(true);
+  }
 }

@@ -5,7 +5,13 @@ import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { openPracticeFromHome, resetServer, scoreFrame, shooter } from '../practice/songs';
+import {
+  expectFloatingClear,
+  openPracticeFromHome,
+  resetServer,
+  scoreFrame,
+  shooter,
+} from '../practice/songs';
 
 const shot = shooter('test-results/takes');
 
@@ -60,6 +66,7 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
     .toBeGreaterThanOrEqual(4);
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(page.getByText('预览', { exact: true })).toBeVisible();
+  await expectFloatingClear(page);
   await shot(page, 'take-waiting');
 
   // The preview: the progress runs and the score's cursor moves.
@@ -106,6 +113,7 @@ test('an audio take previewed, kept, listened to and reopened; a video take kept
   await expect
     .poll(async () => seconds(await position.textContent()), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(2);
+  await expectFloatingClear(page);
   await shot(page, 'filming');
   await page.getByRole('button', { name: '停止录像' }).click();
   await expect(page.getByText('保存', { exact: true })).toBeVisible();

@@ -7,7 +7,13 @@ import { type Page } from '@playwright/test';
 import { loopbackMicScript } from '../../bench/loopback-mic';
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { openPracticeFromHome, resetServer, scoreFrame, shooter } from '../practice/songs';
+import {
+  expectFloatingClear,
+  openPracticeFromHome,
+  resetServer,
+  scoreFrame,
+  shooter,
+} from '../practice/songs';
 
 const shot = shooter('test-results/timing');
 
@@ -67,6 +73,7 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
   // No figure for these devices yet: the check is offered before the first take.
   const offer = page.getByText('建议先做延迟校准');
   await expect(offer).toBeVisible();
+  await expectFloatingClear(page);
   await shot(page, 'practice-offer');
   await page.getByRole('button', { name: '不校准' }).click();
   await expect(offer).toBeHidden();
@@ -80,6 +87,8 @@ test('a take of the tracks: its timing analysis tints the bars and sums up', asy
     .toBeGreaterThanOrEqual(10);
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(page.getByText('预览', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '节奏分析' })).toBeVisible();
+  await expectFloatingClear(page);
 
   // The analysis runs in a worker of its own, off the page's thread.
   const workers: string[] = [];

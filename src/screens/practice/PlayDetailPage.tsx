@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation/routes';
@@ -45,6 +45,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const { Record, VideoTap } = takes;
   // The score is drawn at the width its frame has when it loads: wait until the area has one.
   const [hasScoreArea, setHasScoreArea] = useState(false);
+  // Where the score area's lower edge is, for what floats over it (the loop row is below it).
+  const layout = useRef({ page: 0, bodyTop: 0, score: 0 });
+  const [scoreBottom, setScoreBottom] = useState<number | null>(null);
+  const placeOverlays = useCallback(() => {
+    const { page, bodyTop, score } = layout.current;
+    if (page > 0 && score > 0) setScoreBottom(Math.max(0, page - bodyTop - score));
+  }, []);
   const takeAnalysis = useTakeAnalysisHost(detail, deps, webView);
 
   const onScoreMessage = useCallback(
@@ -131,7 +138,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   const pdfUrl = keyFiles(detail.songFiles, model.tune).pdf;
 
   return (
-    <View style={styles.page}>
+    <View
+      style={styles.page}
+      onLayout={(event) => {
+        layout.current.page = event.nativeEvent.layout.height;
+        placeOverlays();
+      }}
+    >
       <NavBar
         title={detail.name}
         bg="#F3F5F9"
@@ -145,7 +158,13 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           </Pressable>
         }
       />
-      <View style={styles.body}>
+      <View
+        style={styles.body}
+        onLayout={(event) => {
+          layout.current.bodyTop = event.nativeEvent.layout.y;
+          placeOverlays();
+        }}
+      >
         <View style={styles.scoreColumn}>
           <View
             style={[styles.score, screenWidth <= 375 && styles.scoreNarrow]}
@@ -153,6 +172,8 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
             onLayout={(event) => {
               const { width, height } = event.nativeEvent.layout;
               if (width > 0 && height > 0) setHasScoreArea(true);
+              layout.current.score = height;
+              placeOverlays();
             }}
           >
             {pdfOnly ? (
@@ -224,6 +245,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           permission={permission}
           recordStatus={status.record}
           changeRecordStatus={changeVideoStatus}
+          scoreBottom={scoreBottom}
         />
       ) : null}
       {usable && Record ? (
@@ -238,6 +260,7 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
           services={takeServices}
           analysis={takeAnalysis.host}
           showPitchMarks={showPitchMarks}
+          scoreBottom={scoreBottom}
         />
       ) : null}
       <Dialog

@@ -70,6 +70,8 @@ export interface RecordProps {
   analysis?: TakeAnalysisHost;
   /** Colours the score's noteheads by a take's pitch; null takes the colours off. */
   showPitchMarks?: (marks: PitchMarks | null) => void;
+  /** How far the score area's lower edge is above the page's (px); null until laid out. */
+  scoreBottom?: number | null;
   ref?: Ref<RecordHandle>;
 }
 
@@ -79,6 +81,8 @@ export interface VideoTapProps {
   recordStatus: RecordCode;
   /** Sets `record` to the code; `play` stays. */
   changeRecordStatus: (code: RecordCode) => void;
+  /** How far the score area's lower edge is above the page's (px); null until laid out. */
+  scoreBottom?: number | null;
   ref?: Ref<VideoTapHandle>;
 }
 

@@ -1,6 +1,7 @@
-// The floating controls both takes show at the page's right edge, a fifth of its height up.
-import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The floating controls both takes show at the page's right edge, just above the score view's
+// zoom buttons: clear of the loop row under the score and of the buttons themselves.
+import { type ReactNode, useCallback, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import PlaydetailIcon from '../../../../assets/img/playdetail';
 import { dp } from '../../../../services/utils/screen';
@@ -9,9 +10,45 @@ import { colors, textStyles } from '../../../../theme';
 // The recording mark's green; the theme has no green scale.
 const RECORDING = '#22c55e';
 
-export function FloatingArea({ children }: { children: ReactNode }) {
+/** The zoom buttons' corner of the score view (its own CSS px: two 36 px buttons, 10 px margins). */
+const ZOOM_ROOM = 100;
+const GAP = dp(12);
+
+/**
+ * Where the floating controls go, and the place above them for what shows over the score's
+ * lower part (pitch lane, summary, timing card). `scoreBottom` is how far the score area's lower
+ * edge is above the page's; until the page is laid out, a fifth of the page's height stands in.
+ */
+export function useFloatingLayout(scoreBottom: number | null | undefined) {
+  const [height, setHeight] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  if (scoreBottom == null)
+    return {
+      area: { bottom: '20%' as const },
+      above: { bottom: '20%' as const, marginBottom: dp(100) },
+      onLayout,
+    };
+  const bottom = scoreBottom + ZOOM_ROOM;
+  return { area: { bottom }, above: { bottom: bottom + height + GAP }, onLayout };
+}
+
+export function FloatingArea({
+  placement,
+  children,
+}: {
+  placement: ReturnType<typeof useFloatingLayout>;
+  children: ReactNode;
+}) {
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    <View
+      style={[styles.area, placement.area]}
+      pointerEvents="box-none"
+      onLayout={placement.onLayout}
+      testID="floating-controls"
+    >
       {children}
     </View>
   );
@@ -72,9 +109,9 @@ export function WaitingBar({
 
 /** The latency check offered before the first take on a device pair: "延迟校准" and a close. */
 export function LatencyOffer({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
-  // High on the page, clear of the score's zoom buttons and of the take's own controls.
+  // Shown before any take, so it has the floating controls' place to itself.
   return (
-    <View style={[styles.barWrap, styles.offer]} pointerEvents="box-none">
+    <View style={styles.barWrap} pointerEvents="box-none">
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.pill}>
         <Text style={styles.text}>建议先做延迟校准</Text>
       </Pressable>
@@ -102,7 +139,7 @@ export function IconPill({
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', right: 0, bottom: '20%', zIndex: 20, elevation: 20 },
+  area: { position: 'absolute', right: 0, zIndex: 20, elevation: 20 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,7 +169,6 @@ const styles = StyleSheet.create({
     marginHorizontal: dp(24),
   },
   barWrap: { paddingTop: dp(16), paddingRight: 0 },
-  offer: { position: 'absolute', right: 0, top: '12%', zIndex: 20, elevation: 20 },
   close: { position: 'absolute', top: 0, right: dp(4) },
 });
 

@@ -1,6 +1,14 @@
 // "节奏分析" of a take: the summary, the three bars furthest off, the tapped bar's figure and the
 // colours of the tinted bars; "未能识别节奏" alone when the take could not be read.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
@@ -16,17 +24,24 @@ export function TimingCard({
   timing,
   tappedBar,
   onClose,
+  style,
 }: {
   timing: StoredTiming | 'running';
   tappedBar: number | null;
   onClose: () => void;
+  /** Where it sits: above the floating controls. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const tapped =
     timing !== 'running' && timing.ok && tappedBar !== null
       ? (timing.bars.find((b) => b.bar === tappedBar) ?? { bar: tappedBar, offsetMs: null })
       : null;
   return (
-    <View style={styles.card} accessibilityLabel="节奏分析" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.card, style]}
+      accessibilityLabel="节奏分析"
+      accessibilityLiveRegion="polite"
+    >
       <View style={styles.header}>
         <Text style={styles.title}>节奏分析</Text>
         <Pressable accessibilityRole="button" onPress={onClose} hitSlop={dp(12)}>
@@ -70,7 +85,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: dp(24),
     right: dp(24),
-    bottom: '27%',
     zIndex: 30,
     elevation: 30,
     backgroundColor: colors.white,

@@ -13,13 +13,13 @@ import { CLEAR_BAR_TINTS, encodeBarTints } from '../../../../score/barTints';
 import type { AudioRecorder } from '../../../../platform/recorder/types';
 import { latencyForCurrentDevices, markLatencyOffered } from '../../../../services/latency';
 import { showToast } from '../../../../services/toast';
-import { dp } from '../../../../services/utils/screen';
 import type { RecordCode, StartPoint, TakeInfo } from '../../../../services/practice/state';
 import { TakeManager } from '../takeManager';
 import type { RecordProps } from '../takes';
 import {
   dialogText,
   FloatingArea,
+  useFloatingLayout,
   IconPill,
   LatencyOffer,
   RecordingPill,
@@ -60,9 +60,11 @@ export default function Record({
   services,
   analysis,
   showPitchMarks,
+  scoreBottom,
   ref,
 }: RecordProps) {
   const navigation = useNavigation();
+  const floating = useFloatingLayout(scoreBottom);
   const { userInfo } = useUser();
   const [initialTake] = useState<AudioTake>(() =>
     newTake(detail.name, userInfo?.id ? String(userInfo.id) : '', Date.now()),
@@ -457,25 +459,25 @@ export default function Record({
       (isReopened && (recordStatus === 0 || recordStatus === 6)));
   return (
     <>
-      {!hasStored && recordStatus === 0 && offerFor ? (
-        <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
-      ) : null}
       {recordStatus === 1 && !hasStored && melody ? (
-        <View style={styles.lane} pointerEvents="none">
+        <View style={[styles.lane, floating.above]} pointerEvents="none">
           <PitchLane notes={melody.notes} fifths={melody.fifths} source={live} />
         </View>
       ) : null}
       {(recordStatus === 5 || recordStatus === 6) && melody && replay ? (
-        <View style={styles.lane} pointerEvents="none">
+        <View style={[styles.lane, floating.above]} pointerEvents="none">
           <PitchLane notes={melody.notes} fifths={melody.fifths} source={replay} />
         </View>
       ) : null}
       {showsPitch && pitch && recordStatus === 3 ? (
-        <View style={styles.lane} pointerEvents="none">
+        <View style={[styles.lane, floating.above]} pointerEvents="none">
           <PitchSummary comparison={pitch.judged.comparison} />
         </View>
       ) : null}
-      <FloatingArea>
+      <FloatingArea placement={floating}>
+        {!hasStored && recordStatus === 0 && offerFor ? (
+          <LatencyOffer onOpen={() => answerOffer(true)} onClose={() => answerOffer(false)} />
+        ) : null}
         {!hasStored && recordStatus === 1 ? <RecordingPill /> : null}
         {!hasStored && recordStatus === 3 ? (
           <WaitingBar
@@ -491,7 +493,14 @@ export default function Record({
           <IconPill icon="exit" label="退出预览" onPress={leavePreview} />
         ) : null}
       </FloatingArea>
-      {timing ? <TimingCard timing={timing} tappedBar={tappedBar} onClose={closeTiming} /> : null}
+      {timing ? (
+        <TimingCard
+          timing={timing}
+          tappedBar={tappedBar}
+          onClose={closeTiming}
+          style={floating.above}
+        />
+      ) : null}
       <Dialog
         modalRef={dialog}
         title="提示"
@@ -505,7 +514,7 @@ export default function Record({
 }
 
 const styles = StyleSheet.create({
-  // Over the score's lower part: the score keeps the cursor's line near its top.
-  // Above the floating pills (recording, waiting), which sit at the same edge on the right.
-  lane: { position: 'absolute', left: 0, right: 0, bottom: '20%', marginBottom: dp(100) },
+  // Over the score's lower part (the score keeps the cursor's line near its top), above the
+  // floating pills.
+  lane: { position: 'absolute', left: 0, right: 0 },
 });

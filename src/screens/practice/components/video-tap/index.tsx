@@ -19,7 +19,13 @@ import { showToast } from '../../../../services/toast';
 import { dp } from '../../../../services/utils/screen';
 import { colors, textStyles } from '../../../../theme';
 import type { RecordCode } from '../../../../services/practice/state';
-import { FloatingArea, IconPill, RecordingPill, WaitingBar } from '../record/Floating';
+import {
+  FloatingArea,
+  IconPill,
+  RecordingPill,
+  useFloatingLayout,
+  WaitingBar,
+} from '../record/Floating';
 import { TakeManager } from '../takeManager';
 import type { VideoTapProps } from '../takes';
 
@@ -40,9 +46,11 @@ export default function VideoTap({
   permission,
   recordStatus,
   changeRecordStatus,
+  scoreBottom,
   ref,
 }: VideoTapProps) {
   const navigation = useNavigation();
+  const floating = useFloatingLayout(scoreBottom);
   const isFocused = useIsFocused();
   const { userInfo } = useUser();
   const [side, setSide] = useState<CameraSide>('front');
@@ -199,6 +207,8 @@ export default function VideoTap({
           onPress={() => setEnlarged((on) => !on)}
           style={[
             isEnlarged ? styles.frameLarge : styles.frameSmall,
+            // At the score's lower left corner, clear of the loop row under it.
+            !isEnlarged && scoreBottom != null ? { bottom: scoreBottom } : null,
             isRecording ? styles.frameShown : styles.frameHidden,
           ]}
           pointerEvents={isRecording ? 'auto' : 'none'}
@@ -215,7 +225,7 @@ export default function VideoTap({
           </Pressable>
         </Pressable>
       ) : null}
-      <FloatingArea>
+      <FloatingArea placement={floating}>
         {isSwitchShown ? (
           <IconPill
             icon="switch"
