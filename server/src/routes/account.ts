@@ -1,4 +1,4 @@
-import { cachedStatement } from '../../db';
+import { cachedStatement, isUniqueViolation } from '../../db';
 import { type FastifyInstance } from 'fastify';
 
 import { accountClosed, currentUser, type Ctx, type UserRow } from '../context';
@@ -388,13 +388,29 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       if (user.phone_change_until === null || user.phone_change_until <= Date.now()) {
         throw new ApiError(Code.SC_FORBIDDEN, '请先验证原手机号');
       }
-      if (phone === user.phone || (await byPhone.get(phone)))
-        throw new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
-      await consumeCode(db, phone, 'OTHER', req.body.verifyCode);
-      await cachedStatement(
-        db,
-        'UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?',
-      ).run(phone, user.id);
+      const bound = () => new ApiError(Code.DATA_ALREADY_EXISTS, '该手机号已被绑定');
+      if (phone === user.phone || (await byPhone.get(phone))) throw bound();
+      // A registration or another binding of the same phone may land in between: the unique
+      // phone column refuses the second, and the code stays unused for a later try.
+      // A refused code still counts as a failure: it leaves the transaction by its answer.
+      let refused: unknown;
+      try {
+        refused = await db.transaction(async () => {
+          try {
+            await consumeCode(db, phone, 'OTHER', req.body.verifyCode);
+          } catch (err) {
+            return err;
+          }
+          await cachedStatement(
+            db,
+            'UPDATE users SET phone = ?, phone_change_until = NULL WHERE id = ?',
+          ).run(phone, user.id);
+          return null;
+        });
+      } catch (err) {
+        throw isUniqueViolation(err) ? bound() : err;
+      }
+      if (refused) throw refused;
       return ok();
     },
   );

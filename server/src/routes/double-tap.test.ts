@@ -148,6 +148,60 @@ describe('registration tapped several times at once', () => {
   });
 });
 
+describe('one new phone claimed at once by a registration and by a binding', () => {
+  it('gives the phone to one of them; the other hears it is taken, never a fault', async () => {
+    // Users who proved their old phones and may bind new ones.
+    const binders = await Promise.all(
+      Array.from({ length: TAPS }, async (_, i) => {
+        const owner = `1390000010${i}`;
+        await s.call('POST', '/AppUser/register', {
+          body: {
+            mode: 2,
+            phone: owner,
+            verifyCode: await s.smsCode(owner, 'REGISTER'),
+            password: 'abc12345',
+          },
+        });
+        const token = await s.login(owner, 'abc12345');
+        await s.call('POST', '/AppUser/bindMobile1', {
+          body: { phone: owner, verifyCode: await s.smsCode(owner, 'OTHER') },
+          token,
+        });
+        return token;
+      }),
+    );
+    // Each user binds a phone that someone registers at the same moment, in both orders.
+    const phones = binders.map((_, i) => `1390000020${i}`);
+    const codes = await Promise.all(
+      phones.map(async (phone) => ({
+        register: await s.smsCode(phone, 'REGISTER'),
+        bind: await s.smsCode(phone, 'OTHER'),
+      })),
+    );
+    const answers = await Promise.all(
+      phones.map((phone, i) => {
+        const register = () =>
+          s.call('POST', '/AppUser/register', {
+            body: { mode: 2, phone, verifyCode: codes[i].register, password: 'abc12345' },
+          });
+        const bind = () =>
+          s.call('POST', '/AppUser/bindMobile2', {
+            body: { phone, verifyCode: codes[i].bind },
+            token: binders[i],
+          });
+        return i % 2 === 0 ? Promise.all([register(), bind()]) : Promise.all([bind(), register()]);
+      }),
+    );
+    for (const [phone, pair] of phones.map((p, i) => [p, answers[i]] as const)) {
+      expectAnswered(pair);
+      expect(pair.map((a) => a.code).sort()).toEqual([0, 403005]);
+      expect(
+        (await one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone)).n,
+      ).toBe(1);
+    }
+  });
+});
+
 describe('payment confirmations arriving at once', () => {
   it('completes an order once and adds every order of the buyer to the membership', async () => {
     const token = await s.login(PLAIN_USER);
