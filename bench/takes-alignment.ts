@@ -29,6 +29,7 @@ import {
   type ScoreProbe,
   type TransportProbe,
 } from './web-app';
+import { encodeWav } from '../src/platform/recorder/wav';
 
 const port = Number(process.env.BENCH_PORT ?? 8393);
 const GOAL_MS = 30;
@@ -43,27 +44,14 @@ const ROUNDS = 4;
 /** 16-bit mono WAV: a 3 ms burst every 500 ms, from 0.25 s for a minute. */
 function clickTrack(file: string): void {
   const rate = 48_000;
-  const samples = new Int16Array(rate * 60);
+  const samples = new Float32Array(rate * 60);
   for (let at = 0.25; at < 59; at += CLICK_EVERY_S) {
     const start = Math.round(at * rate);
     for (let i = 0; i < rate * 0.003; i++)
-      samples[start + i] = Math.round(Math.sin((2 * Math.PI * 3000 * i) / rate) * 0.9 * 32767);
+      samples[start + i] = Math.sin((2 * Math.PI * 3000 * i) / rate) * 0.9;
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.byteLength, 40);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, Buffer.concat([header, Buffer.from(samples.buffer)]));
+  fs.writeFileSync(file, encodeWav([samples], rate));
 }
 
 // The listener, installed before the app: a second consumer of the take's microphone stream

@@ -6,6 +6,7 @@ import {
   decodeAudioFile,
 } from '../../../src/platform/audio/index.web';
 import { type PairEngine, type Track } from '../../../src/platform/audio/types';
+import { encodeWav } from '../../../src/platform/recorder/wav';
 import { Transport } from '../../../src/services/practice/transport';
 
 const TRACK_RATE = 44100;
@@ -22,23 +23,7 @@ export function burstCentres(seconds: number): number[] {
 }
 
 function wav(samples: Float32Array, sampleRate: number): Blob {
-  const data = new DataView(new ArrayBuffer(44 + samples.length * 2));
-  const text = (offset: number, value: string) =>
-    [...value].forEach((ch, i) => data.setUint8(offset + i, ch.charCodeAt(0)));
-  text(0, 'RIFF');
-  data.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVEfmt ');
-  data.setUint32(16, 16, true);
-  data.setUint16(20, 1, true);
-  data.setUint16(22, 1, true);
-  data.setUint32(24, sampleRate, true);
-  data.setUint32(28, sampleRate * 2, true);
-  data.setUint16(32, 2, true);
-  data.setUint16(34, 16, true);
-  text(36, 'data');
-  data.setUint32(40, samples.length * 2, true);
-  samples.forEach((v, i) => data.setInt16(44 + i * 2, Math.max(-1, Math.min(1, v)) * 32767, true));
-  return new Blob([data.buffer], { type: 'audio/wav' });
+  return new Blob([encodeWav([samples], sampleRate).buffer as ArrayBuffer], { type: 'audio/wav' });
 }
 
 /** A track of Hann-windowed bursts at the given centres (a different pitch per track). */
