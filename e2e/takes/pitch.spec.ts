@@ -47,6 +47,12 @@ test('a sung take: the lane follows the voice, then the noteheads show sharp, fl
   page,
 }) => {
   test.setTimeout(180_000);
+  // The recorder and its pitch worker report their faults as warnings: a clean take has none.
+  const recorderWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().startsWith('record:'))
+      recorderWarnings.push(message.text());
+  });
   await openHome(page);
   await signIn(page);
   await openPracticeFromHome(page, { name: '五度音阶练习' });
@@ -116,6 +122,7 @@ test('a sung take: the lane follows the voice, then the noteheads show sharp, fl
     .toEqual([0, 1, 0, 2, 0, 0, 0, 0, 0]);
   await expect(page.getByTestId('pitch-lane')).toBeVisible();
   await shot(page, 'reopened-preview');
+  expect(recorderWarnings).toEqual([]);
 });
 
 /** A tap on a marked notehead inside the score frame, as a finger would. */

@@ -29,6 +29,7 @@ class TakeCapture extends AudioWorkletProcessor {
   constructor() {
     super();
     this.on = true;
+    this.ended = false;
     this.batch = [];
     this.frames = 0;
     this.at = 0;
@@ -49,9 +50,14 @@ class TakeCapture extends AudioWorkletProcessor {
   }
   process(inputs) {
     if (!this.on) {
-      this.flush();
-      if (this.pitch) this.pitch.postMessage({ type: 'finish' });
-      this.port.postMessage({ done: true });
+      // Chromium keeps calling a processor whose input is still connected, false or not: the
+      // end is told once.
+      if (!this.ended) {
+        this.ended = true;
+        this.flush();
+        if (this.pitch) this.pitch.postMessage({ type: 'finish' });
+        this.port.postMessage({ done: true });
+      }
       return false;
     }
     const input = inputs[0];
