@@ -107,7 +107,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 /** Opens the app past the launch pages and signs in as the member. */
 export async function signedIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.evaluate(() => { localStorage.setItem('SyncStorage:secondStatus', 'true'); localStorage.setItem('SyncStorage:privacyConsent', 'true'); });
+  await page.evaluate(() => {
+    localStorage.setItem('SyncStorage:secondStatus', 'true');
+    localStorage.setItem('SyncStorage:privacyConsent', 'true');
+  });
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
@@ -202,7 +205,7 @@ export function scoreFrame(page: Page): Frame {
   // Not the hidden frame the song detail keeps warm.
   const frame = page
     .frames()
-    .find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
+    .find((f) => /^about:srcdoc$|\/frame\.html$/.test(f.url()) && !f.name().startsWith('warm-'));
   if (!frame) throw new Error('the score view is not there');
   return frame;
 }
