@@ -52,7 +52,12 @@ export interface RunningServer {
   stop(): void;
 }
 
-export async function startServer(dataDir: string, port: number): Promise<RunningServer> {
+/** The server on `port`, its score view's listener on the next port (unless `env` says otherwise). */
+export async function startServer(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const server: ChildProcess = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     ['server/src/cli.ts', 'serve'],
@@ -65,6 +70,7 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
         DATA_DIR: dataDir,
         WEB_DIR: path.resolve(process.env.WEB_DIR ?? path.join(root, 'dist')),
         NODE_ENV: 'development',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,

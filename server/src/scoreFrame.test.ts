@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildScoreFrameApp, FRAME_PAGE_PATH, framePagePolicy } from './scoreFrame';
+import { readSettings } from './settings';
 
 // As in testing/harness.ts: @fastify/static needs this ES-module-only package for reply.download() only.
 jest.mock('content-disposition', () => ({
@@ -133,6 +134,34 @@ afterAll(async () => {
   await new Promise((resolve) => app.close(resolve));
   await new Promise((resolve) => outside.close(resolve));
   fs.rmSync(web, { recursive: true, force: true });
+});
+
+describe('the score listener settings', () => {
+  it.each([
+    [{ PORT: '8080' }, 8081, 'http://127.0.0.1:8081'],
+    [{ PORT: '0' }, 0, ''],
+    [{ PORT: '8080', SCORE_PORT: '9000' }, 9000, 'http://127.0.0.1:9000'],
+    [{ PORT: '8080', HOST: '0.0.0.0' }, 8081, 'http://127.0.0.1:8081'],
+    // Production instances on consecutive ports must not take each other's.
+    [{ PORT: '8081', NODE_ENV: 'production' }, null, ''],
+    [{ PORT: '8081', NODE_ENV: 'production', SCORE_PORT: '9081' }, 9081, 'http://127.0.0.1:9081'],
+    [
+      { PORT: '8081', SCORE_PORT: '9081', SCORE_PUBLIC_URL: 'https://score.example.net/' },
+      9081,
+      'https://score.example.net',
+    ],
+  ])('%p → port %p at %p', (env, port, publicUrl) => {
+    const settings = readSettings(env);
+    expect(settings.scorePort).toBe(port);
+    expect(settings.scorePublicUrl).toBe(publicUrl);
+  });
+
+  it.each([[{ PORT: '8080', SCORE_PORT: '8080' }], [{ SCORE_PORT: 'x' }], [{ PORT: '65535' }]])(
+    'refuses %p',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(/SCORE_PORT/);
+    },
+  );
 });
 
 describe('the score listener', () => {

@@ -92,6 +92,7 @@ export async function serve(
  * from text, as phones do; so a taken port is reported, not fatal.
  */
 async function startScoreFrame(settings: Settings, appPort: number, log: (line: string) => void) {
+  if (settings.scorePort === null) return null;
   const shownHost = /^(?:0\.0\.0\.0|::)$/.test(settings.host) ? '127.0.0.1' : settings.host;
   const appOrigins = [
     ...new Set([
