@@ -52,3 +52,37 @@ test('the score is drawn in the frame page of the score origin, its renderer loa
   await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
   await shot(page, 'practice-score-origin');
 });
+
+test('a score frame page sent elsewhere by a script gets its score back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openHome(page);
+  await signIn(page);
+  await openPracticeFromHome(page, { name: '小星星', category: '考级曲目' });
+  await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 60_000 });
+  const shown = page.frames().find(isScoreFrame)!;
+  // What a stray script in the document could do: the lock puts the frame page and its score back.
+  await shown.evaluate(() => {
+    location.href = 'about:blank';
+  });
+  await expect
+    .poll(
+      async () => {
+        const frame = page.frames().find(isScoreFrame);
+        // A read while the frame page and its document come in again may find neither.
+        return frame
+          ? frame
+              .evaluate(() =>
+                Boolean(
+                  (
+                    window as unknown as { scoreViewProbe?: () => { isLoaded: boolean } }
+                  ).scoreViewProbe?.().isLoaded,
+                ),
+              )
+              .catch(() => false)
+          : false;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
+});
