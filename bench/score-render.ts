@@ -64,6 +64,7 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 const HOST = `<!DOCTYPE html><html><body style="margin:0">
 <iframe id="warm" name="warm-score" sandbox="allow-scripts" style="position:fixed;left:-10000px;width:375px;height:600px;border:0;visibility:hidden"></iframe>
 <iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe>
+<iframe id="warmpage" name="warm-page" sandbox="allow-scripts allow-same-origin" style="position:fixed;left:-10000px;width:375px;height:600px;border:0;visibility:hidden"></iframe>
 <iframe id="page" sandbox="allow-scripts allow-same-origin" style="width:375px;height:633px;border:0;display:block"></iframe>
 </body></html>`;
 const BRIDGE =
@@ -103,11 +104,11 @@ async function renderOnce(page: Page, html: string, frameId = 'score') {
  * As the web app's WebView shows a score on the score view's own origin: the frame loads that
  * origin's frame page, which is handed the document once in. Resolves as `renderOnce`.
  */
-async function renderInFramePage(page: Page, html: string, scoreOrigin: string) {
+async function renderInFramePage(page: Page, html: string, scoreOrigin: string, frameId = 'page') {
   const elapsed = await page.evaluate(
-    ([text, origin, address]) =>
+    ([text, origin, address, id]) =>
       new Promise<number>((resolve, reject) => {
-        const frame = document.getElementById('page') as HTMLIFrameElement;
+        const frame = document.getElementById(id) as HTMLIFrameElement;
         const started = performance.now();
         const timer = setTimeout(() => reject(new Error('no loadingEnd within 30 s')), 30_000);
         window.onmessage = (event) => {
@@ -122,9 +123,14 @@ async function renderInFramePage(page: Page, html: string, scoreOrigin: string) 
         };
         frame.src = address;
       }),
-    [html, scoreOrigin, `${scoreOrigin}${FRAME_PAGE_PATH}`] as const,
+    [html, scoreOrigin, `${scoreOrigin}${FRAME_PAGE_PATH}`, frameId] as const,
   );
-  const frame = page.frames().find((f) => f.url().startsWith(scoreOrigin));
+  const frame = page
+    .frames()
+    .find(
+      (f) =>
+        f.url().startsWith(scoreOrigin) && (f.name() === 'warm-page') === (frameId === 'warmpage'),
+    );
   const marks = (await frame!.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
   )) as [string, number][];
@@ -270,6 +276,7 @@ async function main() {
     console.log(
       `first score after a browser restart: renderer start ${restart.framePage.startRendererMedianMs} ms ` +
         `on the score origin, drawn in ${restart.framePage.loadingEndMedianMs} ms ` +
+        `(${restart.framePageAfterWarmup.loadingEndMedianMs} ms after the detail's warm-up) ` +
         `(srcdoc inlined: ${restart.inlined.startRendererMedianMs} ms; srcdoc by address: ` +
         `${restart.served.startRendererMedianMs} ms)`,
     );
@@ -336,9 +343,20 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
       rendererAddress: origin + rendererPath,
     }),
   );
-  const measure = async (html: string, onFramePage = false) => {
-    const render = (page: Page) =>
-      onFramePage ? renderInFramePage(page, html, scoreOrigin) : renderOnce(page, html);
+  // The song detail's warm-up, on the score origin as the app draws it.
+  const framePageWarmup = frameDocument(
+    (await import('../src/score/warmup')).warmupScoreDocument(
+      `${scoreOrigin}/_expo/static/score/${scoreRendererFile}`,
+    ),
+    true,
+    false,
+  );
+  const measure = async (html: string, onFramePage = false, warmup?: string) => {
+    const render = async (page: Page) => {
+      if (!onFramePage) return renderOnce(page, html);
+      if (warmup) await renderInFramePage(page, warmup, scoreOrigin, 'warmpage');
+      return renderInFramePage(page, html, scoreOrigin);
+    };
     const profile = mkdtempSync(path.join(os.tmpdir(), 'score-profile-'));
     const open = async () => {
       const context = await chromium.launchPersistentContext(profile, {
@@ -383,6 +401,8 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
     return {
       what: 'renderer start (score-html → score-script marks) of the first score in a restarted browser',
       framePage: await measure(framePageHtml, true),
+      // From the song detail (its warm-up drawn in a hidden frame page) to the practice page's score.
+      framePageAfterWarmup: await measure(framePageHtml, true, framePageWarmup),
       served: await measure(servedHtml),
       inlined: await measure(inlinedHtml),
     };
