@@ -1,6 +1,8 @@
-// Score view render time in headless Chromium: from handing the document to the frame (as the
-// web app's WebView does, iframe srcdoc) until its "loadingEnd", for the longest seeded score.
-// Cold = the first score in a fresh renderer process; warm = later scores in the same page.
+// Score view render time in headless Chromium: from handing the document to the frame until
+// its "loadingEnd", for the longest seeded score. Cold = the first score in a fresh renderer
+// process; warm = later scores in the same page (both in srcdoc frames, the offline path).
+// scoreColdMs: the renderer's start in a restarted browser on the path the web app takes, the
+// score origin's frame page loading the renderer by address (srcdoc figures kept beside it).
 // Writes bench/results/score.json. Run: npx tsx bench/score-render.ts
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
