@@ -49,5 +49,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     rsaPublicKey: env.EXPO_PUBLIC_RSA_PUBLIC_KEY ?? '',
     appStoreId: env.EXPO_PUBLIC_APP_STORE_ID ?? '',
     mediaHost: env.EXPO_PUBLIC_MEDIA_HOST ?? '',
+    scoreHost: env.EXPO_PUBLIC_SCORE_HOST ?? '',
   },
 });

@@ -39,7 +39,7 @@ const postgresProject = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/src/**/*.test.ts'],
   // Suites with no database of their own.
-  testPathIgnorePatterns: ['/(rsa|rsa-pool|trending|server)\\.test\\.ts$'],
+  testPathIgnorePatterns: ['/(rsa|rsa-pool|trending|server|scoreFrame)\\.test\\.ts$'],
   globals: { __DB_ENGINE__: 'postgres' },
   globalSetup: '<rootDir>/server/src/testing/pg-global-setup.cjs',
   globalTeardown: '<rootDir>/server/src/testing/pg-global-teardown.cjs',

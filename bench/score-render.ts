@@ -1,6 +1,8 @@
-// Score view render time in headless Chromium: from handing the document to the frame (as the
-// web app's WebView does, iframe srcdoc) until its "loadingEnd", for the longest seeded score.
-// Cold = the first score in a fresh renderer process; warm = later scores in the same page.
+// Score view render time in headless Chromium: from handing the document to the frame until
+// its "loadingEnd", for the longest seeded score. Cold = the first score in a fresh renderer
+// process; warm = later scores in the same page (both in srcdoc frames, the offline path).
+// scoreColdMs: the renderer's start in a restarted browser on the path the web app takes, the
+// score origin's frame page loading the renderer by address (srcdoc figures kept beside it).
 // Writes bench/results/score.json. Run: npx tsx bench/score-render.ts
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +12,9 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { buildScoreFrameApp } from '../server/src/scoreFrame';
+import { FRAME_PAGE_PATH, frameDocument } from '../src/components/WebView/frameScripts';
+
 const root = path.resolve(__dirname, '..');
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
@@ -18,6 +23,8 @@ const GOAL_MS = 1000;
 const COLD_START_GOAL_MS = 200;
 /** The page and the renderer file are served here, as the web build serves them. */
 const PORT = Number(process.env.BENCH_PORT ?? 8199);
+/** The score view's own origin, as the reference server runs it beside the app. */
+const SCORE_PORT = PORT + 1;
 
 interface Song {
   name: string;
@@ -59,6 +66,8 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 const HOST = `<!DOCTYPE html><html><body style="margin:0">
 <iframe id="warm" name="warm-score" sandbox="allow-scripts" style="position:fixed;left:-10000px;width:375px;height:600px;border:0;visibility:hidden"></iframe>
 <iframe id="score" sandbox="allow-scripts" style="width:375px;height:633px;border:0;display:block"></iframe>
+<iframe id="warmpage" name="warm-page" sandbox="allow-scripts allow-same-origin" style="position:fixed;left:-10000px;width:375px;height:600px;border:0;visibility:hidden"></iframe>
+<iframe id="page" sandbox="allow-scripts allow-same-origin" style="width:375px;height:633px;border:0;display:block"></iframe>
 </body></html>`;
 const BRIDGE =
   '<script>window.ReactNativeWebView={postMessage:function(t){parent.postMessage(String(t),"*")}};</script>';
@@ -86,6 +95,43 @@ async function renderOnce(page: Page, html: string, frameId = 'score') {
     .frames()
     .find(
       (f) => f.url() === 'about:srcdoc' && (f.name() === 'warm-score') === (frameId === 'warm'),
+    );
+  const marks = (await frame!.evaluate(() =>
+    performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+  )) as [string, number][];
+  return { elapsed, marks: Object.fromEntries(marks) as Record<string, number> };
+}
+
+/**
+ * As the web app's WebView shows a score on the score view's own origin: the frame loads that
+ * origin's frame page, which is handed the document once in. Resolves as `renderOnce`.
+ */
+async function renderInFramePage(page: Page, html: string, scoreOrigin: string, frameId = 'page') {
+  const elapsed = await page.evaluate(
+    ([text, origin, address, id]) =>
+      new Promise<number>((resolve, reject) => {
+        const frame = document.getElementById(id) as HTMLIFrameElement;
+        const started = performance.now();
+        const timer = setTimeout(() => reject(new Error('no loadingEnd within 30 s')), 30_000);
+        window.onmessage = (event) => {
+          if (event.source !== frame.contentWindow || event.origin !== origin) return;
+          if (!String(event.data).includes('"loadingEnd"')) return;
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        };
+        frame.onload = () => {
+          frame.onload = null;
+          frame.contentWindow!.postMessage(text, origin);
+        };
+        frame.src = address;
+      }),
+    [html, scoreOrigin, `${scoreOrigin}${FRAME_PAGE_PATH}`, frameId] as const,
+  );
+  const frame = page
+    .frames()
+    .find(
+      (f) =>
+        f.url().startsWith(scoreOrigin) && (f.name() === 'warm-page') === (frameId === 'warmpage'),
     );
   const marks = (await frame!.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
@@ -193,9 +239,10 @@ async function main() {
     const restart = await coldRestart(longest.xml, longest.timing, longest.html);
 
     const result = {
-      // The web app inlines the renderer it fetched (see rendererScript.web.ts); by address is kept
-      // for comparison: an opaque-origin frame's requests are not cached, so it gains nothing.
-      scoreColdMs: restart.inlined.startRendererMedianMs,
+      // The web app shows its scores through the score origin's frame page, which loads the
+      // renderer by address. Kept for comparison: the renderer inlined into a srcdoc frame (the
+      // fallback offline and on phones) and by address from an opaque srcdoc frame.
+      scoreColdMs: restart.framePage.startRendererMedianMs,
       goals: { scoreColdMs: `<= ${COLD_START_GOAL_MS}` },
       coldRestart: restart,
       measuredAt: new Date().toISOString(),
@@ -229,8 +276,11 @@ async function main() {
         `warm median ${result.warm.medianMs} ms (goal < ${GOAL_MS} ms)`,
     );
     console.log(
-      `first score after a browser restart: renderer start ${restart.inlined.startRendererMedianMs} ms ` +
-        `(by address: ${restart.served.startRendererMedianMs} ms), drawn in ${restart.inlined.loadingEndMedianMs} ms`,
+      `first score after a browser restart: renderer start ${restart.framePage.startRendererMedianMs} ms ` +
+        `on the score origin, drawn in ${restart.framePage.loadingEndMedianMs} ms ` +
+        `(${restart.framePageAfterWarmup.loadingEndMedianMs} ms after the detail's warm-up) ` +
+        `(srcdoc inlined: ${restart.inlined.startRendererMedianMs} ms; srcdoc by address: ` +
+        `${restart.served.startRendererMedianMs} ms)`,
     );
     if (result.scoreColdMs > COLD_START_GOAL_MS) {
       console.error('score bench: a goal was missed');
@@ -249,8 +299,9 @@ async function main() {
 
 /**
  * The first score after the browser is started again on a profile that has shown scores before
- * (the app reopened): the renderer served as a file (as the web build does) comes with its
- * compiled code from the browser's cache; inlined, it is compiled again every time.
+ * (the app reopened). Loaded by address by a frame on the score view's own origin (as the web app
+ * does), the renderer comes with its compiled code from the browser's cache; inlined, or loaded
+ * from an opaque srcdoc frame, it is compiled again every time.
  */
 async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
   const { buildScoreDocument } = await import('../src/score/buildScoreDocument');
@@ -270,6 +321,23 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
   });
   await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${PORT}`;
+  // The reference server's score listener, on a web folder holding just the renderer.
+  const { scoreRendererFile } = await import('../src/score/generated/rendererFile');
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'score-web-'));
+  mkdirSync(path.join(webDir, '_expo/static/score'), { recursive: true });
+  writeFileSync(path.join(webDir, '_expo/static/score', scoreRendererFile), renderer);
+  const scoreApp = await buildScoreFrameApp({ webDir, appOrigins: [origin] });
+  await scoreApp.listen({ host: '127.0.0.1', port: SCORE_PORT });
+  const scoreOrigin = `http://127.0.0.1:${SCORE_PORT}`;
+  const framePageHtml = frameDocument(
+    buildScoreDocument({}, '', {
+      xml,
+      timing: timing as never,
+      rendererAddress: `${scoreOrigin}/_expo/static/score/${scoreRendererFile}`,
+    }),
+    true,
+    false,
+  );
   const servedHtml = asWebView(
     buildScoreDocument({}, '', {
       xml,
@@ -277,7 +345,20 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
       rendererAddress: origin + rendererPath,
     }),
   );
-  const measure = async (html: string) => {
+  // The song detail's warm-up, on the score origin as the app draws it.
+  const framePageWarmup = frameDocument(
+    (await import('../src/score/warmup')).warmupScoreDocument(
+      `${scoreOrigin}/_expo/static/score/${scoreRendererFile}`,
+    ),
+    true,
+    false,
+  );
+  const measure = async (html: string, onFramePage = false, warmup?: string) => {
+    const render = async (page: Page) => {
+      if (!onFramePage) return renderOnce(page, html);
+      if (warmup) await renderInFramePage(page, warmup, scoreOrigin, 'warmpage');
+      return renderInFramePage(page, html, scoreOrigin);
+    };
     const profile = mkdtempSync(path.join(os.tmpdir(), 'score-profile-'));
     const open = async () => {
       const context = await chromium.launchPersistentContext(profile, {
@@ -298,14 +379,14 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
       // Scores shown before, in separate runs of the browser.
       for (let run = 0; run < 3; run++) {
         const { context, page } = await open();
-        await renderOnce(page, html);
-        await renderOnce(page, html);
+        await render(page);
+        await render(page);
         await context.close();
       }
       const runs: { elapsed: number; marks: Record<string, number> }[] = [];
       for (let run = 0; run < COLD_RUNS; run++) {
         const { context, page } = await open();
-        runs.push(await renderOnce(page, html));
+        runs.push(await render(page));
         await context.close();
       }
       const start = runs.map((r) => r.marks['score-script'] - r.marks['score-html']);
@@ -321,11 +402,16 @@ async function coldRestart(xml: string, timing: unknown, inlinedHtml: string) {
   try {
     return {
       what: 'renderer start (score-html → score-script marks) of the first score in a restarted browser',
+      framePage: await measure(framePageHtml, true),
+      // From the song detail (its warm-up drawn in a hidden frame page) to the practice page's score.
+      framePageAfterWarmup: await measure(framePageHtml, true, framePageWarmup),
       served: await measure(servedHtml),
       inlined: await measure(inlinedHtml),
     };
   } finally {
     server.close();
+    await scoreApp.close();
+    rmSync(webDir, { recursive: true, force: true });
   }
 }
 

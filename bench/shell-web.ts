@@ -13,7 +13,7 @@ import { type Page } from 'playwright-core';
 
 import { launchBrowser, median, root, startServer, type RunningServer } from './web-app';
 
-/** The app listens here and the empty app on the next port. */
+/** The app listens here (its score view on the next port) and the empty app two ports on. */
 const port = Number(process.env.BENCH_PORT ?? 8197);
 const dataDir = path.join(root, 'tmp', 'e2e-data');
 const RUNS = 5;
@@ -61,9 +61,9 @@ function buildEmptyApp(): void {
   });
 }
 
-async function serve(webDir: string, at: number): Promise<RunningServer> {
+async function serve(webDir: string, at: number, env: Record<string, string> = {}) {
   process.env.WEB_DIR = webDir;
-  return startServer(dataDir, at);
+  return startServer(dataDir, at, env);
 }
 
 /** Bytes of JS the page fetched, as sent (compressed), and how many were sent compressed. */
@@ -92,7 +92,8 @@ async function main() {
   const toEmpty: number[] = [];
   let startJs = { bytes: 0, decoded: 0 };
   try {
-    empty = await serve(emptyAppDist, port + 1);
+    // The empty app needs no score view of its own.
+    empty = await serve(emptyAppDist, port + 2, { SCORE_PORT: '0' });
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },

@@ -52,7 +52,12 @@ export interface RunningServer {
   stop(): void;
 }
 
-export async function startServer(dataDir: string, port: number): Promise<RunningServer> {
+/** The server on `port`, its score view's listener on the next port (unless `env` says otherwise). */
+export async function startServer(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const server: ChildProcess = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     ['server/src/cli.ts', 'serve'],
@@ -65,6 +70,7 @@ export async function startServer(dataDir: string, port: number): Promise<Runnin
         DATA_DIR: dataDir,
         WEB_DIR: path.resolve(process.env.WEB_DIR ?? path.join(root, 'dist')),
         NODE_ENV: 'development',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
@@ -107,7 +113,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 /** Opens the app past the launch pages and signs in as the member. */
 export async function signedIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.evaluate(() => { localStorage.setItem('SyncStorage:secondStatus', 'true'); localStorage.setItem('SyncStorage:privacyConsent', 'true'); });
+  await page.evaluate(() => {
+    localStorage.setItem('SyncStorage:secondStatus', 'true');
+    localStorage.setItem('SyncStorage:privacyConsent', 'true');
+  });
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
@@ -202,7 +211,7 @@ export function scoreFrame(page: Page): Frame {
   // Not the hidden frame the song detail keeps warm.
   const frame = page
     .frames()
-    .find((f) => f.url() === 'about:srcdoc' && !f.name().startsWith('warm-'));
+    .find((f) => /^about:srcdoc$|\/frame\.html$/.test(f.url()) && !f.name().startsWith('warm-'));
   if (!frame) throw new Error('the score view is not there');
   return frame;
 }

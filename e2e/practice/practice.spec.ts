@@ -125,13 +125,15 @@ test.describe('playback', () => {
     await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
 
     // Key D: the score reloads ("loadingEnd" again) and keeps the speed.
-    const before = await page.locator('iframe[title="web-view"]').getAttribute('srcdoc');
+    const shownScore = () =>
+      scoreFrame(page).evaluate(() => document.getElementById('score-config')?.textContent);
+    const before = await shownScore();
     await page.getByRole('button', { name: '选调' }).click();
     await page.getByRole('button', { name: 'D', exact: true }).click();
     await shot(page, 'key-sheet');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(overlay).toBeHidden({ timeout: 30_000 });
-    expect(await page.locator('iframe[title="web-view"]').getAttribute('srcdoc')).not.toBe(before);
+    await expect.poll(shownScore).not.toBe(before);
     await expect.poll(async () => (await probe(page)).isLoaded).toBe(true);
     await expect.poll(async () => (await probe(page)).practiceRate).toBeCloseTo(0.9, 5);
     await expect(page.getByTestId('process-loading')).toBeHidden({ timeout: 20_000 });

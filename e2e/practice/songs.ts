@@ -72,9 +72,12 @@ export async function openPracticeFromHome(
   await expect(page.getByRole('button', { name: '下载曲谱' })).toBeVisible();
 }
 
-/** A score view's frame, not the hidden one the song detail keeps warm. */
+/**
+ * A score view's frame (the score origin's frame page, or a frame made from the document when
+ * that origin does not answer), not the hidden one the song detail keeps warm.
+ */
 export const isScoreFrame = (frame: Frame) =>
-  frame.url() === 'about:srcdoc' && !frame.name().startsWith('warm-');
+  /^about:srcdoc$|\/frame\.html$/.test(frame.url()) && !frame.name().startsWith('warm-');
 
 export function scoreFrame(page: Page): Frame {
   const frame = page.frames().find(isScoreFrame);

@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
+import { isScoreFrame } from '../practice/songs';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -53,10 +54,14 @@ test('a song practised once opens and plays offline', async ({
 
   await signIn(page);
   await practise(page);
+  // Online the score comes through the score origin's frame page ...
+  expect(page.frames().find(isScoreFrame)?.url()).toMatch(/:\d+\/frame\.html$/);
 
   await context.setOffline(true);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 30_000 });
   await practise(page);
+  // ... which the app's service worker cannot answer for: offline the renderer is inlined.
+  expect(page.frames().find(isScoreFrame)?.url()).toBe('about:srcdoc');
   await page.screenshot({ path: 'test-results/offline-practice.png' });
 });

@@ -32,6 +32,7 @@ import { md5Hex, NonceCache, SignatureVerifier } from './signature';
 import { Outbox } from './sms';
 import { appDocumentHeaders } from './csp';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
+import { originVariants } from './origins';
 import { tokenState } from './tokens';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -317,7 +318,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     },
   });
   const webIndex = path.join(settings.webDir, 'index.html');
-  const documentHeaders = appDocumentHeaders(settings.publicUrl);
+  const documentHeaders = appDocumentHeaders(
+    settings.publicUrl,
+    settings.scorePublicUrl ? originVariants(settings.scorePublicUrl) : [],
+  );
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',

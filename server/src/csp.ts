@@ -13,9 +13,11 @@ const hash = (text: string) =>
  * text cannot run a script. The app itself needs its bundles, WebAssembly, audio worklets and
  * workers made from blobs, object URLs for media, and frames of its own origin.
  */
-export function appDocumentPolicy(publicUrl?: string): string {
+export function appDocumentPolicy(publicUrl?: string, scoreOrigins: string[] = []): string {
   // Media and upload addresses in answers are on PUBLIC_URL, which may not be the page's origin.
   const publicOrigin = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  // The score view's own origin: its frame page is shown, and asked whether it answers.
+  const score = scoreOrigins.map((origin) => ` ${origin}`).join('');
   const frameScripts = [BRIDGE_SCRIPT, LOCK_SCRIPT, SCORE_MARK_SCRIPT, scoreRendererSource]
     .map(hash)
     .join(' ');
@@ -27,9 +29,9 @@ export function appDocumentPolicy(publicUrl?: string): string {
     `img-src 'self' data: blob:${publicOrigin}`,
     `media-src 'self' data: blob:${publicOrigin}`,
     "font-src 'self' data:",
-    `connect-src 'self' data: blob:${publicOrigin}`,
+    `connect-src 'self' data: blob:${publicOrigin}${score}`,
     "worker-src 'self' blob:",
-    `frame-src 'self' blob: data:${publicOrigin}`,
+    `frame-src 'self' blob: data:${publicOrigin}${score}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -38,9 +40,12 @@ export function appDocumentPolicy(publicUrl?: string): string {
 }
 
 /** Headers of every answer that is the app's document (index.html). */
-export function appDocumentHeaders(publicUrl?: string): Record<string, string> {
+export function appDocumentHeaders(
+  publicUrl?: string,
+  scoreOrigins: string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': appDocumentPolicy(publicUrl),
+    'Content-Security-Policy': appDocumentPolicy(publicUrl, scoreOrigins),
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
   };

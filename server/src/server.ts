@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { openDatabase, type Db } from '../db';
 import { buildApp } from './app';
+import { originVariants } from './origins';
+import { buildScoreFrameApp, FRAME_PAGE_PATH } from './scoreFrame';
 import { ensureCatalogue } from './catalogue';
 import { ensureKeys, RsaDecryptor } from './keys';
 import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from './seed';
@@ -65,6 +67,7 @@ export async function serve(
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  const scoreApp = await startScoreFrame(settings, port, log);
   log(
     `melodyNest reference server at http://${settings.host}:${port} (public ${settings.publicUrl})`,
   );
@@ -77,8 +80,38 @@ export async function serve(
     log(`SMS codes: the log and GET /dev/outbox?phone=…`);
   }
   const stop = async () => {
+    await scoreApp?.close();
     await app.close();
     await db.close();
   };
-  return { app, db, stop };
+  return { app, db, scoreApp, stop };
+}
+
+/**
+ * The score view's listener on SCORE_PORT. Without it the web app shows scores in frames made
+ * from text, as phones do; so a taken port is reported, not fatal.
+ */
+async function startScoreFrame(settings: Settings, appPort: number, log: (line: string) => void) {
+  if (settings.scorePort === null) return null;
+  const shownHost = /^(?:0\.0\.0\.0|::)$/.test(settings.host) ? '127.0.0.1' : settings.host;
+  const appOrigins = [
+    ...new Set([
+      ...originVariants(settings.publicUrl),
+      ...originVariants(
+        `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${appPort}`,
+      ),
+    ]),
+  ];
+  const scoreApp = await buildScoreFrameApp({ webDir: settings.webDir, appOrigins });
+  try {
+    await scoreApp.listen({ host: settings.host, port: settings.scorePort });
+  } catch (err) {
+    await scoreApp.close();
+    log(`Score view listener not started on port ${settings.scorePort}: ${String(err)}`);
+    return null;
+  }
+  const address = scoreApp.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.scorePort;
+  log(`Score view at http://${settings.host}:${port}${FRAME_PAGE_PATH}`);
+  return scoreApp;
 }

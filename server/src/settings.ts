@@ -20,6 +20,10 @@ export interface Settings {
   webDir: string;
   /** Origin the server puts in front of media and upload paths. */
   publicUrl: string;
+  /** Port of the score view's own listener (0: any free port; null: none). */
+  scorePort: number | null;
+  /** Origin the web app reaches the score view at (its EXPO_PUBLIC_SCORE_HOST); empty when unknown. */
+  scorePublicUrl: string;
   production: boolean;
   /** NODE_ENV is development: development-only tools (the reset) are mounted. */
   development: boolean;
@@ -72,6 +76,21 @@ export function readSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('PORT must be a port number');
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  // Beside the app's port by default in development, where the web build looks for it. In
+  // production only when set: instances on consecutive ports would take each other's.
+  const production = env.NODE_ENV === 'production';
+  const scorePort =
+    env.SCORE_PORT !== undefined && env.SCORE_PORT !== ''
+      ? Number(env.SCORE_PORT)
+      : production
+        ? null
+        : port === 0
+          ? 0
+          : port + 1;
+  if (scorePort !== null && (!Number.isInteger(scorePort) || scorePort < 0 || scorePort > 65535))
+    throw new Error('SCORE_PORT must be a port number');
+  if (scorePort !== null && scorePort !== 0 && scorePort === port)
+    throw new Error('SCORE_PORT must differ from PORT');
   return {
     host,
     port,
@@ -85,6 +104,10 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    scorePort,
+    scorePublicUrl: (
+      env.SCORE_PUBLIC_URL || (scorePort ? `http://${shownHost}:${scorePort}` : '')
+    ).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     development: env.NODE_ENV === 'development',
     nonceCacheMax: Number(env.NONCE_CACHE_MAX || 500_000),

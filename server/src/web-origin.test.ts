@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { frameDocument } from '../../src/components/WebView/frameScripts';
 import { appDocumentPolicy } from './csp';
+import { originVariants } from './origins';
 import { httpRequest, startTestServer, type TestServer } from './testing/harness';
 
 jest.setTimeout(60_000);
@@ -60,7 +61,14 @@ describe('the app document', () => {
       const res = await httpRequest(s.baseUrl, 'GET', address, {});
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-security-policy']).toBe(
-        appDocumentPolicy(s.ctx.settings.publicUrl),
+        appDocumentPolicy(s.ctx.settings.publicUrl, originVariants(s.ctx.settings.scorePublicUrl)),
+      );
+      // The score view's own origin may be framed and asked whether it answers, nothing more.
+      expect(res.headers['content-security-policy']).toContain(
+        "frame-src 'self' blob: data: http://127.0.0.1:8080 http://127.0.0.1:8081 http://localhost:8081",
+      );
+      expect(res.headers['content-security-policy']).toMatch(
+        /script-src 'self' blob: 'wasm-unsafe-eval' (?:'sha256-[^']+' ?)+;/,
       );
       expect(res.headers['content-security-policy']).toContain(
         `img-src 'self' data: blob: ${s.ctx.settings.publicUrl}`,

@@ -1,5 +1,4 @@
 import { type TimingMap } from './protocol';
-import { loadScoreRenderer } from './rendererScript';
 import { cleanTimingBars } from './page/timeline';
 import { scoreSources, type ScoreSong } from './sources';
 
@@ -49,7 +48,6 @@ export async function loadScoreContents(
       return null;
     }
   };
-  // The web build's renderer is fetched beside the score files, so the document can inline it.
-  const [xml, timing] = await Promise.all([loadXml(), loadTiming(), loadScoreRenderer()]);
+  const [xml, timing] = await Promise.all([loadXml(), loadTiming()]);
   return { xml, timing };
 }

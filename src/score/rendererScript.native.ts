@@ -1,13 +1,17 @@
 import { readRendererAsset } from './rendererAsset';
 import { rendererLoader } from './rendererLoader';
-import { type RendererScript } from './rendererScript';
+import { type RendererScript, type ScoreFrame } from './rendererScript';
 import { originOf } from './sources';
 
 const renderer = rendererLoader(readRendererAsset);
 
-/** Reads the renderer's asset file once; a failed read is tried again by the next caller. */
-export function loadScoreRenderer(): Promise<void> {
-  return renderer.load();
+/**
+ * Reads the renderer's asset file once; a failed read is tried again by the next caller. Phones
+ * show scores in frames made from text: no frame page.
+ */
+export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+  await renderer.load();
+  return null;
 }
 
 /**

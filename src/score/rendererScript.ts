@@ -8,8 +8,18 @@ export interface RendererScript {
   origin: string | null;
 }
 
+/** The frame page a score is shown through on web (see WebView's `frameOrigin`). */
+export interface ScoreFrame {
+  /** The score view's own origin. */
+  origin: string;
+  /** The renderer's address there, for `buildScoreDocument`'s `rendererAddress`. */
+  rendererAddress: string;
+}
+
 /** Node (the server's script policy, benchmarks, test pages): the text is at hand. */
-export async function loadScoreRenderer(): Promise<void> {}
+export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+  return null;
+}
 
 /**
  * Node: the renderer text is inlined. Phones read it from an asset file first

@@ -1,10 +1,15 @@
+import { FRAME_PAGE_PATH } from '../components/WebView/frameScripts';
+import { config } from '../services/config';
 import { scoreRendererFile } from './generated/rendererFile';
 import { rendererLoader } from './rendererLoader';
-import { type RendererScript } from './rendererScript';
+import { type RendererScript, type ScoreFrame } from './rendererScript';
 import { originOf } from './sources';
 
 /** Where the web build puts the renderer: a hashed, immutable file beside the app's bundles. */
 export const scoreRendererPath = `/_expo/static/score/${scoreRendererFile}`;
+
+/** A score origin that does not answer within this is taken as gone (offline, not running). */
+const PROBE_TIMEOUT_MS = 3000;
 
 const renderer = rendererLoader(async () => {
   const response = await fetch(scoreRendererPath);
@@ -12,13 +17,35 @@ const renderer = rendererLoader(async () => {
   return response.text();
 });
 
+/** Whether the frame page of `origin` answers; its answer is opaque, its arrival is enough. */
+export async function isFramePageReachable(
+  origin: string,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<boolean> {
+  try {
+    await fetch(origin + FRAME_PAGE_PATH, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Fetches the renderer once, on the app's side. The score frame has an opaque origin, whose
- * requests the browser neither caches nor lets the service worker answer; from the app's origin
- * the file comes from the cache (immutable, and precached for offline use) and is inlined.
+ * Gets the renderer ready for the next score. With a score origin that answers, the score frame
+ * is that origin's frame page, which loads the renderer by address and so keeps its compiled
+ * code. Without one (none set, or offline: the app's service worker cannot answer for another
+ * origin) the renderer is fetched on the app's side (immutable, and precached) and inlined.
  */
-export function loadScoreRenderer(): Promise<void> {
-  return renderer.load();
+export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+  const origin = config.scoreHost;
+  if (origin && (await isFramePageReachable(origin)))
+    return { origin, rendererAddress: origin + scoreRendererPath };
+  await renderer.load();
+  return null;
 }
 
 /**

@@ -74,8 +74,11 @@ const WARMUP_TIMING: TimingMap = {
  * renderer already compiled. Called where the practice page is one tap away.
  */
 export function prewarmScoreView(): void {
-  void loadScoreRenderer().then(() => keepWarm('score', warmupScoreDocument));
+  void loadScoreRenderer().then((frame) =>
+    keepWarm('score', () => warmupScoreDocument(frame?.rendererAddress), frame?.origin),
+  );
 }
 
-export const warmupScoreDocument = (): string =>
-  buildScoreDocument({}, '', { xml: WARMUP_XML, timing: WARMUP_TIMING });
+/** The warm-up score; `rendererAddress` as for the real scores that follow it. */
+export const warmupScoreDocument = (rendererAddress?: string | null): string =>
+  buildScoreDocument({}, '', { xml: WARMUP_XML, timing: WARMUP_TIMING, rendererAddress });

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import WebView from '.';
 import { draws } from '../../test/mocks/react-native-webview';
+import { frameDocument, isFromFrame } from './frameScripts';
 import { richTextDocument } from './richText';
 
 describe('WebView', () => {
@@ -32,5 +33,38 @@ describe('WebView', () => {
       .getByTestId('webview')
       .props.onMessage({ nativeEvent: { data: '{"type":"loadingEnd"}' } });
     expect(onMessage).toHaveBeenCalledWith('{"type":"loadingEnd"}');
+  });
+});
+
+describe('messages from a web frame', () => {
+  const shown = {} as Window;
+  const other = {} as Window;
+  const SCORE = 'http://127.0.0.1:8081';
+  it.each([
+    ['its page, made from text (opaque origin)', shown, 'null', null, true],
+    ['another window, made from text', other, 'null', null, false],
+    ['its frame page, on the score origin', shown, SCORE, SCORE, true],
+    ['its frame window navigated to another origin', shown, 'http://127.0.0.1:8080', SCORE, false],
+    [
+      'its frame window on the score host at another port',
+      shown,
+      'http://127.0.0.1:8082',
+      SCORE,
+      false,
+    ],
+    ['another window on the score origin', other, SCORE, SCORE, false],
+    ['no window at all', null, SCORE, SCORE, false],
+  ])('from %s: taken %p', (_, source, origin, frameOrigin, taken) => {
+    expect(isFromFrame({ source: source as Window | null, origin }, shown, frameOrigin)).toBe(
+      taken,
+    );
+  });
+
+  it('hands a frame page the document without the bridge: the page brings its own', () => {
+    const html = '<html><head></head><body></body></html>';
+    expect(frameDocument(html, true)).toContain('parent.postMessage(String(t),"*")');
+    const forPage = frameDocument(html, true, false);
+    expect(forPage).not.toContain('ReactNativeWebView');
+    expect(forPage).toContain('addEventListener("click"');
   });
 });

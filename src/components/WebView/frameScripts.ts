@@ -13,14 +13,33 @@ export const LOCK_SCRIPT =
 /** A meta refresh would send a locked frame elsewhere before any script could stop it. */
 const REFRESH = /<meta\b[^>]*http-equiv\s*=\s*["']?\s*refresh[^>]*>/gi;
 
-/** The document with the bridge (and, when locked, the navigation guard) first in its head. */
-export function frameDocument(html: string, isLocked = false): string {
+/**
+ * The document with the bridge (and, when locked, the navigation guard) first in its head. A
+ * frame page on an origin of its own brings its own bridge, bound to the app's origin.
+ */
+export function frameDocument(html: string, isLocked = false, hasBridge = true): string {
   const body = isLocked ? html.replace(REFRESH, '') : html;
-  const inject = `<script>${BRIDGE_SCRIPT}</script>${isLocked ? `<script>${LOCK_SCRIPT}</script>` : ''}`;
+  const inject = `${hasBridge ? `<script>${BRIDGE_SCRIPT}</script>` : ''}${isLocked ? `<script>${LOCK_SCRIPT}</script>` : ''}`;
   const head = /<head[^>]*>/i.exec(body);
   if (head)
     return (
       body.slice(0, head.index + head[0].length) + inject + body.slice(head.index + head[0].length)
     );
   return inject + body;
+}
+
+/** Where an origin of the app's frames serves its frame page (see server/src/scoreFrame.ts). */
+export const FRAME_PAGE_PATH = '/frame.html';
+
+/**
+ * A message from the page in `frame`: from its window and, for a frame page on an origin of its
+ * own, from that origin (its window may have been navigated elsewhere).
+ */
+export function isFromFrame(
+  event: Pick<MessageEvent, 'source' | 'origin'>,
+  frame: Window | null | undefined,
+  frameOrigin: string | null | undefined,
+): boolean {
+  if (!frame || event.source !== frame) return false;
+  return !frameOrigin || event.origin === frameOrigin;
 }

@@ -15,6 +15,12 @@ export interface WebViewProps {
   onMessage?: (text: string) => void;
   /** Keep the view on the given document: any navigation away is blocked. */
   lockNavigation?: boolean;
+  /**
+   * Web: show an HTML text through the frame page of this origin (a real origin apart from the
+   * app's, whose scripts loaded by address keep their compiled code) instead of a frame made
+   * from the text. Phones ignore it.
+   */
+  frameOrigin?: string | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;

@@ -189,7 +189,8 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
               <WebView
                 key={scoreGeneration}
                 ref={webView}
-                source={{ html: scoreDocument }}
+                source={{ html: scoreDocument.html }}
+                frameOrigin={scoreDocument.frameOrigin}
                 onMessage={onScoreMessage}
                 lockNavigation
                 testID="score-view"

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { loadScoreContents } from '../../score/loadScoreContents';
+import { loadScoreRenderer } from '../../score/rendererScript';
 import type { Notation } from '../../score/notationMemory';
 import type { TimingMap } from '../../score/protocol';
 import { STAFF_ZOOM } from '../../score/zoom';
@@ -10,6 +11,12 @@ import { readScoreZoom } from '../../score/zoomMemory';
 import { colors } from '../../theme';
 import type { PracticeDeps } from './deps';
 import type { PracticeDetail } from './components/takes';
+
+/** The score view's document, and on web the origin whose frame page shows it (null: a frame made from it). */
+export interface ScoreDocument {
+  html: string;
+  frameOrigin: string | null;
+}
 
 export function useScoreDocument(
   detail: PracticeDetail,
@@ -20,31 +27,35 @@ export function useScoreDocument(
   notation: Notation | null,
   /** Told the key's timing map (bars and beats) whenever one is loaded. */
   timingSink?: { setTiming(timing: TimingMap | null): void },
-): string | null {
-  const [built, setBuilt] = useState<{ key: string; html: string } | null>(null);
+): ScoreDocument | null {
+  const [built, setBuilt] = useState<({ key: string } & ScoreDocument) | null>(null);
   const key = `${generation}:${notation}:${tune}`;
   useEffect(() => {
     if (!notation) return;
     let isCurrent = true;
-    // Fetched here and inlined: the sandboxed frame has no origin the server would serve.
-    void loadScoreContents(detail, tune, deps.fetchText).then(({ xml, timing }) => {
-      if (!isCurrent) return;
-      timingSink?.setTiming(timing);
-      setBuilt({
-        key,
-        html: buildScoreDocument(detail, tune, {
-          xml,
-          timing,
-          // See-through, so the notes under the cursor stay readable.
-          cursorColor: `${colors.primary[600]}99`,
-          zoom: readScoreZoom(detail.id, STAFF_ZOOM),
-          notation,
-        }),
-      });
-    });
+    // Fetched here and inlined: the score frame's origin is not one the server's files are for.
+    void Promise.all([loadScoreContents(detail, tune, deps.fetchText), loadScoreRenderer()]).then(
+      ([{ xml, timing }, frame]) => {
+        if (!isCurrent) return;
+        timingSink?.setTiming(timing);
+        setBuilt({
+          key,
+          frameOrigin: frame?.origin ?? null,
+          html: buildScoreDocument(detail, tune, {
+            xml,
+            timing,
+            rendererAddress: frame?.rendererAddress ?? null,
+            // See-through, so the notes under the cursor stay readable.
+            cursorColor: `${colors.primary[600]}99`,
+            zoom: readScoreZoom(detail.id, STAFF_ZOOM),
+            notation,
+          }),
+        });
+      },
+    );
     return () => {
       isCurrent = false;
     };
   }, [deps, detail, key, tune, notation, timingSink]);
-  return built?.key === key ? built.html : null;
+  return built?.key === key ? built : null;
 }

@@ -25,3 +25,40 @@ export function hostProblem(host: string): string | null {
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null;
   return `the API host "${host}" must use HTTPS (plain HTTP is allowed only on loopback)`;
 }
+
+/** Where the page was loaded from (web only). */
+export interface PageLocation {
+  protocol: string;
+  hostname: string;
+  port: string;
+}
+
+/**
+ * The origin of the web score view: the configured one, else the page's host on the port after
+ * the page's (where the reference server listens for it). Empty, and so frames made from text,
+ * when none can be derived (a page on a default port) or the origin is unusable: not http(s), or
+ * plain HTTP off loopback, or the page's own origin (a frame there would get the app's storage).
+ */
+export function resolveScoreHost(
+  configured: string | undefined,
+  page: PageLocation | undefined,
+): string {
+  let value = (configured ?? '').trim();
+  if (!value && page?.port) {
+    const port = Number(page.port) + 1;
+    if (port <= 65535) value = `${page.protocol}//${page.hostname}:${port}`;
+  }
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return '';
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
+    return '';
+  const origin = `${url.protocol}//${url.host}`;
+  if (page && origin === `${page.protocol}//${page.hostname}${page.port ? `:${page.port}` : ''}`)
+    return '';
+  return origin;
+}

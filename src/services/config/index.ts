@@ -1,15 +1,16 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { resolveHost } from './host';
+import { resolveHost, resolveScoreHost } from './host';
 
-export { hostProblem, resolveHost } from './host';
+export { hostProblem, resolveHost, resolveScoreHost } from './host';
 
 interface Extra {
   apiHost?: string;
   rsaPublicKey?: string;
   appStoreId?: string;
   mediaHost?: string;
+  scoreHost?: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -20,6 +21,11 @@ function pageOrigin(): string | undefined {
 }
 
 const host = resolveHost(extra.apiHost, pageOrigin());
+
+function pageLocation() {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location;
+}
 
 /** Build settings; see app.config.ts. Nothing here is a secret. */
 export const config = {
@@ -33,6 +39,8 @@ export const config = {
   },
   /** Host of the object storage that serves the default avatar. */
   mediaHost: extra.mediaHost || originOf(host),
+  /** Web: the origin of the score view's frame page; empty for frames made from text (and on phones). */
+  scoreHost: Platform.OS === 'web' ? resolveScoreHost(extra.scoreHost, pageLocation()) : '',
 };
 
 function originOf(address: string): string {

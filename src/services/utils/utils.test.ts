@@ -1,4 +1,4 @@
-import { hostProblem, resolveHost } from '../config/host';
+import { hostProblem, resolveHost, resolveScoreHost } from '../config/host';
 import { arrayFill, dataSorting, getCurrentSize, versionCompare } from './lists';
 import { normalisePhone, validate } from './rules';
 import { makeDp, makeFp } from './scale';
@@ -103,5 +103,36 @@ describe('API host setting', () => {
     expect(resolveHost('https://a.example/app/android/v1/', undefined)).toBe(
       'https://a.example/app/android/v1',
     );
+  });
+});
+
+describe('score host setting', () => {
+  const page = (address: string) => {
+    const url = new URL(address);
+    return { protocol: url.protocol, hostname: url.hostname, port: url.port };
+  };
+  it.each([
+    ['', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8081'],
+    ['', 'http://localhost:8300/songs', 'http://localhost:8301'],
+    ['', 'https://app.example.com/', ''],
+    ['', 'http://127.0.0.1:65535/', ''],
+    ['https://score.example.net/', 'https://app.example.com/', 'https://score.example.net'],
+    [
+      'https://score.example.net:8443/frame.html',
+      'https://app.example.com/',
+      'https://score.example.net:8443',
+    ],
+    ['http://score.example.net', 'https://app.example.com/', ''],
+    ['http://192.168.1.10:8081', 'http://192.168.1.10:8080/', ''],
+    ['javascript:alert(1)', 'http://127.0.0.1:8080/', ''],
+    ['not an address', 'http://127.0.0.1:8080/', ''],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/', ''],
+    ['https://app.example.com', 'https://app.example.com/', ''],
+  ])('%p on a page at %p → %p', (configured, at, expected) => {
+    expect(resolveScoreHost(configured, page(at))).toBe(expected);
+  });
+
+  it('is empty off the web (phones show scores in frames made from text)', () => {
+    expect(resolveScoreHost('', undefined)).toBe('');
   });
 });
