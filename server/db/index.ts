@@ -164,6 +164,9 @@ class PostgresDb implements Db {
 
   constructor(url: string, max: number) {
     this.pool = new pg.Pool({ connectionString: url, max });
+    // An idle connection the database ends (a restart, a failover) is reported here; unheard,
+    // it would end the process. The pool drops it and the next query opens a new one.
+    this.pool.on('error', (err) => console.warn(`database: idle connection lost: ${err.message}`));
   }
 
   private text(sql: string): string {

@@ -68,8 +68,9 @@ describe('MyOrderPage', () => {
     expect(screen.getByRole('tab', { name: '待支付订单' })).toBeSelected();
     await waitFor(() => expect(screen.getByTestId(`order-${soon.id}`)).toBeTruthy());
 
-    expect(card(soon).getByText('订单倒计时：01:30')).toBeTruthy();
-    expect(card(later).getByText('订单倒计时：120:00')).toBeTruthy();
+    // A busy machine may take a second from making the orders to drawing them.
+    expect(card(soon).getByText(/^订单倒计时：01:(30|29)$/)).toBeTruthy();
+    expect(card(later).getByText(/^订单倒计时：(120:00|119:59)$/)).toBeTruthy();
     expect(card(gone).getByText('订单倒计时：已过期')).toBeTruthy();
     for (const order of [soon, later, gone]) {
       expect(card(order).getByText('未支付')).toBeTruthy();
