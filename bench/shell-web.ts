@@ -82,6 +82,33 @@ async function scriptWireBytes(page: Page): Promise<{ bytes: number; decoded: nu
   );
 }
 
+/**
+ * The harness's own reaction time: from a skip button's first paint on an idle page to its
+ * pointer event, by the same locator and click as the app's run. The empty app is measured
+ * without a click, so this is taken off the app's figure (the raw figure is kept too).
+ */
+async function clickLatency(page: Page): Promise<number> {
+  await page.setContent('<body style="margin:0"></body>');
+  const clicked = page.getByText(/s跳过$/).click();
+  await page.evaluate(() => {
+    const marks = window as unknown as { shownAt?: number; downAt?: number };
+    setTimeout(() => {
+      const button = document.createElement('div');
+      button.textContent = '3s跳过';
+      button.style.cssText = 'position:absolute;right:16px;top:60px;padding:8px 24px';
+      button.addEventListener('pointerdown', () => (marks.downAt ??= performance.now()));
+      document.body.append(button);
+      // A timer set in the frame's callback runs once that frame is painted.
+      requestAnimationFrame(() => setTimeout(() => (marks.shownAt = performance.now()), 0));
+    }, 50);
+  });
+  await clicked;
+  return page.evaluate(() => {
+    const marks = window as unknown as { shownAt: number; downAt: number };
+    return marks.downAt - marks.shownAt;
+  });
+}
+
 async function main() {
   buildEmptyApp();
   const app = await serve(path.join(root, 'dist'), port);
@@ -90,6 +117,7 @@ async function main() {
   const toGuide: number[] = [];
   const toTabs: number[] = [];
   const toEmpty: number[] = [];
+  const harness: number[] = [];
   let startJs = { bytes: 0, decoded: 0 };
   try {
     empty = await serve(emptyAppDist, port + 1);
@@ -112,6 +140,7 @@ async function main() {
       await page.getByText(/s跳过$/).click();
       await page.getByRole('tab', { name: '首页' }).waitFor();
       toTabs.push(Date.now() - start);
+      harness.push(Math.round(await clickLatency(page)));
       await context.close();
 
       // The yardstick, the same way: a first load, then the launch measured.
@@ -134,10 +163,14 @@ async function main() {
     app.stop();
     empty?.stop();
   }
-  const tabBarVsEmptyApp = Number((median(toTabs) / median(toEmpty)).toFixed(2));
+  const harnessMs = median(harness);
+  const tabBarMs = median(toTabs) - harnessMs;
+  const tabBarVsEmptyApp = Number((tabBarMs / median(toEmpty)).toFixed(2));
   const result = {
     startJsWireBytes: startJs.bytes,
     tabBarVsEmptyApp,
+    // With the harness's click reaction left in, as measured before it was taken off.
+    tabBarVsEmptyAppRaw: Number((median(toTabs) / median(toEmpty)).toFixed(2)),
     goals: {
       startJsWireBytes: `<= ${GOALS.startJsWireBytes}`,
       tabBarVsEmptyApp: `<= ${GOALS.tabBarVsEmptyApp}`,
@@ -146,6 +179,8 @@ async function main() {
     js: jsSize(),
     toFirstScreenMs: { median: median(toGuide), runs: toGuide },
     toTabBarMs: { median: median(toTabs), runs: toTabs },
+    harnessClickMs: { median: harnessMs, runs: harness },
+    toTabBarWithoutHarnessMs: tabBarMs,
     emptyAppMs: { median: median(toEmpty), runs: toEmpty },
     measuredAt: new Date().toISOString(),
   };

@@ -6,7 +6,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, BackHandler, Platform, ToastAndroid } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -14,6 +13,7 @@ import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
 import type { UserInfo } from '../services/types/user';
+import GestureRoot from './GestureRoot';
 import KeyboardRoot from './KeyboardRoot';
 import { linking } from './navigation/linking';
 import { hideToastsOfPreviousPage } from '../services/toast';
@@ -129,7 +129,7 @@ export default function App() {
   );
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <KeyboardRoot>
           <NavigationContainer
@@ -150,6 +150,6 @@ export default function App() {
         </KeyboardRoot>
         <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
