@@ -184,12 +184,18 @@ export default function RootNavigator({
   useEffect(() => {
     loadPlatformSettings();
     hideLaunchScreen();
-    // The screens after the launch page load once it is on the screen, so that the tab bar and
-    // the page after it are there by the time it is left.
+    // The screens after the launch page load while it is on the screen and nothing else runs,
+    // so that a tap on it is answered at once and the page after it is there when it is left.
+    let idle: number | undefined;
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => void screenSource.preload().catch(() => undefined), 0);
+      idle = requestIdleCallback(() => void screenSource.preload().catch(() => undefined), {
+        timeout: 1000,
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
     // Once, when the root first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
