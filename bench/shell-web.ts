@@ -66,20 +66,36 @@ async function serve(webDir: string, at: number): Promise<RunningServer> {
   return startServer(dataDir, at);
 }
 
-/** Bytes of JS the page fetched, as sent (compressed), and how many were sent compressed. */
-async function scriptWireBytes(page: Page): Promise<{ bytes: number; decoded: number }> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .reduce(
-        (sum, e) => {
-          const r = e as PerformanceResourceTiming;
-          return { bytes: sum.bytes + r.encodedBodySize, decoded: sum.decoded + r.decodedBodySize };
-        },
-        { bytes: 0, decoded: 0 },
-      ),
-  );
+/** The scripts the page itself names: what the start needs before anything is drawn. */
+function startScripts(webDir: string): string[] {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+interface WireBytes {
+  bytes: number;
+  decoded: number;
+}
+
+/**
+ * Bytes of JS the page fetched, as sent (compressed) and decoded: the start's scripts, and the
+ * chunks fetched after the first frame.
+ */
+async function scriptWireBytes(
+  page: Page,
+  start: string[],
+): Promise<{ start: WireBytes; later: WireBytes }> {
+  return page.evaluate((startPaths) => {
+    const sum = { start: { bytes: 0, decoded: 0 }, later: { bytes: 0, decoded: 0 } };
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const { pathname } = new URL(e.name);
+      if (!pathname.endsWith('.js')) continue;
+      const part = startPaths.includes(pathname) ? sum.start : sum.later;
+      part.bytes += e.encodedBodySize;
+      part.decoded += e.decodedBodySize;
+    }
+    return sum;
+  }, start);
 }
 
 /**
@@ -109,6 +125,24 @@ async function clickLatency(page: Page): Promise<number> {
   });
 }
 
+/**
+ * After the start, as a user goes on: a tab switch (首页 → 我的) and a song list opening from
+ * the home page (考级曲目), each from the tap to the page's first text, harness included.
+ */
+async function navigationTimes(page: Page): Promise<{ tabSwitch: number; songPage: number }> {
+  await page.getByRole('button', { name: '考级曲目' }).waitFor();
+  let start = Date.now();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('点击登录').waitFor();
+  const tabSwitch = Date.now() - start;
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: '考级曲目' }).waitFor();
+  start = Date.now();
+  await page.getByRole('button', { name: '考级曲目' }).click();
+  await page.getByRole('tab', { name: '热门' }).waitFor();
+  return { tabSwitch, songPage: Date.now() - start };
+}
+
 async function main() {
   buildEmptyApp();
   const app = await serve(path.join(root, 'dist'), port);
@@ -118,7 +152,11 @@ async function main() {
   const toTabs: number[] = [];
   const toEmpty: number[] = [];
   const harness: number[] = [];
+  const tabSwitch: number[] = [];
+  const songPage: number[] = [];
   let startJs = { bytes: 0, decoded: 0 };
+  let laterJs = { bytes: 0, decoded: 0 };
+  const startPaths = startScripts(path.join(root, 'dist'));
   try {
     empty = await serve(emptyAppDist, port + 1);
     for (let run = 0; run < RUNS; run++) {
@@ -132,14 +170,22 @@ async function main() {
       await page.goto(`${app.origin}/`);
       await page.getByRole('img', { name: '轮播图片' }).first().waitFor();
       toGuide.push(Date.now() - start);
-      if (run === 0) startJs = await scriptWireBytes(page);
+      if (run === 0) ({ start: startJs, later: laterJs } = await scriptWireBytes(page, startPaths));
       // A later launch, consent given: the advertisement, skipped as soon as it shows.
       await page.evaluate(() => localStorage.setItem('SyncStorage:privacyConsent', 'true'));
       start = Date.now();
       await page.reload();
+      // The tab bar is watched for from the reload on: the click's own bookkeeping after it has
+      // dispatched the tap is no part of the start.
+      const tabsAt = page
+        .getByRole('tab', { name: '首页' })
+        .waitFor()
+        .then(() => Date.now());
       await page.getByText(/s跳过$/).click();
-      await page.getByRole('tab', { name: '首页' }).waitFor();
-      toTabs.push(Date.now() - start);
+      toTabs.push((await tabsAt) - start);
+      const later = await navigationTimes(page);
+      tabSwitch.push(later.tabSwitch);
+      songPage.push(later.songPage);
       harness.push(Math.round(await clickLatency(page)));
       await context.close();
 
@@ -176,12 +222,16 @@ async function main() {
       tabBarVsEmptyApp: `<= ${GOALS.tabBarVsEmptyApp}`,
     },
     startJsDecodedBytes: startJs.decoded,
+    // Fetched after the first frame (the screens, the RSA engine), not waited for by the start.
+    laterJs,
     js: jsSize(),
     toFirstScreenMs: { median: median(toGuide), runs: toGuide },
     toTabBarMs: { median: median(toTabs), runs: toTabs },
     harnessClickMs: { median: harnessMs, runs: harness },
     toTabBarWithoutHarnessMs: tabBarMs,
     emptyAppMs: { median: median(toEmpty), runs: toEmpty },
+    tabSwitchMs: { median: median(tabSwitch), runs: tabSwitch },
+    songPageOpenMs: { median: median(songPage), runs: songPage },
     measuredAt: new Date().toISOString(),
   };
   const file = path.join(root, 'bench', 'results', 'shell.json');

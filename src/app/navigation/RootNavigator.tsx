@@ -132,6 +132,9 @@ function useTabBarDrawn(): boolean {
   return isDrawn;
 }
 
+/** How long the launch page has the main thread to itself before the other screens load. */
+const PRELOAD_AFTER_MS = 1000;
+
 /** The toolkit's icon size "5". */
 const TAB_ICON_SIZE = 20;
 const TAB_BAR_HEIGHT = 56;
@@ -184,16 +187,19 @@ export default function RootNavigator({
   useEffect(() => {
     loadPlatformSettings();
     hideLaunchScreen();
-    // The screens after the launch page load while it is on the screen and nothing else runs,
-    // so that a tap on it is answered at once and the page after it is there when it is left.
+    // The screens after the launch page load while it is on the screen, once the first moments
+    // (when a tap on it must be answered at once) have passed and nothing else runs. Leaving it
+    // earlier asks for them straight away.
     let idle: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      idle = requestIdleCallback(() => void screenSource.preload().catch(() => undefined), {
-        timeout: 1000,
-      });
-    });
+    const preload = () => void screenSource.preload().catch(() => undefined);
+    const timer = setTimeout(() => {
+      // Test renderers have no idle callbacks.
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(preload, { timeout: 1000 });
+      else preload();
+    }, PRELOAD_AFTER_MS);
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
     // Once, when the root first shows.
