@@ -1,7 +1,9 @@
-// The web build: the JS its start sends (on the wire, compressed), and the time from navigation
-// to the first launch page and to a visible tab bar (advertisement skipped at once), median of 5
-// in headless Chromium against the reference server on loopback; the same for an empty Expo app
-// built and served the same way (bench/empty-app), as the yardstick.
+// The web build: the JS its start sends (the scripts the page names, on the wire, compressed),
+// and the time from navigation to the first launch page and to a visible tab bar (advertisement
+// skipped at once), median of 5 in headless Chromium against the reference server on loopback;
+// the same for an empty Expo app built and served the same way (bench/empty-app), as the
+// yardstick. The empty app is not tapped, so the harness's own reaction to a button (measured on
+// an idle page) is taken off the app's figure; the figure with it stays in the results.
 // Run: BENCH_PORT=8197 npx tsx bench/shell-web.ts → bench/results/shell.json (exit 1 on a missed goal)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
