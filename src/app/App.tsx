@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, BackHandler, Platform, ToastAndroid } from 'react-native';
+import { AppState, BackHandler, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -23,6 +23,7 @@ import { loadPlatformSettings, reportActivePeriod } from './serverCalls';
 import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
+import { showShortToast } from './shortToast';
 import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
 import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
@@ -111,7 +112,7 @@ export default function App() {
         navigationRef.isFocused() &&
         navigationRef.getCurrentRoute()?.name === 'HomePage',
       exitApp: () => BackHandler.exitApp(),
-      showShortToast: (text) => ToastAndroid.show(text, ToastAndroid.SHORT),
+      showShortToast,
     });
     const back =
       Platform.OS === 'android'
