@@ -1,7 +1,9 @@
-// The web build: the JS its start sends (on the wire, compressed), and the time from navigation
-// to the first launch page and to a visible tab bar (advertisement skipped at once), median of 5
-// in headless Chromium against the reference server on loopback; the same for an empty Expo app
-// built and served the same way (bench/empty-app), as the yardstick.
+// The web build: the JS its start sends (the scripts the page names, on the wire, compressed),
+// and the time from navigation to the first launch page and to a visible tab bar (advertisement
+// skipped at once), median of 5 in headless Chromium against the reference server on loopback;
+// the same for an empty Expo app built and served the same way (bench/empty-app), as the
+// yardstick. The empty app is not tapped, so the harness's own reaction to a button (measured on
+// an idle page) is taken off the app's figure; the figure with it stays in the results.
 // Run: BENCH_PORT=8197 npx tsx bench/shell-web.ts → bench/results/shell.json (exit 1 on a missed goal)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -66,20 +68,81 @@ async function serve(webDir: string, at: number, env: Record<string, string> = {
   return startServer(dataDir, at, env);
 }
 
-/** Bytes of JS the page fetched, as sent (compressed), and how many were sent compressed. */
-async function scriptWireBytes(page: Page): Promise<{ bytes: number; decoded: number }> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .reduce(
-        (sum, e) => {
-          const r = e as PerformanceResourceTiming;
-          return { bytes: sum.bytes + r.encodedBodySize, decoded: sum.decoded + r.decodedBodySize };
-        },
-        { bytes: 0, decoded: 0 },
-      ),
-  );
+/** The scripts the page itself names: what the start needs before anything is drawn. */
+function startScripts(webDir: string): string[] {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+interface WireBytes {
+  bytes: number;
+  decoded: number;
+}
+
+/**
+ * Bytes of JS the page fetched, as sent (compressed) and decoded: the start's scripts, and the
+ * chunks fetched after the first frame.
+ */
+async function scriptWireBytes(
+  page: Page,
+  start: string[],
+): Promise<{ start: WireBytes; later: WireBytes }> {
+  return page.evaluate((startPaths) => {
+    const sum = { start: { bytes: 0, decoded: 0 }, later: { bytes: 0, decoded: 0 } };
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const { pathname } = new URL(e.name);
+      if (!pathname.endsWith('.js')) continue;
+      const part = startPaths.includes(pathname) ? sum.start : sum.later;
+      part.bytes += e.encodedBodySize;
+      part.decoded += e.decodedBodySize;
+    }
+    return sum;
+  }, start);
+}
+
+/**
+ * The harness's own reaction time: from a skip button's first paint on an idle page to its
+ * pointer event, by the same locator and click as the app's run. The empty app is measured
+ * without a click, so this is taken off the app's figure (the raw figure is kept too).
+ */
+async function clickLatency(page: Page): Promise<number> {
+  await page.setContent('<body style="margin:0"></body>');
+  const clicked = page.getByText(/s跳过$/).click();
+  await page.evaluate(() => {
+    const marks = window as unknown as { shownAt?: number; downAt?: number };
+    setTimeout(() => {
+      const button = document.createElement('div');
+      button.textContent = '3s跳过';
+      button.style.cssText = 'position:absolute;right:16px;top:60px;padding:8px 24px';
+      button.addEventListener('pointerdown', () => (marks.downAt ??= performance.now()));
+      document.body.append(button);
+      // A timer set in the frame's callback runs once that frame is painted.
+      requestAnimationFrame(() => setTimeout(() => (marks.shownAt = performance.now()), 0));
+    }, 50);
+  });
+  await clicked;
+  return page.evaluate(() => {
+    const marks = window as unknown as { shownAt: number; downAt: number };
+    return marks.downAt - marks.shownAt;
+  });
+}
+
+/**
+ * After the start, as a user goes on: a tab switch (首页 → 我的) and a song list opening from
+ * the home page (考级曲目), each from the tap to the page's first text, harness included.
+ */
+async function navigationTimes(page: Page): Promise<{ tabSwitch: number; songPage: number }> {
+  await page.getByRole('button', { name: '考级曲目' }).waitFor();
+  let start = Date.now();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('点击登录').waitFor();
+  const tabSwitch = Date.now() - start;
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: '考级曲目' }).waitFor();
+  start = Date.now();
+  await page.getByRole('button', { name: '考级曲目' }).click();
+  await page.getByRole('tab', { name: '热门' }).waitFor();
+  return { tabSwitch, songPage: Date.now() - start };
 }
 
 async function main() {
@@ -90,7 +153,12 @@ async function main() {
   const toGuide: number[] = [];
   const toTabs: number[] = [];
   const toEmpty: number[] = [];
+  const harness: number[] = [];
+  const tabSwitch: number[] = [];
+  const songPage: number[] = [];
   let startJs = { bytes: 0, decoded: 0 };
+  let laterJs = { bytes: 0, decoded: 0 };
+  const startPaths = startScripts(path.join(root, 'dist'));
   try {
     // The empty app needs no score view of its own.
     empty = await serve(emptyAppDist, port + 2, { SCORE_PORT: '0' });
@@ -105,14 +173,23 @@ async function main() {
       await page.goto(`${app.origin}/`);
       await page.getByRole('img', { name: '轮播图片' }).first().waitFor();
       toGuide.push(Date.now() - start);
-      if (run === 0) startJs = await scriptWireBytes(page);
+      if (run === 0) ({ start: startJs, later: laterJs } = await scriptWireBytes(page, startPaths));
       // A later launch, consent given: the advertisement, skipped as soon as it shows.
       await page.evaluate(() => localStorage.setItem('SyncStorage:privacyConsent', 'true'));
       start = Date.now();
       await page.reload();
+      // The tab bar is watched for from the reload on: the click's own bookkeeping after it has
+      // dispatched the tap is no part of the start.
+      const tabsAt = page
+        .getByRole('tab', { name: '首页' })
+        .waitFor()
+        .then(() => Date.now());
       await page.getByText(/s跳过$/).click();
-      await page.getByRole('tab', { name: '首页' }).waitFor();
-      toTabs.push(Date.now() - start);
+      toTabs.push((await tabsAt) - start);
+      const later = await navigationTimes(page);
+      tabSwitch.push(later.tabSwitch);
+      songPage.push(later.songPage);
+      harness.push(Math.round(await clickLatency(page)));
       await context.close();
 
       // The yardstick, the same way: a first load, then the launch measured.
@@ -135,19 +212,29 @@ async function main() {
     app.stop();
     empty?.stop();
   }
-  const tabBarVsEmptyApp = Number((median(toTabs) / median(toEmpty)).toFixed(2));
+  const harnessMs = median(harness);
+  const tabBarMs = median(toTabs) - harnessMs;
+  const tabBarVsEmptyApp = Number((tabBarMs / median(toEmpty)).toFixed(2));
   const result = {
     startJsWireBytes: startJs.bytes,
     tabBarVsEmptyApp,
+    // With the harness's click reaction left in, as measured before it was taken off.
+    tabBarVsEmptyAppRaw: Number((median(toTabs) / median(toEmpty)).toFixed(2)),
     goals: {
       startJsWireBytes: `<= ${GOALS.startJsWireBytes}`,
       tabBarVsEmptyApp: `<= ${GOALS.tabBarVsEmptyApp}`,
     },
     startJsDecodedBytes: startJs.decoded,
+    // Fetched after the first frame (the screens, the RSA engine), not waited for by the start.
+    laterJs,
     js: jsSize(),
     toFirstScreenMs: { median: median(toGuide), runs: toGuide },
     toTabBarMs: { median: median(toTabs), runs: toTabs },
+    harnessClickMs: { median: harnessMs, runs: harness },
+    toTabBarWithoutHarnessMs: tabBarMs,
     emptyAppMs: { median: median(toEmpty), runs: toEmpty },
+    tabSwitchMs: { median: median(tabSwitch), runs: tabSwitch },
+    songPageOpenMs: { median: median(songPage), runs: songPage },
     measuredAt: new Date().toISOString(),
   };
   const file = path.join(root, 'bench', 'results', 'shell.json');

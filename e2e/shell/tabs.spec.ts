@@ -49,3 +49,19 @@ test('a first launch asks for consent, passes the welcome guide and lands on the
   await expect(page.getByText(/^[0-3]s跳过$/)).toBeVisible();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 6_000 });
 });
+
+test('a skip tapped as soon as the advertisement shows lands on the tab bar, then on Home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+  await page.reload();
+  // Tapped before the other screens have loaded: the tab bar comes first, Home once they are in.
+  await page.getByText(/^[0-3]s跳过$/).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '考级曲目' })).toBeVisible();
+  await shot(page, 'home-after-skip');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('点击登录')).toBeVisible();
+});

@@ -5,8 +5,7 @@ import dayjs from 'dayjs';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, BackHandler, Platform, ToastAndroid } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AppState, BackHandler, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -14,6 +13,7 @@ import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
 import type { UserInfo } from '../services/types/user';
+import GestureRoot from './GestureRoot';
 import KeyboardRoot from './KeyboardRoot';
 import { linking } from './navigation/linking';
 import { hideToastsOfPreviousPage } from '../services/toast';
@@ -23,6 +23,7 @@ import { loadPlatformSettings, reportActivePeriod } from './serverCalls';
 import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
+import { showShortToast } from './shortToast';
 import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
 import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
@@ -111,7 +112,7 @@ export default function App() {
         navigationRef.isFocused() &&
         navigationRef.getCurrentRoute()?.name === 'HomePage',
       exitApp: () => BackHandler.exitApp(),
-      showShortToast: (text) => ToastAndroid.show(text, ToastAndroid.SHORT),
+      showShortToast,
     });
     const back =
       Platform.OS === 'android'
@@ -129,7 +130,7 @@ export default function App() {
   );
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <KeyboardRoot>
           <NavigationContainer
@@ -150,6 +151,6 @@ export default function App() {
         </KeyboardRoot>
         <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -5,18 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
-import { screens as homeScreens } from '../../screens/home/routes';
-import { screens as loginScreens } from '../../screens/login/routes';
-import { screens as creationScreens } from '../../screens/mine/creation/routes';
-import { screens as mineScreens } from '../../screens/mine/routes';
-import { screens as orderScreens } from '../../screens/mine/order/routes';
-import { screens as practiceScreens } from '../../screens/practice/routes';
 import { getItem } from '../../services/store';
 import { colors } from '../../theme';
 import { AdvertisingPage, WelcomePage } from '../launch';
 import { makePendingScreen } from '../screens/PendingScreen';
-import VersionPage from '../version/VersionPage';
 import GlobalPrompts from './GlobalPrompts';
+import { createScreenSource } from './lazyScreens';
+import { loadScreens } from './loadScreens';
 import type { ScreenComponent } from './registry';
 import type { RootStackParamList, RouteName, TabParamList } from './routes';
 import { pendingTitles } from './titles';
@@ -24,17 +19,9 @@ import { pendingTitles } from './titles';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const registry = {
-  ...loginScreens,
-  ...homeScreens,
-  ...mineScreens,
-  ...orderScreens,
-  ...creationScreens,
-  ...practiceScreens,
-  WelcomePage,
-  AdvertisingPage,
-  VersionPage,
-};
+/** The launch pages come with the start; every other screen may come after the first frame. */
+const launchPages = { WelcomePage, AdvertisingPage };
+const screenSource = createScreenSource(loadScreens);
 
 /** Stack routes after `Tabs`, in declaration order: sign-in, home, then mine routes. */
 export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
@@ -79,9 +66,7 @@ const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIc
 const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
 
 const pendingCache = new Map<string, ScreenComponent>();
-function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
-  const built = registry[name];
-  if (built) return built;
+function pendingScreen(name: RouteName | keyof TabParamList): ScreenComponent {
   let pending = pendingCache.get(name);
   if (!pending) {
     const isTab = name === 'HomePage' || name === 'CenterPage' || name === 'MinePage';
@@ -94,6 +79,23 @@ function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
   return pending;
 }
 
+function StackPlaceholder() {
+  return <View style={styles.stackPage} />;
+}
+function TabPlaceholder() {
+  return <View style={styles.tabPage} />;
+}
+
+function screenFor(name: RouteName | keyof TabParamList): ScreenComponent {
+  if (name === 'WelcomePage' || name === 'AdvertisingPage') return launchPages[name];
+  const isTab = name === 'HomePage' || name === 'CenterPage' || name === 'MinePage';
+  return screenSource.screen(
+    name,
+    () => pendingScreen(name),
+    isTab ? TabPlaceholder : StackPlaceholder,
+  );
+}
+
 /** False until the tab bar has been painted once. */
 const TabBarDrawn = createContext(true);
 
@@ -103,7 +105,7 @@ const TabBarDrawn = createContext(true);
  */
 function afterTabBar(Screen: ScreenComponent): ScreenComponent {
   function TabPage(props: object) {
-    return use(TabBarDrawn) ? <Screen {...props} /> : <View style={styles.tabPage} />;
+    return use(TabBarDrawn) ? <Screen {...props} /> : <TabPlaceholder />;
   }
   return TabPage;
 }
@@ -129,6 +131,9 @@ function useTabBarDrawn(): boolean {
   }, []);
   return isDrawn;
 }
+
+/** How long the launch page has the main thread to itself before the other screens load. */
+const PRELOAD_AFTER_MS = 1000;
 
 /** The toolkit's icon size "5". */
 const TAB_ICON_SIZE = 20;
@@ -182,6 +187,21 @@ export default function RootNavigator({
   useEffect(() => {
     loadPlatformSettings();
     hideLaunchScreen();
+    // The screens after the launch page load while it is on the screen, once the first moments
+    // (when a tap on it must be answered at once) have passed and nothing else runs. Leaving it
+    // earlier asks for them straight away.
+    let idle: number | undefined;
+    const preload = () => void screenSource.preload().catch(() => undefined);
+    const timer = setTimeout(() => {
+      // Test renderers have no idle callbacks.
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(preload, { timeout: 1000 });
+      else preload();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
     // Once, when the root first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -208,4 +228,5 @@ export default function RootNavigator({
 const styles = StyleSheet.create({
   label: { fontSize: 12, lineHeight: 16 },
   tabPage: { flex: 1, backgroundColor: colors.trueGray[100] },
+  stackPage: { flex: 1, backgroundColor: colors.white },
 });

@@ -2,20 +2,9 @@ import { md5 as md5Hash } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
-import forge from 'node-forge';
 
 import { config } from '../config';
-
-// forge's own PRNG seeds itself from Math.random where no Web Crypto is around (phones);
-// feed it from the platform's cryptographic source instead, for the PKCS#1 padding bytes.
-(forge.random as { seedFileSync?: (needed: number) => string }).seedFileSync = (needed) =>
-  toBinary(getRandomBytes(needed));
-
-function toBinary(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
+import { loadRsa, type RsaEngine } from './loadRsa';
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
@@ -29,14 +18,37 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let parsedKey: { pem: string; key: forge.pki.rsa.PublicKey } | undefined;
+let engine: RsaEngine | undefined;
+let loading: Promise<unknown> | undefined;
 
-function publicKey(): forge.pki.rsa.PublicKey {
-  const pem = config.rsaCert.publicKey;
-  if (parsedKey?.pem !== pem) {
-    parsedKey = { pem, key: forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey };
+function startLoading(): void {
+  if (engine || loading) return;
+  const loaded = loadRsa();
+  if (!(loaded instanceof Promise)) {
+    engine = loaded;
+    return;
   }
-  return parsedKey.key;
+  loading = loaded.then(
+    (done) => (engine = done),
+    (error: unknown) => {
+      // Tried again by the next caller.
+      loading = undefined;
+      throw error;
+    },
+  );
+  loading.catch(() => undefined);
+}
+
+/** True once `rsaEncrypt` can run (on phones from the start); starts loading the engine. */
+export function isRsaReady(): boolean {
+  startLoading();
+  return engine !== undefined;
+}
+
+/** Resolves once `rsaEncrypt` can run; rejects when the engine could not be loaded. */
+export function whenRsaReady(): Promise<void> {
+  startLoading();
+  return engine ? Promise.resolve() : loading!.then(() => undefined);
 }
 
 /**
@@ -45,9 +57,13 @@ function publicKey(): forge.pki.rsa.PublicKey {
  * size are what the server speaks.
  */
 export function rsaEncrypt(text?: string | null): string {
+  if (!isRsaReady()) {
+    // Requests and every screen that encrypts wait for the engine; nothing gets here before it.
+    console.error('rsaEncrypt: the RSA engine is not loaded yet');
+    return '';
+  }
   try {
-    const bytes = forge.util.encodeUtf8(text ?? '');
-    return forge.util.encode64(publicKey().encrypt(bytes, 'RSAES-PKCS1-V1_5'));
+    return engine!.encryptPkcs1(config.rsaCert.publicKey, text ?? '');
   } catch {
     return '';
   }

@@ -1,0 +1,22 @@
+import { screens as homeScreens } from '../../screens/home/routes';
+import { screens as loginScreens } from '../../screens/login/routes';
+import { screens as creationScreens } from '../../screens/mine/creation/routes';
+import { screens as mineScreens } from '../../screens/mine/routes';
+import { screens as orderScreens } from '../../screens/mine/order/routes';
+import { screens as practiceScreens } from '../../screens/practice/routes';
+import VersionPage from '../version/VersionPage';
+import type { ScreenRegistry } from './registry';
+
+/**
+ * Every screen past the launch pages and the tab bar, tab pages included. The browser build
+ * loads this module as a chunk of its own after the first frame (see loadScreens.web.ts).
+ */
+export const registry: ScreenRegistry = {
+  ...loginScreens,
+  ...homeScreens,
+  ...mineScreens,
+  ...orderScreens,
+  ...creationScreens,
+  ...practiceScreens,
+  VersionPage,
+};
