@@ -420,3 +420,24 @@ test('on a phone the view answers through ReactNativeWebView and takes commands 
   );
   await expect.poll(sent).toEqual([{ type: 'loadingEnd' }, { type: 'pause', data: { time: 2 } }]);
 });
+
+test("the reader's own scroll during the page's follow stays where the reader put it", async ({
+  page,
+}) => {
+  await page.clock.install({ time: 0 });
+  const view = await openScore(page, html, { size: 'width:375px;height:260px' });
+  await page.clock.pauseAt(600_000);
+  const scrollY = () => view.frame.evaluate(() => window.scrollY);
+  await sendAndSettle(view, { type: 'play', data: { record: false } }, (p) => p.isRunning);
+  // On until the page starts its 300 ms follow of the cursor to a lower system.
+  let y = 0;
+  for (let ran = 0; y === 0 && ran < 20_000; ran += 20) {
+    await page.clock.runFor(20);
+    y = await scrollY();
+  }
+  expect(y).toBeGreaterThan(0);
+  // The reader scrolls back up while the follow is under way.
+  await view.frame.evaluate(() => window.scrollTo(0, 0));
+  await page.clock.runFor(100);
+  expect(await scrollY()).toBe(0);
+});

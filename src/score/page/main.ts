@@ -151,7 +151,8 @@ let scrollAnimation = 0;
 /**
  * Scrolls the page, smoothly over 300 ms when asked. Our own animation rather than the browser's
  * smooth scrolling: Chromium lets a running smooth scroll go on after a jump (a "reset" then
- * stopped a pixel or two short of the top), while this one is cancelled by the next scroll.
+ * stopped a pixel or two short of the top), while this one is cancelled by the next scroll, ours
+ * or the reader's.
  */
 function scrollPageTo(target: number, smooth: boolean): void {
   cancelAnimationFrame(scrollAnimation);
@@ -162,9 +163,16 @@ function scrollPageTo(target: number, smooth: boolean): void {
   }
   const from = window.scrollY;
   const started = performance.now();
+  let placed = from;
   const step = () => {
+    // The reader scrolled meanwhile (a finger, a wheel): their place wins over the follow.
+    if (Math.abs(window.scrollY - placed) > 1) {
+      scrollAnimation = 0;
+      return;
+    }
     const t = Math.min((performance.now() - started) / 300, 1);
     window.scrollTo(0, from + (target - from) * (1 - (1 - t) ** 3));
+    placed = window.scrollY;
     scrollAnimation = t < 1 ? requestAnimationFrame(step) : 0;
   };
   scrollAnimation = requestAnimationFrame(step);
