@@ -86,3 +86,28 @@ test('a score frame page sent elsewhere by a script gets its score back', async 
     .toBe(true);
   await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
 });
+
+test('a frame page that never answers is given up for the inlined renderer', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const app = new URL(baseURL!);
+  const scoreOrigin = `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+  // What a score server that was not told of this app's origin amounts to: a page that takes
+  // no document.
+  await page.route(`${scoreOrigin}/frame.html`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><title>x</title>',
+    }),
+  );
+  await openHome(page);
+  await signIn(page);
+  await openPracticeFromHome(page, { name: '小星星', category: '考级曲目' });
+  await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 40_000 });
+  const frame = page.frames().find(isScoreFrame)!;
+  expect(frame.url()).toBe('about:srcdoc');
+  await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
+});

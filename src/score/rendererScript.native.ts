@@ -9,7 +9,9 @@ const renderer = rendererLoader(readRendererAsset);
  * Reads the renderer's asset file once; a failed read is tried again by the next caller. Phones
  * show scores in frames made from text: no frame page.
  */
-export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+export async function loadScoreRenderer(_options?: {
+  inline?: boolean;
+}): Promise<ScoreFrame | null> {
   await renderer.load();
   return null;
 }

@@ -17,7 +17,9 @@ export interface ScoreFrame {
 }
 
 /** Node (the server's script policy, benchmarks, test pages): the text is at hand. */
-export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+export async function loadScoreRenderer(_options?: {
+  inline?: boolean;
+}): Promise<ScoreFrame | null> {
   return null;
 }
 

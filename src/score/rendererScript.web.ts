@@ -40,9 +40,11 @@ export async function isFramePageReachable(
  * code. Without one (none set, or offline: the app's service worker cannot answer for another
  * origin) the renderer is fetched on the app's side (immutable, and precached) and inlined.
  */
-export async function loadScoreRenderer(): Promise<ScoreFrame | null> {
+export async function loadScoreRenderer(
+  options: { inline?: boolean } = {},
+): Promise<ScoreFrame | null> {
   const origin = config.scoreHost;
-  if (origin && (await isFramePageReachable(origin)))
+  if (origin && !options.inline && (await isFramePageReachable(origin)))
     return { origin, rendererAddress: origin + scoreRendererPath };
   await renderer.load();
   return null;

@@ -54,14 +54,16 @@ export default function PlayDetailPage({ takes = {} }: { takes?: TakeComponents 
   }, []);
   const takeAnalysis = useTakeAnalysisHost(detail, deps, webView);
 
+  const heardScore = scoreDocument?.heard;
   const onScoreMessage = useCallback(
     (text: string) => {
+      heardScore?.();
       const message = parseScoreViewMessage(text);
       if (message?.type === 'click' && takeAnalysis.barTapped(message.data.number)) return;
       if (message?.type === 'zoom') keepScoreZoom(detail.id, message.data.zoom, STAFF_ZOOM);
       else if (message) session.scoreMessage(message);
     },
-    [session, detail.id, takeAnalysis],
+    [session, detail.id, takeAnalysis, heardScore],
   );
 
   const playIndexHandler = useCallback(
