@@ -9,13 +9,18 @@ const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/score-origin-sh
 
 test.beforeEach(async ({ baseURL }) => resetServer(baseURL!));
 
+/** The reference server's score listener sits on the port after the app's. */
+function scoreOriginOf(baseURL: string): string {
+  const app = new URL(baseURL);
+  return `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+}
+
 test('the score is drawn in the frame page of the score origin, its renderer loaded there by address', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const app = new URL(baseURL!);
-  const scoreOrigin = `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+  const scoreOrigin = scoreOriginOf(baseURL!);
   await openHome(page);
   await signIn(page);
   await openPracticeFromHome(page, { name: '小星星', category: '考级曲目' });
@@ -92,8 +97,7 @@ test('a frame page that never answers is given up for the inlined renderer', asy
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const app = new URL(baseURL!);
-  const scoreOrigin = `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`;
+  const scoreOrigin = scoreOriginOf(baseURL!);
   // What a score server that was not told of this app's origin amounts to: a page that takes
   // no document.
   await page.route(`${scoreOrigin}/frame.html`, (route) =>
