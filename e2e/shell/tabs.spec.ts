@@ -65,3 +65,33 @@ test('a skip tapped as soon as the advertisement shows lands on the tab bar, the
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('点击登录')).toBeVisible();
 });
+
+test('the advertisement covers everything until it is left, then the tab bar and Home show', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
+  await page.reload();
+  await expect(page.getByRole('img', { name: '广告页图片' })).toBeVisible();
+  // A second into the count-down: whatever is made ready behind the page stays out of sight and
+  // out of reach, and a tap where the tab bar will be lands on the advertisement.
+  await expect(page.getByText('2s跳过')).toBeVisible();
+  await page.mouse.click(375 / 2, 812 - 20);
+  await expect(page.getByRole('img', { name: '广告页图片' })).toBeVisible();
+  for (const label of ['首页', '乐随行', '我的']) {
+    await expect(page.getByRole('tab', { name: label })).toBeHidden();
+  }
+  await expect(page.getByRole('button', { name: '考级曲目' })).toBeHidden();
+  await shot(page, 'advertisement');
+
+  await page.getByText(/^[0-3]s跳过$/).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '广告页图片' })).toBeHidden();
+  await expect(page.getByRole('button', { name: '考级曲目' })).toBeVisible();
+  await shot(page, 'tabs-after-skip');
+  // The count-down is over with the page: the tab bar stays where it is past the ad's end.
+  await page.waitForTimeout(3_500);
+  await expect(page.getByRole('button', { name: '考级曲目' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '广告页图片' })).toHaveCount(0);
+});
