@@ -34,6 +34,7 @@ import { appDocumentHeaders } from './csp';
 import { MediaUrlSigner, memberOnlyPaths } from './media-urls';
 import { originVariants } from './origins';
 import { tokenState } from './tokens';
+import { withoutLinks } from './static-paths';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -366,27 +367,6 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
 
   return { app, ctx };
-}
-
-/**
- * An allowedPath check for static folders that refuses any path through a symbolic link (a link
- * placed in a served folder could otherwise expose any file of the machine), then asks `more`.
- */
-function withoutLinks(
-  root: string,
-  more?: (pathName: string, req: FastifyRequest) => boolean,
-): (pathName: string, root: string | undefined, req: FastifyRequest) => boolean {
-  let realRoot: string | undefined;
-  return (pathName, _root, req) => {
-    try {
-      realRoot ??= fs.realpathSync(root);
-      const wanted = path.join(root, pathName);
-      if (fs.realpathSync(wanted) !== path.join(realRoot, pathName)) return false;
-    } catch {
-      // A missing file: the static handler answers 404 itself.
-    }
-    return more ? more(pathName, req) : true;
-  };
 }
 
 /** Closes connections from an address that already holds `max` open ones. */

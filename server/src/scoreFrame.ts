@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { FRAME_PAGE_PATH, LOCK_SCRIPT } from '../../src/components/WebView/frameScripts';
 import { SCORE_MARK_SCRIPT } from '../../src/score/buildScoreDocument';
+import { withoutLinks } from './static-paths';
 
 export { FRAME_PAGE_PATH };
 export const RENDERER_PREFIX = '/_expo/static/score/';
@@ -93,7 +94,7 @@ export async function buildScoreFrameApp(options: ScoreFrameOptions): Promise<Fa
     dotfiles: 'deny',
     preCompressed: true,
     // The hashed renderer itself only: its compressed copies are picked by Accept-Encoding.
-    allowedPath: (pathName) => RENDERER_NAME.test(pathName) && isPlainFile(scoreDir, pathName),
+    allowedPath: withoutLinks(scoreDir, (pathName) => RENDERER_NAME.test(pathName)),
     setHeaders: (res) => {
       for (const [name, value] of Object.entries(common)) res.header(name, value);
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
@@ -102,14 +103,4 @@ export async function buildScoreFrameApp(options: ScoreFrameOptions): Promise<Fa
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not Found'));
   return app;
-}
-
-/** No symbolic link: a link placed in the folder could expose any file of the machine. */
-function isPlainFile(dir: string, name: string): boolean {
-  try {
-    return fs.lstatSync(path.join(dir, name)).isFile();
-  } catch {
-    // Missing: the static handler answers 404.
-    return true;
-  }
 }

@@ -8,7 +8,7 @@ import { buildScoreFrameApp, FRAME_PAGE_PATH } from './scoreFrame';
 import { ensureCatalogue } from './catalogue';
 import { ensureKeys, RsaDecryptor } from './keys';
 import { assertNoPublishedPassword, demoAccounts, isSeeded, seedDatabase } from './seed';
-import { type Env, type Settings } from './settings';
+import { reachableHost, type Env, type Settings } from './settings';
 import { makeStorage, publishMedia } from './storage';
 
 /** DATABASE_URL when set (postgres://…), else the SQLite file in the data folder. */
@@ -93,7 +93,7 @@ export async function serve(
  */
 async function startScoreFrame(settings: Settings, appPort: number, log: (line: string) => void) {
   if (settings.scorePort === null) return null;
-  const shownHost = /^(?:0\.0\.0\.0|::)$/.test(settings.host) ? '127.0.0.1' : settings.host;
+  const shownHost = reachableHost(settings.host);
   const appOrigins = [
     ...new Set([
       ...originVariants(settings.publicUrl),

@@ -70,12 +70,17 @@ function numberSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** The host a browser on this machine reaches: a wildcard listen address stands for loopback. */
+export function reachableHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('PORT must be a port number');
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const shownHost = reachableHost(host);
   // Beside the app's port by default in development, where the web build looks for it. In
   // production only when set: instances on consecutive ports would take each other's.
   const production = env.NODE_ENV === 'production';
