@@ -48,15 +48,9 @@ export function resolveScoreHost(
     const port = Number(page.port) + 1;
     if (port <= 65535) value = `${page.protocol}//${page.hostname}:${port}`;
   }
-  if (!value) return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return '';
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
-    return '';
+  // The same rule as for the API host: an address, HTTPS, plain HTTP on loopback only.
+  if (!value || hostProblem(value) !== null) return '';
+  const url = new URL(value);
   const origin = `${url.protocol}//${url.host}`;
   if (page && origin === `${page.protocol}//${page.hostname}${page.port ? `:${page.port}` : ''}`)
     return '';

@@ -15,17 +15,13 @@ interface Extra {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-function pageOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return window.location.origin;
-}
-
-const host = resolveHost(extra.apiHost, pageOrigin());
-
+/** Web: where the page was loaded from. */
 function pageLocation() {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   return window.location;
 }
+
+const host = resolveHost(extra.apiHost, pageLocation()?.origin);
 
 /** Build settings; see app.config.ts. Nothing here is a secret. */
 export const config = {
