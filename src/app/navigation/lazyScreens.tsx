@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { loadOnce } from '../../services/utils/loadOnce';
 import type { ScreenComponent, ScreenRegistry } from './registry';
 
 type Load = () => ScreenRegistry | Promise<ScreenRegistry>;
@@ -20,30 +21,9 @@ export interface ScreenSource {
 }
 
 export function createScreenSource(load: Load): ScreenSource {
-  let screens: ScreenRegistry | undefined;
-  let loading: Promise<void> | undefined;
+  const screens = loadOnce(load);
   const built = new Map<Name, ScreenComponent>();
-
-  function preload(): Promise<void> {
-    if (screens) return Promise.resolve();
-    if (!loading) {
-      const loaded = load();
-      if (!(loaded instanceof Promise)) {
-        screens = loaded;
-        return Promise.resolve();
-      }
-      loading = loaded.then(
-        (done) => {
-          screens = done;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-    }
-    return loading;
-  }
+  const preload = () => screens.load().then(() => undefined);
 
   /** A chunk that failed to arrive (a server restart, a lost connection) is asked for again. */
   async function loadWithRetries(): Promise<void> {
@@ -60,13 +40,13 @@ export function createScreenSource(load: Load): ScreenSource {
   function screen(name: Name, missing: () => ScreenComponent, Placeholder: ComponentType) {
     const cached = built.get(name);
     if (cached) return cached;
-    const pick = () => screens?.[name] ?? missing();
+    const pick = () => screens.value()?.[name] ?? missing();
     const Later = lazy(() => loadWithRetries().then(() => ({ default: pick() })));
     function RouteScreen(props: object) {
       // Chosen once per mount: switching between the two ways would mount the page again.
       const [Screen] = useState(() => {
         void preload().catch(() => undefined);
-        return screens ? pick() : undefined;
+        return screens.value() ? pick() : undefined;
       });
       if (Screen) return <Screen {...props} />;
       return (

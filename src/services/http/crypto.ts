@@ -4,7 +4,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import { config } from '../config';
-import { loadRsa, type RsaEngine } from './loadRsa';
+import { loadOnce } from '../utils/loadOnce';
+import { loadRsa } from './loadRsa';
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
@@ -18,37 +19,18 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let engine: RsaEngine | undefined;
-let loading: Promise<unknown> | undefined;
-
-function startLoading(): void {
-  if (engine || loading) return;
-  const loaded = loadRsa();
-  if (!(loaded instanceof Promise)) {
-    engine = loaded;
-    return;
-  }
-  loading = loaded.then(
-    (done) => (engine = done),
-    (error: unknown) => {
-      // Tried again by the next caller.
-      loading = undefined;
-      throw error;
-    },
-  );
-  loading.catch(() => undefined);
-}
+const engine = loadOnce(loadRsa);
 
 /** True once `rsaEncrypt` can run (on phones from the start); starts loading the engine. */
 export function isRsaReady(): boolean {
-  startLoading();
-  return engine !== undefined;
+  // A failed load is tried again by the next caller.
+  engine.load().catch(() => undefined);
+  return engine.value() !== undefined;
 }
 
 /** Resolves once `rsaEncrypt` can run; rejects when the engine could not be loaded. */
 export function whenRsaReady(): Promise<void> {
-  startLoading();
-  return engine ? Promise.resolve() : loading!.then(() => undefined);
+  return engine.load().then(() => undefined);
 }
 
 /**
@@ -63,7 +45,7 @@ export function rsaEncrypt(text?: string | null): string {
     return '';
   }
   try {
-    return engine!.encryptPkcs1(config.rsaCert.publicKey, text ?? '');
+    return engine.value()!.encryptPkcs1(config.rsaCert.publicKey, text ?? '');
   } catch {
     return '';
   }
