@@ -1,5 +1,5 @@
 // The score view's document, built for each key, notation and reload; never one of another.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { buildScoreDocument } from '../../score/buildScoreDocument';
 import { loadScoreContents } from '../../score/loadScoreContents';
@@ -40,6 +40,10 @@ export function useScoreDocument(
   const [built, setBuilt] = useState<({ key: string } & ScoreDocument) | null>(null);
   const [inline, setInline] = useState(false);
   const silence = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endSilenceWatch = useCallback(() => {
+    if (silence.current) clearTimeout(silence.current);
+    silence.current = null;
+  }, []);
   const key = `${generation}:${notation}:${tune}:${inline}`;
   useEffect(() => {
     if (!notation) return;
@@ -54,10 +58,7 @@ export function useScoreDocument(
       setBuilt({
         key,
         frameOrigin: frame?.origin ?? null,
-        heard: () => {
-          if (silence.current) clearTimeout(silence.current);
-          silence.current = null;
-        },
+        heard: endSilenceWatch,
         html: buildScoreDocument(detail, tune, {
           xml,
           timing,
@@ -72,14 +73,11 @@ export function useScoreDocument(
     return () => {
       isCurrent = false;
     };
-  }, [deps, detail, key, tune, notation, timingSink, inline]);
+  }, [deps, detail, key, tune, notation, timingSink, inline, endSilenceWatch]);
   useEffect(() => {
     if (!built?.frameOrigin) return;
     silence.current = setTimeout(() => setInline(true), FRAME_SILENCE_MS);
-    return () => {
-      if (silence.current) clearTimeout(silence.current);
-      silence.current = null;
-    };
-  }, [built]);
+    return endSilenceWatch;
+  }, [built, endSilenceWatch]);
   return built?.key === key ? built : null;
 }
