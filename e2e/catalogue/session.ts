@@ -12,12 +12,17 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-/** Opens the app past the launch pages, on the home tab. */
-export async function openHome(page: Page): Promise<void> {
+/** A later launch, consent given and the welcome guide seen: the advertisement comes up. */
+export async function launchAgain(page: Page): Promise<void> {
   await page.goto('/');
   await agreeToPrivacy(page);
   await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
   await page.reload();
+}
+
+/** Opens the app past the launch pages, on the home tab. */
+export async function openHome(page: Page): Promise<void> {
+  await launchAgain(page);
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15_000 });
 }
 

@@ -1,4 +1,4 @@
-import { agreeToPrivacy } from '../catalogue/session';
+import { agreeToPrivacy, launchAgain } from '../catalogue/session';
 import { expect, test } from '../fixtures';
 import { shooter } from '../practice/songs';
 
@@ -53,10 +53,7 @@ test('a first launch asks for consent, passes the welcome guide and lands on the
 test('a skip tapped as soon as the advertisement shows lands on the tab bar, then on Home', async ({
   page,
 }) => {
-  await page.goto('/');
-  await agreeToPrivacy(page);
-  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
-  await page.reload();
+  await launchAgain(page);
   // Tapped before the other screens have loaded: the tab bar comes first, Home once they are in.
   await page.getByText(/^[0-3]s跳过$/).click();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
@@ -69,10 +66,7 @@ test('a skip tapped as soon as the advertisement shows lands on the tab bar, the
 test('the advertisement covers everything until it is left, then the tab bar and Home show', async ({
   page,
 }) => {
-  await page.goto('/');
-  await agreeToPrivacy(page);
-  await page.evaluate(() => localStorage.setItem('SyncStorage:secondStatus', 'true'));
-  await page.reload();
+  await launchAgain(page);
   await expect(page.getByRole('img', { name: '广告页图片' })).toBeVisible();
   // A second into the count-down: whatever is made ready behind the page stays out of sight and
   // out of reach, and a tap where the tab bar will be lands on the advertisement.

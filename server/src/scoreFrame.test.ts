@@ -271,6 +271,17 @@ describe('the frame page in Chromium', () => {
     );
   }
 
+  /** The parent hands the frame page its document; the document's first word comes back. */
+  async function handDocument(page: Page) {
+    await postFrom(page, '', DOCUMENT);
+    expect(
+      await until(
+        () => fromFrame(page),
+        (got) => got.length > 0,
+      ),
+    ).toEqual([`${scoreOrigin} up`]);
+  }
+
   async function loadOther(page: Page, address: string) {
     await page.evaluate((url) => {
       const other = document.getElementById('other') as HTMLIFrameElement;
@@ -289,13 +300,7 @@ describe('the frame page in Chromium', () => {
     await loadOther(page, address());
     await postFrom(page, 'other', DOCUMENT.replace('score document', 'forged'));
     // The parent's text, sent after the forged one, is the one written.
-    await postFrom(page, '', DOCUMENT);
-    expect(
-      await until(
-        () => fromFrame(page),
-        (got) => got.length > 0,
-      ),
-    ).toEqual([`${scoreOrigin} up`]);
+    await handDocument(page);
     expect(
       await scoreFrameOf(page).evaluate(() => document.getElementById('doc')?.textContent),
     ).toBe('score document');
@@ -304,13 +309,7 @@ describe('the frame page in Chromium', () => {
 
   it('lets through to the document only what its parent sends, and answers only the parent’s origin', async () => {
     const page = await openApp();
-    await postFrom(page, '', DOCUMENT);
-    expect(
-      await until(
-        () => fromFrame(page),
-        (got) => got.length > 0,
-      ),
-    ).toEqual([`${scoreOrigin} up`]);
+    await handDocument(page);
     await loadOther(page, `${appOrigin}/sibling`);
     await postFrom(page, 'other', '{"type":"play"}');
     await loadOther(page, `${outsideOrigin}/`);
