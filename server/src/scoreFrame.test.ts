@@ -8,10 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { buildScoreFrameApp, FRAME_PAGE_PATH, framePagePolicy } from './scoreFrame';
 import { readSettings } from './settings';
+import { decoded, launchChromium, requestBytes } from './testing/bytes';
 
 // As in testing/harness.ts: @fastify/static needs this ES-module-only package for reply.download() only.
 jest.mock('content-disposition', () => ({
@@ -21,42 +22,6 @@ jest.mock('content-disposition', () => ({
 }));
 
 jest.setTimeout(60_000);
-
-interface Got {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function request(
-  origin: string,
-  urlPath: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${origin}${urlPath}`, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const decoded = (got: Got): Buffer => {
-  switch (got.headers['content-encoding']) {
-    case 'br':
-      return zlib.brotliDecompressSync(got.body);
-    case 'gzip':
-      return zlib.gunzipSync(got.body);
-    default:
-      return got.body;
-  }
-};
 
 /** What `read` gives once `done` holds for it, or the last value after `ms`. */
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000) {
@@ -166,7 +131,7 @@ describe('the score listener settings', () => {
 
 describe('the score listener', () => {
   it('serves the frame page with its policy, never cached without asking', async () => {
-    const page = await request(scoreOrigin, FRAME_PAGE_PATH);
+    const page = await requestBytes(scoreOrigin, FRAME_PAGE_PATH);
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['cache-control']).toBe('no-cache');
@@ -177,7 +142,7 @@ describe('the score listener', () => {
     expect(policy).toContain("default-src 'none'");
     // Inline scripts only by hash: the frame page's own and the app's frame scripts.
     expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+'){3};/);
-    const again = await request(scoreOrigin, FRAME_PAGE_PATH, {
+    const again = await requestBytes(scoreOrigin, FRAME_PAGE_PATH, {
       'if-none-match': page.headers.etag as string,
     });
     expect(again.status).toBe(304);
@@ -189,7 +154,7 @@ describe('the score listener', () => {
     ['gzip;q=0.5, br;q=1', 'br'],
     ['identity', undefined],
   ])('serves the renderer for %p as %p, immutable', async (accept, encoding) => {
-    const got = await request(scoreOrigin, `/${RENDERER}`, { 'accept-encoding': accept });
+    const got = await requestBytes(scoreOrigin, `/${RENDERER}`, { 'accept-encoding': accept });
     expect(got.status).toBe(200);
     expect(got.headers['content-encoding']).toBe(encoding);
     expect(got.headers['content-type']).toMatch(/javascript/);
@@ -211,27 +176,21 @@ describe('the score listener', () => {
     ['/media/catalogue.json'],
     ['/sw.js'],
   ])('answers %s with 404', async (address) => {
-    const got = await request(scoreOrigin, address);
+    const got = await requestBytes(scoreOrigin, address);
     expect(got.status).toBe(404);
     expect(got.body.toString()).not.toContain('the app');
   });
 
   it('takes no other method', async () => {
-    expect((await request(scoreOrigin, FRAME_PAGE_PATH, {}, 'POST')).status).toBe(404);
-    expect((await request(scoreOrigin, FRAME_PAGE_PATH, {}, 'HEAD')).status).toBe(200);
+    expect((await requestBytes(scoreOrigin, FRAME_PAGE_PATH, {}, 'POST')).status).toBe(404);
+    expect((await requestBytes(scoreOrigin, FRAME_PAGE_PATH, {}, 'HEAD')).status).toBe(200);
   });
 });
 
 describe('the frame page in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
-    const args = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+    browser = await launchChromium();
   });
   afterAll(() => browser?.close());
 

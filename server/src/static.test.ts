@@ -1,40 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { decoded, requestBytes } from './testing/bytes';
 import { startTestServer, type TestServer } from './testing/harness';
-
-interface Got {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(baseUrl: string, urlPath: string, headers: Record<string, string> = {}): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(`${baseUrl}${urlPath}`, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-  });
-}
-
-const decoded = (got: Got): Buffer => {
-  switch (got.headers['content-encoding']) {
-    case 'br':
-      return zlib.brotliDecompressSync(got.body);
-    case 'gzip':
-      return zlib.gunzipSync(got.body);
-    default:
-      return got.body;
-  }
-};
 
 describe('web build files', () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'melodynest-web-'));
@@ -82,7 +52,11 @@ describe('web build files', () => {
         ['/', index, /text\/html/],
         ['/some/app/route', index, /text\/html/],
       ] as const) {
-        const got = await get(server.baseUrl, urlPath, accept ? { 'accept-encoding': accept } : {});
+        const got = await requestBytes(
+          server.baseUrl,
+          urlPath,
+          accept ? { 'accept-encoding': accept } : {},
+        );
         expect(got.status).toBe(200);
         expect(got.headers['content-encoding']).toBe(encoding);
         expect(got.headers['content-type']).toMatch(type);
@@ -95,39 +69,41 @@ describe('web build files', () => {
 
   it('marks hashed files immutable and the page no-cache, each encoding with its own ETag', async () => {
     const js = '/_expo/static/js/web/entry-0123abcd.js';
-    const br = await get(server.baseUrl, js, { 'accept-encoding': 'br' });
-    const gzip = await get(server.baseUrl, js, { 'accept-encoding': 'gzip' });
-    const plain = await get(server.baseUrl, js);
+    const br = await requestBytes(server.baseUrl, js, { 'accept-encoding': 'br' });
+    const gzip = await requestBytes(server.baseUrl, js, { 'accept-encoding': 'gzip' });
+    const plain = await requestBytes(server.baseUrl, js);
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(gzip.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const tags = [br, gzip, plain].map((g) => g.headers.etag);
     for (const tag of tags) expect(tag).toEqual(expect.any(String));
     expect(new Set(tags).size).toBe(3);
-    const again = await get(server.baseUrl, js, {
+    const again = await requestBytes(server.baseUrl, js, {
       'accept-encoding': 'br',
       'if-none-match': tags[0]!,
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
 
-    const page = await get(server.baseUrl, '/', { 'accept-encoding': 'br' });
+    const page = await requestBytes(server.baseUrl, '/', { 'accept-encoding': 'br' });
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-encoding']).toBe('br');
     expect(page.headers.etag).toEqual(expect.any(String));
   });
 
   it('sends a small file without a compressed copy as it is', async () => {
-    const got = await get(server.baseUrl, '/manifest.json', { 'accept-encoding': 'br, gzip' });
+    const got = await requestBytes(server.baseUrl, '/manifest.json', {
+      'accept-encoding': 'br, gzip',
+    });
     expect(got.status).toBe(200);
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(got.body.equals(small)).toBe(true);
   });
 
   it('has the service worker and the web manifest looked at again on every visit', async () => {
-    const worker = await get(server.baseUrl, '/sw.js');
+    const worker = await requestBytes(server.baseUrl, '/sw.js');
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect(worker.headers['content-type']).toMatch(/javascript/);
-    const manifest = await get(server.baseUrl, '/manifest.webmanifest');
+    const manifest = await requestBytes(server.baseUrl, '/manifest.webmanifest');
     expect(manifest.headers['cache-control']).toBe('no-cache');
     expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });

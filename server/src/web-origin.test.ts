@@ -6,11 +6,12 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
 import { frameDocument } from '../../src/components/WebView/frameScripts';
 import { appDocumentPolicy } from './csp';
 import { originVariants } from './origins';
+import { launchChromium } from './testing/bytes';
 import { httpRequest, startTestServer, type TestServer } from './testing/harness';
 
 jest.setTimeout(60_000);
@@ -90,13 +91,7 @@ describe('the app document', () => {
 describe('in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
-    const args = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+    browser = await launchChromium();
   });
   afterAll(() => browser?.close());
 
