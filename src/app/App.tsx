@@ -1,7 +1,4 @@
-import 'dayjs/locale/zh-cn';
-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import dayjs from 'dayjs';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -27,7 +24,6 @@ import { showShortToast } from './shortToast';
 import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
 import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
-dayjs.locale('zh-cn');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contentSpacing, dp, isIphoneX } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { launchPictures } from '../serverCalls';
+import LaunchPicture from './LaunchPicture';
 import { resetToTabs } from './leave';
 
 const START_COUNT = 4;
@@ -45,12 +45,7 @@ export default function AdvertisingPage() {
   return (
     <View style={styles.page}>
       {picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessibilityLabel="广告页图片"
-        />
+        <LaunchPicture uri={picture} style={StyleSheet.absoluteFill} label="广告页图片" />
       ) : null}
       <Pressable accessibilityRole="button" style={styles.skip} onPress={leave}>
         <Text style={styles.skipText}>{`${Math.max(count - 1, 0)}s跳过`}</Text>

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -16,6 +15,7 @@ import { setItem } from '../../services/store';
 import { dp } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { guidePictures } from '../serverCalls';
+import LaunchPicture from './LaunchPicture';
 import { resetToTabs } from './leave';
 
 /** The welcome guide of the first launch: the server's pictures, then "进入". */
@@ -58,13 +58,7 @@ export default function WelcomePage() {
         bounces={false}
       >
         {pictures.map((uri, i) => (
-          <Image
-            key={`${i}-${uri}`}
-            source={{ uri }}
-            style={{ width, height }}
-            contentFit="cover"
-            accessibilityLabel="轮播图片"
-          />
+          <LaunchPicture key={`${i}-${uri}`} uri={uri} style={{ width, height }} label="轮播图片" />
         ))}
       </ScrollView>
       {pictures.length > 1 ? (

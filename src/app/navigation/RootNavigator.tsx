@@ -1,8 +1,6 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
 import { getItem } from '../../services/store';
@@ -14,10 +12,11 @@ import { createScreenSource } from './lazyScreens';
 import { loadScreens } from './loadScreens';
 import type { ScreenComponent } from './registry';
 import type { RootStackParamList, RouteName, TabParamList } from './routes';
+import { createTabNavigator } from './TabNavigator';
 import { pendingTitles } from './titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 /** The launch pages come with the start; every other screen may come after the first frame. */
 const launchPages = { WelcomePage, AdvertisingPage };
@@ -62,7 +61,6 @@ export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
   'BuyMemberPage',
 ];
 
-const TAB_ICONS = { HomePage: HomeIcon, CenterPage: CenterIcon, MinePage: MineIcon } as const;
 const TAB_LABELS = { HomePage: '首页', CenterPage: '乐随行', MinePage: '我的' } as const;
 
 const pendingCache = new Map<string, ScreenComponent>();
@@ -135,33 +133,26 @@ function useTabBarDrawn(): boolean {
 /** How long the launch page has the main thread to itself before the other screens load. */
 const PRELOAD_AFTER_MS = 1000;
 
-/** The toolkit's icon size "5". */
-const TAB_ICON_SIZE = 20;
-const TAB_BAR_HEIGHT = 56;
-
 function Tabs() {
-  const insets = useSafeAreaInsets();
   const isDrawn = useTabBarDrawn();
   return (
     <TabBarDrawn value={isDrawn}>
-      <Tab.Navigator
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + 4 },
-          tabBarIcon: ({ focused }) => {
-            const Icon = TAB_ICONS[route.name];
-            return <Icon focused={focused} size={TAB_ICON_SIZE} />;
-          },
-          tabBarLabel: TAB_LABELS[route.name],
-          tabBarActiveTintColor: colors.primary[600],
-          tabBarInactiveTintColor: colors.dark.tab,
-          tabBarLabelStyle: styles.label,
-          tabBarAccessibilityLabel: TAB_LABELS[route.name],
-        })}
-      >
-        <Tab.Screen name="HomePage" component={TAB_PAGES.HomePage} />
-        <Tab.Screen name="CenterPage" component={TAB_PAGES.CenterPage} />
-        <Tab.Screen name="MinePage" component={TAB_PAGES.MinePage} />
+      <Tab.Navigator>
+        <Tab.Screen
+          name="HomePage"
+          component={TAB_PAGES.HomePage}
+          options={{ tabLabel: TAB_LABELS.HomePage, tabIcon: HomeIcon }}
+        />
+        <Tab.Screen
+          name="CenterPage"
+          component={TAB_PAGES.CenterPage}
+          options={{ tabLabel: TAB_LABELS.CenterPage, tabIcon: CenterIcon }}
+        />
+        <Tab.Screen
+          name="MinePage"
+          component={TAB_PAGES.MinePage}
+          options={{ tabLabel: TAB_LABELS.MinePage, tabIcon: MineIcon }}
+        />
       </Tab.Navigator>
     </TabBarDrawn>
   );
@@ -224,9 +215,7 @@ export default function RootNavigator({
   );
 }
 
-// The toolkit's "xs" text.
 const styles = StyleSheet.create({
-  label: { fontSize: 12, lineHeight: 16 },
   tabPage: { flex: 1, backgroundColor: colors.trueGray[100] },
   stackPage: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,3 +1,7 @@
+import 'dayjs/locale/zh-cn';
+
+import dayjs from 'dayjs';
+
 import { screens as homeScreens } from '../../screens/home/routes';
 import { screens as loginScreens } from '../../screens/login/routes';
 import { screens as creationScreens } from '../../screens/mine/creation/routes';
@@ -6,6 +10,9 @@ import { screens as orderScreens } from '../../screens/mine/order/routes';
 import { screens as practiceScreens } from '../../screens/practice/routes';
 import VersionPage from '../version/VersionPage';
 import type { ScreenRegistry } from './registry';
+
+// Dates are written only by the screens, so their locale comes with them.
+dayjs.locale('zh-cn');
 
 /**
  * Every screen past the launch pages and the tab bar, tab pages included. The browser build

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './plainSvg';
 
 /** The back arrow of the navigation bar. */
 export default function BackArrow({ size, color = '#000' }: { size: number; color?: string }) {
