@@ -1,10 +1,8 @@
-import { md5 as md5Hash } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import { config } from '../config';
 import { loadOnce } from '../utils/loadOnce';
+import { md5Bytes, sha256Bytes, toHex, utf8 } from './digest';
 import { loadRsa } from './loadRsa';
 
 /**
@@ -12,11 +10,11 @@ import { loadRsa } from './loadRsa';
  * the body digest of the signature; it is not relied on for secrecy.
  */
 export function md5(text: string): string {
-  return bytesToHex(md5Hash(utf8ToBytes(text)));
+  return toHex(md5Bytes(utf8(text)));
 }
 
 export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
+  return toHex(sha256Bytes(utf8(text)));
 }
 
 const engine = loadOnce(loadRsa);
@@ -56,5 +54,5 @@ export function createNonce(): string {
   const bytes = getRandomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  return bytesToHex(bytes);
+  return toHex(bytes);
 }
