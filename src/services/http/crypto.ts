@@ -1,9 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { config } from '../config';
-import { loadOnce } from '../utils/loadOnce';
 import { md5Bytes, sha256Bytes, toHex, utf8 } from './digest';
-import { loadRsa } from './loadRsa';
+import { encryptPkcs1 } from './rsa';
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
@@ -17,33 +16,14 @@ export function sha256Hex(text: string): string {
   return toHex(sha256Bytes(utf8(text)));
 }
 
-const engine = loadOnce(loadRsa);
-
-/** True once `rsaEncrypt` can run (on phones from the start); starts loading the engine. */
-export function isRsaReady(): boolean {
-  // A failed load is tried again by the next caller.
-  engine.load().catch(() => undefined);
-  return engine.value() !== undefined;
-}
-
-/** Resolves once `rsaEncrypt` can run; rejects when the engine could not be loaded. */
-export function whenRsaReady(): Promise<void> {
-  return engine.load().then(() => undefined);
-}
-
 /**
  * RSA (PKCS#1 v1.5, the server's 1024-bit key) of the text's UTF-8 bytes, as Base64; the empty
  * text when it cannot be done (no or bad key, text too long for the key). The padding and key
  * size are what the server speaks.
  */
 export function rsaEncrypt(text?: string | null): string {
-  if (!isRsaReady()) {
-    // Requests and every screen that encrypts wait for the engine; nothing gets here before it.
-    console.error('rsaEncrypt: the RSA engine is not loaded yet');
-    return '';
-  }
   try {
-    return engine.value()!.encryptPkcs1(config.rsaCert.publicKey, text ?? '');
+    return encryptPkcs1(config.rsaCert.publicKey, text ?? '');
   } catch {
     return '';
   }
