@@ -126,9 +126,8 @@ function spkiPublicKey(der: Uint8Array): RsaPublicKey {
 
 /** The key of a PEM "PUBLIC KEY" (SPKI) or "RSA PUBLIC KEY" (PKCS#1); throws for anything else. */
 export function publicKeyFromPem(pem: string): RsaPublicKey {
-  const match = /-----BEGIN (RSA PUBLIC KEY|PUBLIC KEY)-----([A-Za-z0-9+/=\s]*)-----END \1-----/.exec(
-    pem,
-  );
+  const match =
+    /-----BEGIN (RSA PUBLIC KEY|PUBLIC KEY)-----([A-Za-z0-9+/=\s]*)-----END \1-----/.exec(pem);
   if (!match) throw new Error('not a PEM public key');
   const der = fromBase64(match[2]);
   return match[1] === 'PUBLIC KEY' ? spkiPublicKey(der) : rsaPublicKey(der);
