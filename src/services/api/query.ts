@@ -1,5 +1,4 @@
-import qs from 'qs';
-
+import { utf8 } from '../http/digest';
 import { getCurrentSize } from '../utils';
 
 /** A filter (`value`, "EQ") or an ordering ("NONE", `order`) on one field. */
@@ -14,7 +13,33 @@ export type Conditions = Record<string, Condition | string | number | null | und
  * value left out: { likes: { type: 'NONE', order: 'DESC' } } → likes%5Btype%5D=NONE&likes%5Border%5D=DESC.
  */
 export function queryText(conditions: Conditions): string {
-  return qs.stringify(conditions, { format: 'RFC3986', skipNulls: true, allowDots: false });
+  const members: string[] = [];
+  addMembers(members, undefined, conditions);
+  return members.join('&');
+}
+
+/** Members of an object as `key[sub]=value`; null and undefined leave a member out. */
+function addMembers(members: string[], prefix: string | undefined, value: object): void {
+  for (const [name, member] of Object.entries(value)) {
+    if (member === null || member === undefined) continue;
+    const key = prefix === undefined ? name : `${prefix}[${name}]`;
+    if (typeof member === 'object') addMembers(members, key, member as object);
+    else members.push(`${percentEncode(key)}=${percentEncode(String(member))}`);
+  }
+}
+
+/** Each byte as RFC 3986 writes it: the unreserved characters as they are, the rest as %XX. */
+const ENCODED_BYTE = Array.from({ length: 256 }, (_, byte) => {
+  const char = String.fromCharCode(byte);
+  return /[A-Za-z0-9\-._~]/.test(char)
+    ? char
+    : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+});
+
+function percentEncode(text: string): string {
+  let encoded = '';
+  for (const byte of utf8(text)) encoded += ENCODED_BYTE[byte];
+  return encoded;
 }
 
 /** The path with the paging segment and, when there are conditions, "?" and their query text. */

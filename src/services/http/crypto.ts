@@ -1,36 +1,19 @@
-import { md5 as md5Hash } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import { config } from '../config';
-import { loadOnce } from '../utils/loadOnce';
-import { loadRsa } from './loadRsa';
+import { md5Bytes, sha256Bytes, toHex, utf8 } from './digest';
+import { encryptPkcs1 } from './rsa';
 
 /**
  * MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. The server's protocol uses it as
  * the body digest of the signature; it is not relied on for secrecy.
  */
 export function md5(text: string): string {
-  return bytesToHex(md5Hash(utf8ToBytes(text)));
+  return toHex(md5Bytes(utf8(text)));
 }
 
 export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
-
-const engine = loadOnce(loadRsa);
-
-/** True once `rsaEncrypt` can run (on phones from the start); starts loading the engine. */
-export function isRsaReady(): boolean {
-  // A failed load is tried again by the next caller.
-  engine.load().catch(() => undefined);
-  return engine.value() !== undefined;
-}
-
-/** Resolves once `rsaEncrypt` can run; rejects when the engine could not be loaded. */
-export function whenRsaReady(): Promise<void> {
-  return engine.load().then(() => undefined);
+  return toHex(sha256Bytes(utf8(text)));
 }
 
 /**
@@ -39,13 +22,8 @@ export function whenRsaReady(): Promise<void> {
  * size are what the server speaks.
  */
 export function rsaEncrypt(text?: string | null): string {
-  if (!isRsaReady()) {
-    // Requests and every screen that encrypts wait for the engine; nothing gets here before it.
-    console.error('rsaEncrypt: the RSA engine is not loaded yet');
-    return '';
-  }
   try {
-    return engine.value()!.encryptPkcs1(config.rsaCert.publicKey, text ?? '');
+    return encryptPkcs1(config.rsaCert.publicKey, text ?? '');
   } catch {
     return '';
   }
@@ -56,5 +34,5 @@ export function createNonce(): string {
   const bytes = getRandomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  return bytesToHex(bytes);
+  return toHex(bytes);
 }

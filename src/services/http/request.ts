@@ -3,7 +3,6 @@ import { app } from '../session';
 import { removeItem } from '../store';
 import { showToast } from '../toast';
 import { RequestCode } from './codes';
-import { isRsaReady, whenRsaReady } from './crypto';
 import { createSign } from './sign';
 import { RequestError, type Envelope, type RequestOptions } from './types';
 
@@ -102,16 +101,6 @@ export async function request<T = unknown>(
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   checkArguments(path, options);
-  if (!isRsaReady()) {
-    try {
-      await whenRsaReady();
-    } catch (cause) {
-      throw new RequestError(
-        'offline',
-        `request: no RSA engine: ${String((cause as Error)?.message ?? cause)}`,
-      );
-    }
-  }
   const signed = createSign(options);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
