@@ -1,2 +1,2 @@
 export { colors, palette } from './colors';
-export { textStyles, type TextStyleName } from '../services/utils/text';
+export { fontFace, textStyles, type TextStyleName } from '../services/utils/text';

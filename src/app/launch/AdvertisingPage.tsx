@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { afterNextPaint } from '../../services/utils/afterPaint';
 import { contentSpacing, dp, isIphoneX } from '../../services/utils/screen';
 import { colors, textStyles } from '../../theme';
 import { launchPictures } from '../serverCalls';
@@ -28,14 +29,20 @@ export default function AdvertisingPage() {
   useEffect(() => {
     // The count-down does not wait for the picture: a slow answer still ends the page.
     timer.current = setInterval(() => setCount((n) => n - 1), 1000);
-    launchPictures().then(
-      (list) => {
-        if (list.length > 0) setPicture(list[0]);
-        else leave();
-      },
-      () => undefined,
+    // Asked for once the skip button is on the screen.
+    const cancelAsk = afterNextPaint(() =>
+      launchPictures().then(
+        (list) => {
+          if (list.length > 0) setPicture(list[0]);
+          else leave();
+        },
+        () => undefined,
+      ),
     );
-    return () => clearInterval(timer.current);
+    return () => {
+      cancelAsk();
+      clearInterval(timer.current);
+    };
   }, [leave]);
 
   useEffect(() => {

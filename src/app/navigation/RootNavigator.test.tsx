@@ -11,6 +11,9 @@ jest.mock('../serverCalls', () => ({
   launchPictures: jest.fn(async () => ['https://media.example/launch.png']),
 }));
 
+/** One frame and the timer after it, under fake timers. */
+const FRAME_MS = 20;
+
 function renderRoot() {
   const loadPlatformSettings = jest.fn();
   const hideLaunchScreen = jest.fn();
@@ -35,8 +38,11 @@ describe('the navigation root', () => {
   it('starts a fresh install on the welcome guide, stores the flag at once, then shows the tabs', async () => {
     const calls = renderRoot();
     expect(getItem('secondStatus')).toBe(true);
-    expect(calls.loadPlatformSettings).toHaveBeenCalledTimes(1);
     expect(calls.hideLaunchScreen).toHaveBeenCalledTimes(1);
+    // The server is asked once the first frame is on the screen.
+    expect(calls.loadPlatformSettings).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    expect(calls.loadPlatformSettings).toHaveBeenCalledTimes(1);
     // No guide pictures: the guide leaves for the tab bar.
     await act(async () => {});
     expect(await screen.findByText('乐随行', {}, { timeout: 5000 })).toBeOnTheScreen();
@@ -49,6 +55,9 @@ describe('the navigation root', () => {
     renderRoot();
     await act(async () => {});
     expect(screen.getByText('3s跳过')).toBeOnTheScreen();
+    // The picture is asked for after the skip button is drawn.
+    expect(screen.queryByLabelText('广告页图片')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(FRAME_MS));
     expect(screen.getByLabelText('广告页图片')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('2s跳过')).toBeOnTheScreen();

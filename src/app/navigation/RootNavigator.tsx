@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CenterIcon, HomeIcon, MineIcon } from '../../assets/img/tabs/TabIcons';
 import { getItem } from '../../services/store';
+import { afterNextPaint } from '../../services/utils/afterPaint';
 import { colors } from '../../theme';
 import { AdvertisingPage, WelcomePage } from '../launch';
 import { makePendingScreen } from '../screens/PendingScreen';
@@ -116,17 +117,7 @@ const TAB_PAGES = {
 
 function useTabBarDrawn(): boolean {
   const [isDrawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A timer from the next frame runs after that frame was painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
   return isDrawn;
 }
 
@@ -176,7 +167,8 @@ export default function RootNavigator({
 }: RootNavigatorProps) {
   const [initialRoute] = useState(firstRoute);
   useEffect(() => {
-    loadPlatformSettings();
+    // The launch page is drawn before the first request is signed and sent.
+    const cancelSettings = afterNextPaint(loadPlatformSettings);
     hideLaunchScreen();
     // The screens after the launch page load while it is on the screen, once the first moments
     // (when a tap on it must be answered at once) have passed and nothing else runs. Leaving it
@@ -190,6 +182,7 @@ export default function RootNavigator({
       else preload();
     }, PRELOAD_AFTER_MS);
     return () => {
+      cancelSettings();
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };

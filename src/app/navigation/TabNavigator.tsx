@@ -19,7 +19,7 @@ import { type ComponentType, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontFace } from '../../theme';
 
 /** How a tab looks in the bar. */
 export interface TabOptions {
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, lineHeight: 16, marginTop: 3, textAlign: 'center' },
+  label: { ...fontFace, fontSize: 12, lineHeight: 16, marginTop: 3, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { fp } from './screen';
 
@@ -25,9 +25,24 @@ const TABLE = {
 
 export type TextStyleName = keyof typeof TABLE;
 
+/**
+ * Browsers: the usual system faces, then the Chinese ones each system has. Without a Chinese face
+ * in the list every new character is looked up among all the fonts installed, which held up the
+ * first drawing of each page.
+ */
+export const webFontFamily =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, "PingFang SC", ' +
+  '"Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif';
+
+/** The face every text of the app is set in (the platform's own on phones). */
+export const fontFace: Pick<TextStyle, 'fontFamily'> =
+  Platform.OS === 'web' ? { fontFamily: webFontFamily } : {};
+
 export const textStyles = Object.fromEntries(
   Object.entries(TABLE).map(([name, [size, line]]) => [
     name,
-    line === undefined ? { fontSize: fp(size) } : { fontSize: fp(size), lineHeight: fp(line) },
+    line === undefined
+      ? { ...fontFace, fontSize: fp(size) }
+      : { ...fontFace, fontSize: fp(size), lineHeight: fp(line) },
   ]),
-) as Record<TextStyleName, Pick<TextStyle, 'fontSize' | 'lineHeight'>>;
+) as Record<TextStyleName, Pick<TextStyle, 'fontFamily' | 'fontSize' | 'lineHeight'>>;
