@@ -9,6 +9,7 @@ import Toast from 'react-native-toast-message';
 import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
+import { afterNextPaint } from '../services/utils/afterPaint';
 import type { UserInfo } from '../services/types/user';
 import GestureRoot from './GestureRoot';
 import KeyboardRoot from './KeyboardRoot';
@@ -66,6 +67,10 @@ function hideLaunchScreen() {
 export default function App() {
   const [userInfo, setUserInfoState] = useState<UserInfo | undefined>(app.userInfo);
   const [appActive, setAppActive] = useState(true);
+  // The toast host draws a hidden toast and starts its animation as it mounts; the first page is
+  // drawn before it, and nothing can have shown a toast by then.
+  const [chromeDrawn, setChromeDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setChromeDrawn(true)), []);
   const userRef = useRef(userInfo);
   useEffect(() => {
     userRef.current = userInfo;
@@ -145,7 +150,7 @@ export default function App() {
             <PrivacyConsent {...consentDeps} />
           </NavigationContainer>
         </KeyboardRoot>
-        <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
+        {chromeDrawn ? <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} /> : null}
       </SafeAreaProvider>
     </GestureRoot>
   );
