@@ -7,5 +7,6 @@ import type { LaunchPictureProps } from './LaunchPicture';
  * left to the screens after the launch, out of the start bundle.
  */
 export default function LaunchPicture({ uri, style, label }: LaunchPictureProps) {
-  return <Image source={{ uri }} style={style} resizeMode="cover" role="img" aria-label={label} />;
+  // The label goes on the image element react-native-web adds once the picture is in.
+  return <Image source={{ uri }} style={style} resizeMode="cover" aria-label={label} />;
 }
