@@ -1,6 +1,6 @@
 // The web build: the JS its start sends (the scripts the page names, on the wire, compressed),
 // and the time from navigation to the first launch page and to a visible tab bar (advertisement
-// skipped at once), median of 5 in headless Chromium against the reference server on loopback;
+// skipped at once), median of 9 in headless Chromium against the reference server on loopback;
 // the same for an empty Expo app built and served the same way (bench/empty-app), as the
 // yardstick. The empty app is not tapped, so the harness's own reaction to a button (measured on
 // an idle page) is taken off the app's figure; the figure with it stays in the results.
@@ -18,7 +18,8 @@ import { launchBrowser, median, root, startServer, type RunningServer } from './
 /** The app listens here (its score view on the next port) and the empty app two ports on. */
 const port = Number(process.env.BENCH_PORT ?? 8197);
 const dataDir = path.join(root, 'tmp', 'e2e-data');
-const RUNS = 5;
+// Nine: with five, the harness figure alone swung by 15-20 ms between runs.
+const RUNS = 9;
 const GOALS = { startJsWireBytes: 800_000, tabBarVsEmptyApp: 2.0 };
 
 const emptyAppSource = path.join(root, 'bench', 'empty-app');
