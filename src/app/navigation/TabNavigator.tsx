@@ -52,32 +52,14 @@ export const TAB_BAR_HEIGHT = 56;
  * badges the app does not have; drawing it was most of the time from leaving a launch page to a
  * visible bar.
  */
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: TabNavigatorProps) {
+function TabNavigator(props: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabOptions,
     TabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(TabRouter, props);
   const focusedKey = state.routes[state.index].key;
   // A tab's page is drawn the first time it is opened and kept after.
   const [opened, setOpened] = useState([focusedKey]);
