@@ -71,8 +71,9 @@ test('茉莉花, a numbered sheet with MusicXML, opens in 简谱 with no PDF', a
   await expect(page.locator('[data-pdf]')).toHaveCount(0);
   await expect(choice(page, '简谱')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => digitCount(page)).toBeGreaterThan(0);
-  // Its detail got the score view ready, as for a staff song.
-  expect(page.frames().some((frame) => frame.name() === 'warm-score')).toBe(true);
+  // Its detail got the score view ready, as for a staff song: 600 ms after the card was drawn,
+  // which a quick tap on 简谱 may beat.
+  await expect.poll(() => page.frames().some((frame) => frame.name() === 'warm-score')).toBe(true);
   await shot(page, 'jianpu-simple');
 });
 

@@ -51,8 +51,15 @@ test('the score is drawn in the frame page of the score origin, its renderer loa
     ),
   ).toBe(true);
 
-  const warm = page.frames().find((f) => f.name() === 'warm-score');
-  expect(warm?.url()).toBe(`${scoreOrigin}/frame.html`);
+  // The detail's warm-up starts 600 ms after its card is drawn, which the page may beat.
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((f) => f.name() === 'warm-score')
+        ?.url(),
+    )
+    .toBe(`${scoreOrigin}/frame.html`);
 
   await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
   await shot(page, 'practice-score-origin');
