@@ -3,6 +3,7 @@
 import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { bytesToBase64 } from '../../services/utils/base64';
 import { DOWNLOAD_STALL_MS, type DownloadOutcome, type FileStore } from './types';
 import { toFileUri } from './uri';
 
@@ -83,11 +84,7 @@ export const fileStore: FileStore = {
     });
   },
   async writeBytes(path, bytes) {
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    await FileSystem.writeAsStringAsync(toFileUri(path), btoa(binary), {
+    await FileSystem.writeAsStringAsync(toFileUri(path), bytesToBase64(bytes), {
       encoding: FileSystem.EncodingType.Base64,
     });
   },

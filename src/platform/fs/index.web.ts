@@ -1,5 +1,6 @@
 // Browsers: the origin-private file system. Paths read "opfs:/<folder>/<name>"; players get
 // object URLs of the files, which the other operations accept as well.
+import { bytesToBase64 } from '../../services/utils/base64';
 import { DOWNLOAD_STALL_MS, type DownloadOutcome, type FileStore } from './types';
 
 const SCHEME = 'opfs:';
@@ -97,14 +98,6 @@ async function writeStream(
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 let jobs = 0;
 
 export const fileStore: FileStore = {
@@ -185,7 +178,7 @@ export const fileStore: FileStore = {
   },
   async readAsBase64(target) {
     const file = await (await fileHandle(target)).getFile();
-    return toBase64(new Uint8Array(await file.arrayBuffer()));
+    return bytesToBase64(new Uint8Array(await file.arrayBuffer()));
   },
   async writeBytes(target, bytes) {
     await writeStream(target, new Blob([bytes as Uint8Array<ArrayBuffer>]).stream(), () => {});

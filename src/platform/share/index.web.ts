@@ -1,18 +1,12 @@
 // Browsers: the Web Share API with the file where it can share files, else a download link.
+import { base64ToBytes } from '../../services/utils/base64';
 import type { Share, ShareFileOptions, ShareOutcome } from './types';
 
 export type { Share, ShareFileOptions, ShareOutcome } from './types';
 
-function toBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 async function shareFile(options: ShareFileOptions): Promise<ShareOutcome> {
   const name = `${options.fileName}.${options.extension}`;
-  const blob = new Blob([toBytes(options.base64)], { type: options.mimeType });
+  const blob = new Blob([base64ToBytes(options.base64)], { type: options.mimeType });
   const file =
     typeof File === 'function' ? new File([blob], name, { type: options.mimeType }) : null;
   if (file && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {

@@ -4,7 +4,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { NativeRsa } from '../../../server/src/rsa';
 import { config } from '../config';
 import { rsaEncrypt } from './crypto';
-import { encryptPkcs1, modPow, publicKeyFromPem, toBase64 } from './rsa';
+import { encryptPkcs1, modPow, publicKeyFromPem } from './rsa';
 import { privateDecryptPkcs1, testKeys } from './testing/loopback';
 
 const keys = testKeys();
@@ -124,11 +124,6 @@ describe('the arithmetic', () => {
     let expected = 1n;
     for (let i = 0n; i < exponent; i++) expected = (expected * base) % modulus;
     expect(modPow(base, exponent, modulus)).toBe(expected);
-  });
-
-  it.each([0, 1, 2, 3, 4, 5, 128])('toBase64 of %i bytes is the standard Base64', (length) => {
-    const bytes = crypto.randomBytes(length);
-    expect(toBase64(new Uint8Array(bytes))).toBe(bytes.toString('base64'));
   });
 });
 

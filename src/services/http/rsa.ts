@@ -2,6 +2,7 @@
 // and BigInt arithmetic. Only the public operation is here, so nothing in it is secret.
 import { getRandomBytes } from 'expo-crypto';
 
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { toHex, utf8 } from './digest';
 
 export interface RsaPublicKey {
@@ -9,40 +10,6 @@ export interface RsaPublicKey {
   e: bigint;
   /** The modulus's length in bytes. */
   size: number;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64].map((char, i) => [char, i]));
-
-export function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const chunk = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    text += BASE64[chunk >> 18] + BASE64[(chunk >> 12) & 63];
-    text += i + 1 < bytes.length ? BASE64[(chunk >> 6) & 63] : '=';
-    text += i + 2 < bytes.length ? BASE64[chunk & 63] : '=';
-  }
-  return text;
-}
-
-function fromBase64(text: string): Uint8Array {
-  const body = text.replace(/\s+/g, '').replace(/={0,2}$/, '');
-  if (body.length % 4 === 1) throw new Error('bad Base64 length');
-  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
-  let count = 0;
-  let at = 0;
-  for (const char of body) {
-    const value = BASE64_VALUE.get(char);
-    if (value === undefined) throw new Error('not Base64');
-    bits = ((bits << 6) | value) & 0xffffff;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      bytes[at++] = (bits >> count) & 0xff;
-    }
-  }
-  return bytes;
 }
 
 const SEQUENCE = 0x30;
@@ -129,7 +96,7 @@ export function publicKeyFromPem(pem: string): RsaPublicKey {
   const match =
     /-----BEGIN (RSA PUBLIC KEY|PUBLIC KEY)-----([A-Za-z0-9+/=\s]*)-----END \1-----/.exec(pem);
   if (!match) throw new Error('not a PEM public key');
-  const der = fromBase64(match[2]);
+  const der = base64ToBytes(match[2]);
   return match[1] === 'PUBLIC KEY' ? spkiPublicKey(der) : rsaPublicKey(der);
 }
 
@@ -179,5 +146,5 @@ let parsedKey: { pem: string; key: RsaPublicKey } | undefined;
 /** RSA PKCS#1 v1.5 of the text's UTF-8 bytes with the PEM key, as Base64; throws when it cannot. */
 export function encryptPkcs1(pem: string, text: string): string {
   if (parsedKey?.pem !== pem) parsedKey = { pem, key: publicKeyFromPem(pem) };
-  return toBase64(encryptBytes(parsedKey.key, utf8(text)));
+  return bytesToBase64(encryptBytes(parsedKey.key, utf8(text)));
 }
