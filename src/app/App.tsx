@@ -69,8 +69,8 @@ export default function App() {
   const [appActive, setAppActive] = useState(true);
   // The toast host draws a hidden toast and starts its animation as it mounts; the first page is
   // drawn before it, and nothing can have shown a toast by then.
-  const [chromeDrawn, setChromeDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setChromeDrawn(true)), []);
+  const [showToastHost, setShowToastHost] = useState(false);
+  useEffect(() => afterNextPaint(() => setShowToastHost(true)), []);
   const userRef = useRef(userInfo);
   useEffect(() => {
     userRef.current = userInfo;
@@ -150,7 +150,7 @@ export default function App() {
             <PrivacyConsent {...consentDeps} />
           </NavigationContainer>
         </KeyboardRoot>
-        {chromeDrawn ? <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} /> : null}
+        {showToastHost ? <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} /> : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

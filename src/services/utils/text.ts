@@ -30,11 +30,11 @@ export type TextStyleName = keyof typeof TABLE;
  * in the list every new character is looked up among all the fonts installed, which held up the
  * first drawing of each page.
  */
-export const webFontFamily =
+const webFontFamily =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, "PingFang SC", ' +
   '"Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif';
 
-/** The face every text of the app is set in (the platform's own on phones). */
+/** The face the text styles below and the tab bar set (the platform's own on phones). */
 export const fontFace: Pick<TextStyle, 'fontFamily'> =
   Platform.OS === 'web' ? { fontFamily: webFontFamily } : {};
 
