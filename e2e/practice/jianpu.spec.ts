@@ -12,6 +12,7 @@ import {
   resetServer,
   scoreFrame,
   shooter,
+  warmScoreFrame,
 } from './songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
@@ -73,7 +74,7 @@ test('茉莉花, a numbered sheet with MusicXML, opens in 简谱 with no PDF', a
   await expect.poll(() => digitCount(page)).toBeGreaterThan(0);
   // Its detail got the score view ready, as for a staff song: 600 ms after the card was drawn,
   // which a quick tap on 简谱 may beat.
-  await expect.poll(() => page.frames().some((frame) => frame.name() === 'warm-score')).toBe(true);
+  await expect.poll(() => warmScoreFrame(page) !== undefined).toBe(true);
   await shot(page, 'jianpu-simple');
 });
 

@@ -5,7 +5,7 @@ import { type Page } from '@playwright/test';
 
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { catalogueSong, resetServer, scoreFrame, shooter } from './songs';
+import { catalogueSong, resetServer, scoreFrame, shooter, warmScoreFrame } from './songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/practice-shots');
 
@@ -54,9 +54,7 @@ test.describe('playback', () => {
     await expect
       .poll(
         async () =>
-          (await page
-            .frames()
-            .find((f) => f.name() === 'warm-score')
+          (await warmScoreFrame(page)
             ?.evaluate(() =>
               (window as unknown as { scoreViewProbe: () => Probe }).scoreViewProbe(),
             )

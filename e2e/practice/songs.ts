@@ -79,6 +79,10 @@ export async function openPracticeFromHome(
 export const isScoreFrame = (frame: Frame) =>
   /^about:srcdoc$|\/frame\.html$/.test(frame.url()) && !frame.name().startsWith('warm-');
 
+/** The hidden frame the song detail keeps warm for the score view, once it is there. */
+export const warmScoreFrame = (page: Page) =>
+  page.frames().find((frame) => frame.name() === 'warm-score');
+
 export function scoreFrame(page: Page): Frame {
   const frame = page.frames().find(isScoreFrame);
   if (!frame) throw new Error('the score view is not there');

@@ -3,7 +3,13 @@
 // by address there; the song detail's warm-up goes the same way.
 import { openHome, signIn } from '../catalogue/session';
 import { expect, test } from '../fixtures';
-import { isScoreFrame, openPracticeFromHome, resetServer, shooter } from '../practice/songs';
+import {
+  isScoreFrame,
+  openPracticeFromHome,
+  resetServer,
+  shooter,
+  warmScoreFrame,
+} from '../practice/songs';
 
 const shot = shooter(process.env.PRACTICE_SHOTS ?? 'test-results/score-origin-shots');
 
@@ -52,14 +58,7 @@ test('the score is drawn in the frame page of the score origin, its renderer loa
   ).toBe(true);
 
   // The detail's warm-up starts 600 ms after its card is drawn, which the page may beat.
-  await expect
-    .poll(() =>
-      page
-        .frames()
-        .find((f) => f.name() === 'warm-score')
-        ?.url(),
-    )
-    .toBe(`${scoreOrigin}/frame.html`);
+  await expect.poll(() => warmScoreFrame(page)?.url()).toBe(`${scoreOrigin}/frame.html`);
 
   await expect(page.getByRole('button', { name: '播放' })).toBeEnabled();
   await shot(page, 'practice-score-origin');
