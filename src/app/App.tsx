@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, BackHandler, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
@@ -22,7 +21,8 @@ import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
 import { showShortToast } from './shortToast';
-import { TOAST_TOP_OFFSET, toastConfig } from './toastLook';
+import { startMetrics } from './startMetrics';
+import ToastHost from './ToastHost';
 import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -67,6 +67,7 @@ function hideLaunchScreen() {
 export default function App() {
   const [userInfo, setUserInfoState] = useState<UserInfo | undefined>(app.userInfo);
   const [appActive, setAppActive] = useState(true);
+  const [metrics] = useState(startMetrics);
   // The toast host draws a hidden toast and starts its animation as it mounts; the first page is
   // drawn before it, and nothing can have shown a toast by then.
   const [showToastHost, setShowToastHost] = useState(false);
@@ -132,7 +133,7 @@ export default function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardRoot>
           <NavigationContainer
             ref={navigationRef}
@@ -150,7 +151,7 @@ export default function App() {
             <PrivacyConsent {...consentDeps} />
           </NavigationContainer>
         </KeyboardRoot>
-        {showToastHost ? <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} /> : null}
+        {showToastHost ? <ToastHost /> : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,4 +1,4 @@
-import Toast from 'react-native-toast-message';
+import { withToast } from './toastEngine';
 
 /** What a toast reports: an error looks different from a confirmation or a plain notice. */
 export type ToastKind = 'info' | 'success' | 'error';
@@ -26,22 +26,24 @@ export function showToast({
   kind = 'info',
 }: ToastOptions) {
   shownAt = Date.now();
-  Toast.show({
-    type: kind,
-    text1: text,
-    text2: description,
-    position,
-    autoHide: duration > 0,
-    visibilityTime: duration > 0 ? duration : undefined,
-    onHide: () => {
-      shownAt = null;
-    },
-  });
+  withToast((toast) =>
+    toast.show({
+      type: kind,
+      text1: text,
+      text2: description,
+      position,
+      autoHide: duration > 0,
+      visibilityTime: duration > 0 ? duration : undefined,
+      onHide: () => {
+        shownAt = null;
+      },
+    }),
+  );
 }
 
 export function hideAllToasts(): void {
   shownAt = null;
-  Toast.hide();
+  withToast((toast) => toast.hide());
 }
 
 /** On a page change: a toast about the page left behind goes with it. */

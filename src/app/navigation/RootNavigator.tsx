@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { colors } from '../../theme';
 import { AdvertisingPage, WelcomePage } from '../launch';
 import { makePendingScreen } from '../screens/PendingScreen';
 import GlobalPrompts from './GlobalPrompts';
+import { createStack } from './createStack';
 import { createScreenSource } from './lazyScreens';
 import { loadScreens } from './loadScreens';
 import type { ScreenComponent } from './registry';
@@ -16,7 +16,7 @@ import type { RootStackParamList, RouteName, TabParamList } from './routes';
 import { createTabNavigator } from './TabNavigator';
 import { pendingTitles } from './titles';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 const Tab = createTabNavigator<TabParamList>();
 
 /** The launch pages come with the start; every other screen may come after the first frame. */
