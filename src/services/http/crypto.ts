@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { random } from '../../platform/random';
 
 import { config } from '../config';
 import { md5Bytes, sha256Bytes, toHex, utf8 } from './digest';
@@ -31,7 +31,7 @@ export function rsaEncrypt(text?: string | null): string {
 
 /** 32 random lower-case hex digits shaped as a version-4 UUID without dashes. */
 export function createNonce(): string {
-  const bytes = getRandomBytes(16);
+  const bytes = random.randomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   return toHex(bytes);

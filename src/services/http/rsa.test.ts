@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import * as ExpoCrypto from 'expo-crypto';
 
 import { NativeRsa } from '../../../server/src/rsa';
+import { random } from '../../platform/random';
 import { config } from '../config';
 import { rsaEncrypt } from './crypto';
 import { encryptPkcs1, modPow, publicKeyFromPem } from './rsa';
@@ -55,10 +55,10 @@ describe('encryptPkcs1', () => {
   });
 
   it('draws again for every zero the random source gives', () => {
-    const real = ExpoCrypto.getRandomBytes;
+    const real = random.randomBytes;
     // Every other byte zero: a padding that kept them would end early and lose the message.
     const spy = jest
-      .spyOn(ExpoCrypto, 'getRandomBytes')
+      .spyOn(random, 'randomBytes')
       .mockImplementation((count) => real(count).map((byte, i) => (i % 2 ? 0 : byte | 1)));
     try {
       const cipher = encryptPkcs1(keys.publicKey, 'melody2024');

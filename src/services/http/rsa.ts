@@ -1,6 +1,6 @@
 // RSA PKCS#1 v1.5 encryption with the server's public key: a DER reader for the two PEM forms
 // and BigInt arithmetic. Only the public operation is here, so nothing in it is secret.
-import { getRandomBytes } from 'expo-crypto';
+import { random } from '../../platform/random';
 
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { toHex, utf8 } from './digest';
@@ -116,9 +116,9 @@ const MIN_PADDING = 8;
 
 /** `count` random bytes none of which is zero: zeros are drawn again. */
 function nonZeroRandomBytes(count: number): Uint8Array {
-  const bytes = getRandomBytes(count);
+  const bytes = random.randomBytes(count);
   for (let i = 0; i < count; i++) {
-    while (bytes[i] === 0) bytes[i] = getRandomBytes(1)[0];
+    while (bytes[i] === 0) bytes[i] = random.randomBytes(1)[0];
   }
   return bytes;
 }
