@@ -4,6 +4,9 @@
 // the same for an empty Expo app built and served the same way (bench/empty-app), as the
 // yardstick. The empty app is not tapped, so the harness's own reaction to a button (measured on
 // an idle page) is taken off the app's figure; the figure with it stays in the results.
+// Playwright reads the page in steps (after 0, 20, 50, 100, 100 ms), so the same times are also
+// stamped in the page itself (`inPage`): when the skip button, the tab bar and the empty app's
+// text were first in a frame, and the tap's pointerdown.
 // Run: BENCH_PORT=8197 npx tsx bench/shell-web.ts → bench/results/shell.json (exit 1 on a missed goal)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type Page } from 'playwright-core';
 
-import { launchBrowser, median, root, startServer, type RunningServer } from './web-app';
+import { launchBrowser, median, root, round, startServer, type RunningServer } from './web-app';
 
 /** The app listens here (its score view on the next port) and the empty app two ports on. */
 const port = Number(process.env.BENCH_PORT ?? 8197);
@@ -63,6 +66,31 @@ function buildEmptyApp(): void {
     stdio: 'inherit',
   });
 }
+
+/**
+ * Stamps, in page time, the first frame with each element the benchmark waits for, and the tap.
+ * A string: under tsx a function's inner helpers are renamed into calls the page lacks.
+ */
+const STAMPS = `(() => {
+  const marks = {};
+  window.__stamps = marks;
+  const byText = (path) => document.evaluate(path, document, null, 9, null).singleNodeValue;
+  const seen = (name, element) => {
+    if (!(name in marks) && element && element.checkVisibility()) marks[name] = performance.now();
+  };
+  const frame = () => {
+    seen('skip', byText("//*[contains(text(),'跳过')]"));
+    seen('tabs', document.querySelector('[role="tab"]'));
+    seen('ready', byText("//*[text()='ready']"));
+    if (!('tabs' in marks) && !('ready' in marks)) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  addEventListener('pointerdown', () => { if (!('tap' in marks)) marks.tap = performance.now(); }, true);
+})()`;
+
+type Stamps = Partial<Record<'skip' | 'tabs' | 'ready' | 'tap', number>>;
+const stamps = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __stamps: Stamps }).__stamps);
 
 async function serve(webDir: string, at: number, env: Record<string, string> = {}) {
   process.env.WEB_DIR = webDir;
@@ -157,6 +185,12 @@ async function main() {
   const harness: number[] = [];
   const tabSwitch: number[] = [];
   const songPage: number[] = [];
+  const inPage = {
+    skip: [] as number[],
+    tapToBar: [] as number[],
+    app: [] as number[],
+    empty: [] as number[],
+  };
   let startJs = { bytes: 0, decoded: 0 };
   let laterJs = { bytes: 0, decoded: 0 };
   const startPaths = startScripts(path.join(root, 'dist'));
@@ -169,6 +203,7 @@ async function main() {
         isMobile: true,
         hasTouch: true,
       });
+      await context.addInitScript({ content: STAMPS });
       const page = await context.newPage();
       let start = Date.now();
       await page.goto(`${app.origin}/`);
@@ -187,6 +222,11 @@ async function main() {
         .then(() => Date.now());
       await page.getByText(/s跳过$/).click();
       toTabs.push((await tabsAt) - start);
+      const marks = await stamps(page);
+      inPage.skip.push(marks.skip!);
+      inPage.tapToBar.push(marks.tabs! - marks.tap!);
+      // From the navigation to the bar, less the wait between the skip button and the tap.
+      inPage.app.push(marks.tabs! - (marks.tap! - marks.skip!));
       const later = await navigationTimes(page);
       tabSwitch.push(later.tabSwitch);
       songPage.push(later.songPage);
@@ -199,6 +239,7 @@ async function main() {
         isMobile: true,
         hasTouch: true,
       });
+      await emptyContext.addInitScript({ content: STAMPS });
       const emptyPage = await emptyContext.newPage();
       await emptyPage.goto(`${empty.origin}/`);
       await emptyPage.getByText('ready').waitFor();
@@ -206,6 +247,7 @@ async function main() {
       await emptyPage.reload();
       await emptyPage.getByText('ready').waitFor();
       toEmpty.push(Date.now() - start);
+      inPage.empty.push((await stamps(emptyPage)).ready!);
       await emptyContext.close();
     }
   } finally {
@@ -236,6 +278,14 @@ async function main() {
     emptyAppMs: { median: median(toEmpty), runs: toEmpty },
     tabSwitchMs: { median: median(tabSwitch), runs: tabSwitch },
     songPageOpenMs: { median: median(songPage), runs: songPage },
+    // The page's own stamps, ms from the navigation, medians.
+    inPage: {
+      tabBarVsEmptyApp: Number((median(inPage.app) / median(inPage.empty)).toFixed(2)),
+      skipButtonMs: round(median(inPage.skip), 1),
+      tapToTabBarMs: round(median(inPage.tapToBar), 1),
+      tabBarWithoutTapWaitMs: round(median(inPage.app), 1),
+      emptyAppMs: round(median(inPage.empty), 1),
+    },
     measuredAt: new Date().toISOString(),
   };
   const file = path.join(root, 'bench', 'results', 'shell.json');

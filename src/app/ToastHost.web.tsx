@@ -1,7 +1,10 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 
-// The library and its animations stay out of the start bundle; the host is drawn after the
-// first frame anyway, and calls made before it are kept (toastEngine.web.ts).
+import { whenLaunchSettles } from './navigation/launchTasks';
+
+// The library and its animations stay out of the start bundle, and come when the screens are
+// asked for. A toast asked for before (a launch page's failed request) is kept and shown then,
+// at most a second or so late (toastEngine.web.ts).
 const Host = lazy<ComponentType>(() =>
   import('./toastHostChunk').catch((error: unknown) => {
     console.warn('toasts not loaded', error);
@@ -11,9 +14,11 @@ const Host = lazy<ComponentType>(() =>
 
 /** Where the app's toasts are drawn, above every page. */
 export default function ToastHost() {
-  return (
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenLaunchSettles(() => setWanted(true)), []);
+  return wanted ? (
     <Suspense fallback={null}>
       <Host />
     </Suspense>
-  );
+  ) : null;
 }

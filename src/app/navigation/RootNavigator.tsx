@@ -9,6 +9,7 @@ import { AdvertisingPage, WelcomePage } from '../launch';
 import { makePendingScreen } from '../screens/PendingScreen';
 import GlobalPrompts from './GlobalPrompts';
 import { createStack } from './createStack';
+import { launchSettled } from './launchTasks';
 import { createScreenSource } from './lazyScreens';
 import { loadScreens } from './loadScreens';
 import type { ScreenComponent } from './registry';
@@ -21,7 +22,10 @@ const Tab = createTabNavigator<TabParamList>();
 
 /** The launch pages come with the start; every other screen may come after the first frame. */
 const launchPages = { WelcomePage, AdvertisingPage };
-const screenSource = createScreenSource(loadScreens);
+const screenSource = createScreenSource(() => {
+  launchSettled();
+  return loadScreens();
+});
 
 /** Stack routes after `Tabs`, in declaration order: sign-in, home, then mine routes. */
 export const STACK_ROUTES: Exclude<RouteName, 'Tabs'>[] = [
