@@ -11,6 +11,10 @@ import { screens as practiceScreens } from '../../screens/practice/routes';
 import VersionPage from '../version/VersionPage';
 import type { ScreenRegistry } from './registry';
 
+// The browser's toast host comes with the screens (ToastHost.web.tsx): in a chunk of its own it
+// shared the animation library with them, and the page loaded that shared part at start.
+export { default as ToastHost } from '../toastHostChunk';
+
 // Dates are written only by the screens, so their locale comes with them.
 dayjs.locale('zh-cn');
 
