@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
 import { getItem } from '../services/store';
-import { afterNextPaint } from '../services/utils/afterPaint';
 import type { UserInfo } from '../services/types/user';
 import GestureRoot from './GestureRoot';
 import KeyboardRoot from './KeyboardRoot';
@@ -68,10 +67,6 @@ export default function App() {
   const [userInfo, setUserInfoState] = useState<UserInfo | undefined>(app.userInfo);
   const [appActive, setAppActive] = useState(true);
   const [metrics] = useState(startMetrics);
-  // The toast host draws a hidden toast and starts its animation as it mounts; the first page is
-  // drawn before it, and nothing can have shown a toast by then.
-  const [showToastHost, setShowToastHost] = useState(false);
-  useEffect(() => afterNextPaint(() => setShowToastHost(true)), []);
   const userRef = useRef(userInfo);
   useEffect(() => {
     userRef.current = userInfo;
@@ -151,7 +146,7 @@ export default function App() {
             <PrivacyConsent {...consentDeps} />
           </NavigationContainer>
         </KeyboardRoot>
-        {showToastHost ? <ToastHost /> : null}
+        <ToastHost />
       </SafeAreaProvider>
     </GestureRoot>
   );
