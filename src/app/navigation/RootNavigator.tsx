@@ -119,9 +119,24 @@ const TAB_PAGES = {
   MinePage: afterTabBar(screenFor('MinePage')),
 };
 
+/**
+ * False until the tab bar has been painted and the screens are there. Until then the page behind
+ * the bar is the placeholder it would show anyway, drawn once instead of twice.
+ */
 function useTabBarDrawn(): boolean {
   const [isDrawn, setDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setDrawn(true);
+    };
+    // A chunk that fails to come is asked for again by the page's own placeholder.
+    const cancel = afterNextPaint(() => void screenSource.preload().then(show, show));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
   return isDrawn;
 }
 
