@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, BackHandler, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkForUpdateOnResume } from '../platform/updates';
 import { app, installNavigation, setAppUser, setPlatformData } from '../services/session';
@@ -20,7 +19,7 @@ import { ActivityTracker } from './session/activity';
 import { createBackButtonHandler } from './session/backButton';
 import { UserContext, type UserContextValue } from './session/UserContext';
 import { showShortToast } from './shortToast';
-import { startMetrics } from './startMetrics';
+import SafeAreaRoot from './SafeAreaRoot';
 import ToastHost from './ToastHost';
 import PrivacyConsent, { type PrivacyConsentProps } from './launch/PrivacyConsent';
 
@@ -66,7 +65,6 @@ function hideLaunchScreen() {
 export default function App() {
   const [userInfo, setUserInfoState] = useState<UserInfo | undefined>(app.userInfo);
   const [appActive, setAppActive] = useState(true);
-  const [metrics] = useState(startMetrics);
   const userRef = useRef(userInfo);
   useEffect(() => {
     userRef.current = userInfo;
@@ -128,7 +126,7 @@ export default function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaRoot>
         <KeyboardRoot>
           <NavigationContainer
             ref={navigationRef}
@@ -147,7 +145,7 @@ export default function App() {
           </NavigationContainer>
         </KeyboardRoot>
         <ToastHost />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
