@@ -61,6 +61,8 @@ test('a skip tapped as soon as the advertisement shows lands on the tab bar, the
   await shot(page, 'home-after-skip');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('点击登录')).toBeVisible();
+  // The browser's tab is named after the app, not after a route.
+  await expect(page).toHaveTitle('melodyNest');
 });
 
 test('the advertisement covers everything until it is left, then the tab bar and Home show', async ({

@@ -27,6 +27,10 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// The pages draw their own titles; left on, the library names the browser's tab after the route
+// ("SongPage"). The tab keeps the app's name from the page.
+const DOCUMENT_TITLE = { enabled: false };
+
 const consentDeps: PrivacyConsentProps = {
   openProtocol: (title) => {
     if (navigationRef.isReady()) navigationRef.navigate('ProtocolPage', { title });
@@ -131,6 +135,7 @@ export default function App() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            documentTitle={DOCUMENT_TITLE}
             onStateChange={() => hideToastsOfPreviousPage()}
           >
             {/* Edge-to-edge: the bar is translucent over a transparent background by default. */}
