@@ -126,16 +126,9 @@ const TAB_PAGES = {
 function useTabBarDrawn(): boolean {
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => {
-    let live = true;
-    const show = () => {
-      if (live) setDrawn(true);
-    };
+    const show = () => setDrawn(true);
     // A chunk that fails to come is asked for again by the page's own placeholder.
-    const cancel = afterNextPaint(() => void screenSource.preload().then(show, show));
-    return () => {
-      live = false;
-      cancel();
-    };
+    return afterNextPaint(() => void screenSource.preload().then(show, show));
   }, []);
   return isDrawn;
 }
